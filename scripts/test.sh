@@ -1,0 +1,18 @@
+#!/usr/bin/env bash
+# Every test: typecheck, lint, unit and component tests, then the browser
+# journeys in headless Chromium against the reference services.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+echo "== typecheck"
+npx tsc --noEmit
+echo "== lint"
+npx biome check .
+echo "== unit and component tests"
+npx vitest run
+echo "== build"
+npx vite build --logLevel warn
+echo "== browser tests"
+CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
+export CHROMIUM_PATH
+npx vitest run -c vitest.e2e.config.ts

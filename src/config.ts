@@ -1,0 +1,34 @@
+// Build-time configuration. A base address left empty means the origin the
+// app was served from, so the built app talks to whatever reference services
+// served it.
+const env = import.meta.env;
+
+function base(value: string | undefined): string {
+  const v = (value ?? "").trim().replace(/\/+$/, "");
+  if (v) return v;
+  return typeof location === "undefined" ? "" : location.origin;
+}
+
+export interface Config {
+  listingBase: string;
+  reviewBase: string;
+  mediaBase: string;
+  clientKey: string;
+  mapsKeyAndroid: string;
+  mapsKeyOther: string;
+  mapsScriptUrl: string;
+  supportEmail: string;
+  contactEmail: string;
+}
+
+export const config: Config = {
+  listingBase: base(env.VITE_LISTING_BASE),
+  reviewBase: base(env.VITE_REVIEW_BASE),
+  mediaBase: base(env.VITE_MEDIA_BASE),
+  clientKey: env.VITE_CLIENT_KEY ?? "",
+  mapsKeyAndroid: env.VITE_MAPS_KEY_ANDROID ?? "",
+  mapsKeyOther: env.VITE_MAPS_KEY_OTHER ?? "",
+  mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL || "/maps/api/js",
+  supportEmail: env.VITE_SUPPORT_EMAIL || "support@brasslark.example",
+  contactEmail: env.VITE_CONTACT_EMAIL || "hello@brasslark.example",
+};

@@ -1,0 +1,15 @@
+import type { Platform } from "./types.ts";
+
+let current: Platform | undefined;
+
+/** Start-up (or a test) hands in the platform before anything else runs. */
+export function setPlatform(p: Platform): void {
+  current = p;
+}
+
+export function platform(): Platform {
+  if (!current) throw new Error("platform not set");
+  return current;
+}
+
+export type { ConnectionType, DeviceBridge, DeviceStore, Platform, WebClient } from "./types.ts";

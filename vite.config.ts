@@ -1,0 +1,80 @@
+import { cpSync, existsSync } from "node:fs";
+import { resolve } from "node:path";
+import { defineConfig, type Plugin } from "vite";
+import { clientKey } from "./settings.ts";
+
+const root = resolve(import.meta.dirname, "www");
+
+function origin(address: string | undefined): string {
+  if (!address) return "";
+  try {
+    return new URL(address).origin;
+  } catch {
+    return "";
+  }
+}
+
+// Scripts may come only from the app itself, the listing service (its ad
+// script) and the Maps script's origin; nothing from the network runs inline.
+function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin {
+  const scriptSources = ["'self'", origin(env.VITE_LISTING_BASE), origin(env.VITE_MAPS_SCRIPT_URL)]
+    .filter(Boolean)
+    .join(" ");
+  const policy = [
+    "default-src 'self'",
+    `script-src ${scriptSources}`,
+    "style-src 'self' 'unsafe-inline'",
+    "img-src * data: blob:",
+    "connect-src *",
+    "frame-src *",
+    "object-src 'none'",
+    "base-uri 'self'",
+  ].join("; ");
+  return {
+    name: "brasslark-csp",
+    transformIndexHtml(html) {
+      return html.replace("%CSP%", policy);
+    },
+  };
+}
+
+// The shipped pictures are referenced by relative path at run time.
+function copyPictures(): Plugin {
+  return {
+    name: "brasslark-pics",
+    apply: "build",
+    writeBundle(options) {
+      const out = options.dir ?? resolve(import.meta.dirname, "dist");
+      const pics = resolve(root, "pics");
+      if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env: Record<string, string | undefined> = { ...process.env };
+  env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
+  const listing = env.VITE_LISTING_BASE;
+  if (mode === "production" && listing && !listing.startsWith("https:")) {
+    throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
+  }
+  return {
+    root,
+    base: "./",
+    publicDir: false,
+    envDir: import.meta.dirname,
+    define: {
+      "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
+    },
+    plugins: [contentSecurityPolicy(env), copyPictures()],
+    server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
+    build: {
+      outDir: resolve(import.meta.dirname, "dist"),
+      emptyOutDir: true,
+      target: "es2020",
+      rollupOptions: {
+        input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
+      },
+    },
+  };
+});

@@ -1,0 +1,12 @@
+import { defineConfig } from "vitest/config";
+
+// Unit and component tests. DOM tests name their environment in a
+// `@vitest-environment happy-dom` comment at the top of the file.
+export default defineConfig({
+  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+  test: {
+    include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
+    environment: "node",
+    restoreMocks: true,
+  },
+});
