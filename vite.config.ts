@@ -62,6 +62,7 @@ export default defineConfig(({ mode }) => {
     root,
     base: "./",
     publicDir: false,
+    oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
     envDir: import.meta.dirname,
     define: {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),

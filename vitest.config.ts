@@ -3,7 +3,7 @@ import { defineConfig } from "vitest/config";
 // Unit and component tests. DOM tests name their environment in a
 // `@vitest-environment happy-dom` comment at the top of the file.
 export default defineConfig({
-  esbuild: { jsx: "automatic", jsxImportSource: "preact" },
+  oxc: { jsx: { runtime: "automatic", importSource: "preact" } },
   test: {
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",

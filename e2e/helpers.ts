@@ -1,0 +1,76 @@
+import { decompress } from "lz-string";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+
+export const KEY = "dev-client-key";
+
+export interface Opened {
+  context: BrowserContext;
+  page: Page;
+  /** Every request the page made, as addresses. */
+  requests: string[];
+}
+
+/** A fresh phone: its own device store, a phone-sized window. */
+export async function newPhone(browser: Browser, viewport = { width: 375, height: 812 }) {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on("request", (r) => requests.push(r.url()));
+  // Remembers whether the loading page ever showed.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawLoading: boolean };
+    w.sawLoading = false;
+    new MutationObserver(() => {
+      if (document.body?.textContent?.includes("Loading.. Please wait!")) w.sawLoading = true;
+    }).observe(document, { childList: true, subtree: true, characterData: true });
+  });
+  return { context, page, requests } satisfies Opened;
+}
+
+export async function stored(page: Page, key: string): Promise<unknown> {
+  const raw = await page.evaluate((k) => {
+    const v = localStorage.getItem(k);
+    // Code units as numbers: the stored text need not be valid UTF-16.
+    return v === null ? null : Array.from(v, (_c, i) => v.charCodeAt(i));
+  }, key);
+  if (raw === null) return undefined;
+  const text = decompress(fromCodes(raw));
+  return text === null ? undefined : JSON.parse(text);
+}
+
+export async function storedKeys(page: Page): Promise<string[]> {
+  return page.evaluate(() => Object.keys(localStorage).sort());
+}
+
+/** Writes a value the way the app stores it, with the package's compressor. */
+export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  const { compress } = await import("lz-string");
+  const c = compress(JSON.stringify(value));
+  const codes = Array.from(c, (_ch, i) => c.charCodeAt(i));
+  await page.evaluate(
+    ([k, units]) => {
+      const all = units as number[];
+      let v = "";
+      for (let i = 0; i < all.length; i += 8192)
+        v += String.fromCharCode(...all.slice(i, i + 8192));
+      localStorage.setItem(k as string, v);
+      localStorage.setItem(`${k}_date`, String(Date.now()));
+    },
+    [key, codes] as const,
+  );
+}
+
+export async function service(url: string, query: string): Promise<unknown> {
+  const res = await fetch(`${url}web-services.php?apikey=${KEY}&${query}`);
+  return res.json();
+}
+
+export const rows = (page: Page) => page.locator(".zerevud-cell");
+export const headerTitle = (page: Page) => page.locator(".header-title");
+
+function fromCodes(codes: number[]): string {
+  let s = "";
+  for (let i = 0; i < codes.length; i += 8192)
+    s += String.fromCharCode(...codes.slice(i, i + 8192));
+  return s;
+}

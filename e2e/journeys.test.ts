@@ -1,0 +1,259 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, startServices } from "./harness.ts";
+import { headerTitle, newPhone, rows, service, stored, storedKeys, storeValue } from "./helpers.ts";
+
+let browser: Browser;
+let services: Awaited<ReturnType<typeof startServices>>;
+let url: string;
+
+beforeAll(async () => {
+  services = await startServices();
+  url = services.url;
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+type Payload = { openmics: { rows?: { id: number | string }[] } };
+type Location = { id: number | string; name: string };
+
+async function payloadOf(id: number | string): Promise<Payload> {
+  return (await service(url, `fetch=openmics&loc_id=${id}&t=1`)) as Payload;
+}
+
+/** A location other than 12 that has events. */
+async function otherLocation(): Promise<Location> {
+  const all = (await service(url, "fetch=locations&ts=1")) as Location[];
+  for (const l of all) {
+    if (String(l.id) === "12") continue;
+    if ((await payloadOf(l.id)).openmics.rows?.length) return l;
+  }
+  throw new Error("seed has no second location with events");
+}
+
+/** Opens the app with its timers paused at the start. */
+async function openPaused(page: Page) {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(url);
+}
+
+describe("first start online", () => {
+  it("shows the loading page, then the list of location 12, and stores what the service sent", async () => {
+    const { page, context, requests } = await newPhone(browser);
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/fetch=openmics/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(url);
+    await expect.poll(() => headerTitle(page).textContent()).toBe("Loading.. Please wait!");
+    release();
+    const expected = await payloadOf(12);
+    await expect.poll(() => rows(page).count()).toBe(expected.openmics.rows?.length);
+    expect(await headerTitle(page).textContent()).toBe("Open Mics");
+    expect(await page.locator(".list-heading").textContent()).toBe("SPONSORS");
+    // The store holds the answer as received, readable by the reference package.
+    expect(await stored(page, "omevents_12")).toEqual(expected);
+    const keys = await storedKeys(page);
+    expect(keys).toContain("omevents_12_date");
+    const date = await page.evaluate(() => localStorage.getItem("omevents_12_date"));
+    expect(Math.abs(Number(date) - Date.now())).toBeLessThan(60_000);
+
+    // Started again, it shows the stored list without a request and without the loading page.
+    const before = requests.length;
+    await page.reload();
+    await expect.poll(() => rows(page).count()).toBe(expected.openmics.rows?.length);
+    expect(requests.slice(before).some((u) => u.includes("fetch=openmics"))).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
+    ).toBe(false);
+    await context.close();
+  });
+});
+
+describe("switching location", () => {
+  it("shows a stored location at once and an unstored one through the loading page", async () => {
+    const { page, context, requests } = await newPhone(browser);
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    const other = await otherLocation();
+    const select = page.locator("#location-selector");
+    await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+
+    await select.selectOption(String(other.id));
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading))
+      .toBe(true);
+    const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
+    await expect.poll(() => rows(page).count()).toBe(otherRows);
+    expect(await select.inputValue()).toBe(String(other.id));
+
+    const requested = requests.length;
+    await page.evaluate(() => {
+      (window as unknown as { sawLoading: boolean }).sawLoading = false;
+    });
+    await select.selectOption("12");
+    await expect.poll(() => rows(page).count()).toBe((await payloadOf(12)).openmics.rows?.length);
+    expect(requests.slice(requested).some((u) => u.includes("fetch=openmics"))).toBe(false);
+    expect(
+      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
+    ).toBe(false);
+    await context.close();
+  });
+});
+
+describe("offline", () => {
+  it("starts on the server-busy page, shows the no-internet panel, and recovers when back online", async () => {
+    const { page, context } = await newPhone(browser);
+    await openPaused(page);
+    await context.setOffline(true);
+    await page.clock.runFor(200);
+    await expect.poll(() => page.locator("h2", { hasText: "Quavera Server Busy" }).count()).toBe(1);
+    await page.clock.runFor(4000);
+    const panel = page.locator("[data-no-internet]");
+    await expect
+      .poll(() => panel.textContent())
+      .toContain("Please reopen the application after connecting to internet.");
+    // The footer button stays while the panel replaces the content area.
+    expect(await page.locator(".footer-button").textContent()).toBe("Report System Admin");
+
+    await context.setOffline(false);
+    await expect.poll(() => page.locator("[data-no-internet] img").count()).toBe(1);
+    const navigated = page.waitForEvent("framenavigated");
+    await page.clock.runFor(3000);
+    await navigated;
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await context.close();
+  });
+});
+
+describe("a failing service", () => {
+  it.each([
+    ["answering 500", { status: 500, body: "oops" }],
+    ["answering a body that is not JSON", { status: 200, body: "<html>not json</html>" }],
+    ["stopped", null],
+  ])(
+    "%s: the server-busy page, and Tap here shows the previous location's list",
+    async (_name, reply) => {
+      const { page, context } = await newPhone(browser);
+      await openPaused(page);
+      await page.clock.runFor(200);
+      const count12 = (await payloadOf(12)).openmics.rows?.length;
+      await expect.poll(() => rows(page).count()).toBe(count12);
+      const other = await otherLocation();
+      await page.route(/fetch=openmics/, (route) =>
+        reply
+          ? route.fulfill({ ...reply, contentType: "application/json" })
+          : route.abort("connectionrefused"),
+      );
+      await page.locator("#location-selector").selectOption(String(other.id));
+      await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
+      expect(await page.locator(".notice").textContent()).toContain(
+        "We apologize for the inconvenience",
+      );
+      expect(await stored(page, `omevents_${other.id}`)).toBeUndefined();
+      await page.getByText("Tap here").click();
+      await expect.poll(() => rows(page).count()).toBe(count12);
+      expect(await page.locator("#location-selector").inputValue()).toBe("12");
+      await context.close();
+    },
+  );
+
+  it("after a failed first load, Tap here shows an empty list, not the empty-state text", async () => {
+    const { page, context } = await newPhone(browser);
+    await page.route(/fetch=openmics/, (route) => route.fulfill({ status: 500, body: "" }));
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
+    await page.getByText("Tap here").click();
+    await expect.poll(() => page.locator(".list-heading").count()).toBe(1);
+    expect(await rows(page).count()).toBe(0);
+    expect(await page.getByText("No Events Found").count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe("start-up refresh", () => {
+  it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
+    const { page, context } = await newPhone(browser);
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    expect(await stored(page, "locations")).toBeDefined();
+
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => {
+      release = r;
+    });
+    await page.route(/fetch=zerevud_all/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    await page.clock.runFor(3700);
+    expect(await page.locator(".header-spinner").count()).toBe(0);
+    await page.clock.runFor(200);
+    await expect.poll(() => page.locator(".header-spinner").count()).toBe(1);
+    const spinner = page.locator(".header-spinner");
+    expect(await spinner.evaluate((el) => el.previousElementSibling?.id)).toBe("menu-link");
+    release();
+    await expect.poll(() => page.locator(".header-spinner").count()).toBe(0);
+    const locations = (await service(url, "fetch=locations&ts=1")) as Location[];
+    for (const l of locations) {
+      expect(await stored(page, `omevents_${l.id}`)).toEqual(await payloadOf(l.id));
+    }
+    await context.close();
+  });
+
+  it("does nothing when automatic update is off", async () => {
+    const { page, context, requests } = await newPhone(browser);
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await storeValue(page, "auto_updated", 0);
+    await page.reload();
+    await page.clock.runFor(10_000);
+    expect(await page.locator(".header-spinner").count()).toBe(0);
+    expect(requests.some((u) => u.includes("fetch=zerevud_all"))).toBe(false);
+    await context.close();
+  });
+});
+
+describe("drawer", () => {
+  it("opens and closes once per tap of the menu button; an entry navigates and closes it", async () => {
+    const { page, context } = await newPhone(browser);
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    const content = page.locator("#content");
+    const isOpen = () => content.evaluate((el) => el.classList.contains("drawer-open"));
+    await page.locator("#menu-link").click();
+    expect(await isOpen()).toBe(true);
+    await page.clock.runFor(500);
+    await page.locator("#menu-link").click({ force: true });
+    expect(await isOpen()).toBe(false);
+    await page.locator("#menu-link").click();
+    expect(await isOpen()).toBe(true);
+    await page.clock.runFor(500);
+    await page.locator("#left-drawer a", { hasText: "Update" }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
+    expect(await isOpen()).toBe(false);
+    await page.locator("#menu-link").click();
+    await page.clock.runFor(500);
+    await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    expect(await isOpen()).toBe(false);
+    expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
+    await context.close();
+  });
+});

@@ -1,0 +1,15 @@
+import type { Store } from "./store.ts";
+
+export interface Settings {
+  clientKey: string;
+  /** Send the zerevud_all and reviews lists as JSON objects of items. */
+  zerevudAllAsObject: boolean;
+}
+
+/** What every handler finds on its context. */
+export interface AppEnv {
+  Variables: {
+    store: Store;
+    settings: Settings;
+  };
+}

@@ -1,0 +1,249 @@
+import { describe, expect, it } from "vitest";
+import type { EventReview, LocationPayload, LocationRecord } from "../src/service/records.ts";
+import { KEY, testApp } from "./testing.ts";
+
+const EVENT_FIELDS = [
+  "id",
+  "location_id",
+  "title",
+  "logo",
+  "hlogo",
+  "weekday",
+  "stname",
+  "start_time",
+  "end_time",
+  "signup_start",
+  "venue_address",
+  "venue_city",
+  "venue_state",
+  "venue_zipcode",
+  "lat_lng",
+  "venue_phone",
+  "venue_email",
+  "venue_website",
+  "host_name",
+  "host_email",
+  "host_website",
+  "description",
+  "equipment_provided",
+  "under_21_allowed",
+  "musicstyles",
+  "audition_for_paid_gig",
+  "advance_signup_available",
+  "advance_signup_procedure",
+  "drum_friendly",
+  "alcohols",
+  "video",
+  "review_rating",
+];
+const SUMMARY_FIELDS = [
+  "total_reviews",
+  "total_ratings",
+  "host",
+  "equipment",
+  "vibe",
+  "food",
+  "service",
+];
+
+async function json<T>(response: Response): Promise<T> {
+  expect(response.status).toBe(200);
+  expect(response.headers.get("content-type")).toMatch(/^application\/json/);
+  return (await response.json()) as T;
+}
+
+describe("locations", () => {
+  it("lists every location in the service's order, ids as numbers or text", async () => {
+    const { listing } = testApp();
+    const locations = await json<LocationRecord[]>(
+      await listing("fetch=locations&ts=1766000000000"),
+    );
+    expect(locations.map((l) => String(l.id))).toEqual(["3", "12", "7", "19", "31", "25"]);
+    expect(locations.find((l) => l.id === 12)?.name).toBe("Kestrel Bay");
+    expect(locations.find((l) => String(l.id) === "19")?.id).toBe("19");
+  });
+});
+
+describe("openmics", () => {
+  it("sends location 12 with all its events and banners, every field on every event", async () => {
+    const { listing } = testApp();
+    const payload = await json<LocationPayload>(await listing("fetch=openmics&loc_id=12&t=1"));
+    const rows = payload.openmics.rows ?? [];
+    expect(rows).toHaveLength(24);
+    for (const event of rows) {
+      expect(Object.keys(event)).toEqual(EVENT_FIELDS);
+      expect(Object.keys(event.review_rating)).toEqual(SUMMARY_FIELDS);
+      expect(String(event.location_id)).toBe("12");
+    }
+    expect(payload.sponsor_banners.rows?.map((b) => String(b.sponsor_banner_id))).toEqual([
+      "7",
+      "8",
+      "9",
+      "10",
+      "11",
+    ]);
+    expect(payload.location_id).toBe(12);
+  });
+
+  const zeros = { total_ratings: 0, host: 0, equipment: 0, vibe: 0, food: 0, service: 0 };
+  it.each([
+    [
+      "fractions, one decimal",
+      "1201",
+      {
+        total_reviews: 5,
+        total_ratings: 3.6,
+        host: 3.2,
+        equipment: 4,
+        vibe: 4,
+        food: 3.2,
+        service: 3.8,
+      },
+    ],
+    [
+      "thirds rounded, as text for a text-id event",
+      "1202",
+      {
+        total_reviews: "3",
+        total_ratings: "3",
+        host: "3",
+        equipment: "3.3",
+        vibe: "3.7",
+        food: "2.3",
+        service: "2.7",
+      },
+    ],
+    ["zeros without reviews", "1203", { total_reviews: 0, ...zeros }],
+    [
+      "zeros as text without reviews",
+      "1206",
+      Object.fromEntries(
+        Object.entries({ total_reviews: 0, ...zeros }).map(([k, v]) => [k, String(v)]),
+      ),
+    ],
+  ])("computes the rating summary from the stored reviews: %s", async (_, id, summary) => {
+    const { listing } = testApp();
+    const payload = await json<LocationPayload>(await listing("fetch=openmics&loc_id=12"));
+    const event = payload.openmics.rows?.find((e) => String(e.id) === id);
+    expect(event?.review_rating).toEqual(summary);
+  });
+
+  it.each([
+    ["a location without events", "31", []],
+    ["an unknown location", "999", []],
+  ])("answers %s with an openmics without rows", async (_, id, banners) => {
+    const { listing } = testApp();
+    const payload = await json<LocationPayload>(await listing(`fetch=openmics&loc_id=${id}`));
+    expect(payload).toEqual({
+      openmics: {},
+      sponsor_banners: { rows: banners },
+      location_id: Number(id),
+    });
+  });
+});
+
+describe("zerevud_all", () => {
+  it("sends one payload per location, in the locations' order, each with its id", async () => {
+    const { listing } = testApp();
+    const items = await json<LocationPayload[]>(await listing("fetch=zerevud_all&t=1"));
+    expect(Array.isArray(items)).toBe(true);
+    expect(items.map((i) => i.location_id)).toEqual([3, 12, 7, 19, 31, 25]);
+    for (const item of items) {
+      const rows = item.openmics.rows;
+      if (rows)
+        expect(rows.every((e) => String(e.location_id) === String(item.location_id))).toBe(true);
+      expect(item.sponsor_banners.rows).toBeDefined();
+    }
+    expect(items.find((i) => i.location_id === 31)?.openmics).toEqual({});
+  });
+
+  it("sends the same items as a JSON object behind the setting, order kept", async () => {
+    const asArray = await json<LocationPayload[]>(await testApp().listing("fetch=zerevud_all&t=1"));
+    const response = await testApp({ zerevudAllAsObject: true }).listing("fetch=zerevud_all&t=1");
+    const asObject = await json<Record<string, LocationPayload>>(response);
+    expect(Array.isArray(asObject)).toBe(false);
+    expect(Object.values(asObject)).toEqual(asArray);
+  });
+});
+
+describe("reviews", () => {
+  it("lists an event's reviews, newest first, without the reviewers' addresses", async () => {
+    const { listing } = testApp();
+    const reviews = await json<EventReview[]>(await listing("fetch=reviews&event_id=1201&ts=1"));
+    expect(reviews).toHaveLength(5);
+    expect(reviews[0]).toEqual({
+      host: 4,
+      equipment: 4,
+      vibe: 4,
+      food: 4,
+      service: 3,
+      review: expect.stringContaining("Will be back next month."),
+    });
+    expect(JSON.stringify(reviews)).not.toContain("@");
+  });
+
+  it.each([
+    ["an event without reviews", "1203"],
+    ["an unknown event", "424242"],
+  ])("answers %s with an empty list", async (_, id) => {
+    const { listing } = testApp();
+    expect(await json(await listing(`fetch=reviews&event_id=${id}`))).toEqual([]);
+  });
+
+  it("sends the reviews as a JSON object behind the setting", async () => {
+    const { listing } = testApp({ zerevudAllAsObject: true });
+    const reviews = await json<Record<string, EventReview>>(
+      await listing("fetch=reviews&event_id=1202"),
+    );
+    expect(Array.isArray(reviews)).toBe(false);
+    expect(Object.values(reviews)).toHaveLength(3);
+  });
+});
+
+describe("refusals", () => {
+  it.each([
+    ["no apikey", "/web-services.php?fetch=locations", 403],
+    ["an empty apikey", "/web-services.php?apikey=&fetch=locations", 403],
+    ["a wrong apikey", "/web-services.php?apikey=dev-client-key&fetch=locations", 403],
+    ["a longer apikey", `/web-services.php?apikey=${KEY}x&fetch=locations`, 403],
+    ["no fetch", `/web-services.php?apikey=${KEY}`, 400],
+    ["an unknown fetch", `/web-services.php?apikey=${KEY}&fetch=everything`, 400],
+    ["an inherited name as fetch", `/web-services.php?apikey=${KEY}&fetch=toString`, 400],
+    ["openmics without loc_id", `/web-services.php?apikey=${KEY}&fetch=openmics`, 400],
+    ["a non-numeric loc_id", `/web-services.php?apikey=${KEY}&fetch=openmics&loc_id=12abc`, 400],
+    ["a negative loc_id", `/web-services.php?apikey=${KEY}&fetch=openmics&loc_id=-12`, 400],
+    [
+      "a loc_id with SQL",
+      `/web-services.php?apikey=${KEY}&fetch=openmics&loc_id=12%20OR%201=1`,
+      400,
+    ],
+    ["reviews without event_id", `/web-services.php?apikey=${KEY}&fetch=reviews`, 400],
+    ["a non-numeric event_id", `/web-services.php?apikey=${KEY}&fetch=reviews&event_id=1.5`, 400],
+  ])("refuses %s", async (_, path, status) => {
+    const response = await testApp().get(path);
+    expect(response.status).toBe(status);
+    expect(response.headers.get("content-type")).toMatch(/^text\/plain/);
+    const text = await response.text();
+    expect(text).not.toContain("\n");
+    expect(text).not.toContain(KEY);
+  });
+});
+
+describe("cross-origin use", () => {
+  it("allows any origin on answers and preflights", async () => {
+    const { get, listing } = testApp();
+    const answer = await listing("fetch=locations");
+    expect(answer.headers.get("access-control-allow-origin")).toBe("*");
+    const preflight = await get("/reviews/rating.php?1766000000000", {
+      method: "OPTIONS",
+      headers: {
+        Origin: "http://localhost:5173",
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type",
+      },
+    });
+    expect(preflight.status).toBeLessThan(300);
+    expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
+    expect(preflight.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+});

@@ -1,0 +1,69 @@
+import { describe, expect, it } from "vitest";
+import { testApp } from "./testing.ts";
+
+function request(fields: Record<string, string>) {
+  return `/sendemail.php?${new URLSearchParams(fields)}`;
+}
+
+const FORM = {
+  name: "Ola Brekke",
+  email: "ola@example.net",
+  phone: "555-0100",
+  message: "Could I have a slot at 8?\r\nTwo songs, acoustic.",
+};
+
+function outbox(app: ReturnType<typeof testApp>) {
+  return app.db.prepare("SELECT * FROM outbox ORDER BY id").all() as Record<string, unknown>[];
+}
+
+describe("time-slot mail", () => {
+  it("keeps the request in the outbox, message line breaks included", async () => {
+    const app = testApp();
+    // 1201's host address is maya@example.org.
+    const response = await app.get(
+      request({ ...FORM, eid: "1201", sendto: "maya@example.org", t: "1766000000000" }),
+    );
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe("Mail sent");
+    expect(outbox(app)).toEqual([
+      expect.objectContaining({
+        event_id: 1201,
+        recipient: "maya@example.org",
+        sendto: "maya@example.org",
+        ...FORM,
+        client_time: 1766000000000,
+      }),
+    ]);
+  });
+
+  it.each([
+    ["the host's address", "1201", "maya@example.org"],
+    ["the venue's address when the host's has 3 characters", "1208", "bookings@example.net"],
+    ["no address when neither has one", "1211", ""],
+  ])("mails %s, whatever sendto names", async (_, eid, recipient) => {
+    const app = testApp();
+    await app.get(request({ ...FORM, eid, sendto: "someone-else@example.com", t: "1" }));
+    expect(outbox(app)[0]).toMatchObject({ recipient, sendto: "someone-else@example.com" });
+  });
+
+  it("passes empty fields on as they are", async () => {
+    const app = testApp();
+    const response = await app.get(
+      request({ name: "", email: "", phone: "", message: "", eid: "1211", sendto: "", t: "1" }),
+    );
+    expect(response.status).toBe(200);
+    expect(outbox(app)).toHaveLength(1);
+  });
+
+  it.each([
+    ["no eid", { ...FORM, sendto: "" }],
+    ["a non-numeric eid", { ...FORM, eid: "1201x", sendto: "" }],
+    ["an unknown event", { ...FORM, eid: "777", sendto: "" }],
+  ])("refuses %s and stores nothing", async (_, fields) => {
+    const app = testApp();
+    const response = await app.get(request(fields));
+    expect(response.status).toBe(400);
+    expect(response.headers.get("content-type")).toMatch(/^text\/plain/);
+    expect(app.count("outbox")).toBe(0);
+  });
+});

@@ -1,0 +1,209 @@
+import { describe, expect, it } from "vitest";
+import type { LocationPayload, RatingSummary } from "../src/service/records.ts";
+import { testApp } from "./testing.ts";
+
+const CHECK = "/reviews/icontact.php?1766000000000";
+const RATE = "/reviews/rating.php?1766000000000";
+
+function review(overrides: Record<string, string> = {}): Record<string, string> {
+  return {
+    first_name: "Ola",
+    last_name: "Brekke",
+    email: "ola.brekke@example.net",
+    add_contact: "1",
+    event_id: "1203",
+    host: "5",
+    equipment: "4",
+    vibe: "5",
+    food: "2",
+    service: "3",
+    review: "Great little room, lovely host.",
+    ...overrides,
+  };
+}
+
+async function summaryOf(app: ReturnType<typeof testApp>, eventId: string) {
+  const payload = (await (await app.listing("fetch=openmics&loc_id=12")).json()) as LocationPayload;
+  return payload.openmics.rows?.find((e) => String(e.id) === eventId)?.review_rating;
+}
+
+describe("contact check", () => {
+  it.each([
+    ["a registered address", "registered@example.com", "true"],
+    ["a registered address in other case, with spaces", "  Registered@Example.COM ", "true"],
+    ["an address that reviewed before", "ada.quinlan@example.com", "true"],
+    ["an unknown address", "nobody@example.org", "false"],
+    ["an empty address", "", "false"],
+  ])("answers %s", async (_, email, answer) => {
+    const response = await testApp().postForm(CHECK, { email, action: "check_contact" });
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(answer);
+  });
+
+  it("knows a reviewer registered by a review post", async () => {
+    const app = testApp();
+    await app.postForm(RATE, review());
+    const response = await app.postForm(CHECK, {
+      email: "ola.brekke@example.net",
+      action: "check_contact",
+    });
+    expect(await response.text()).toBe("true");
+  });
+
+  it.each([
+    ["no action", { email: "a@example.com" }],
+    ["another action", { email: "a@example.com", action: "delete_contact" }],
+    ["no email", { action: "check_contact" }],
+  ])("refuses a form with %s", async (_, fields) => {
+    expect((await testApp().postForm(CHECK, fields)).status).toBe(400);
+  });
+});
+
+describe("review post", () => {
+  it("stores the review, registers the reviewer and changes the rating summary", async () => {
+    const app = testApp();
+    expect((await summaryOf(app, "1203"))?.total_reviews).toBe(0);
+    const response = await app.postForm(RATE, review());
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toBe("Thank you! Your review has been posted.");
+    expect(await summaryOf(app, "1203")).toEqual({
+      total_reviews: 1,
+      total_ratings: 3.8,
+      host: 5,
+      equipment: 4,
+      vibe: 5,
+      food: 2,
+      service: 3,
+    } satisfies RatingSummary);
+    const reviews = await (await app.listing("fetch=reviews&event_id=1203")).json();
+    expect(reviews).toEqual([
+      {
+        host: 5,
+        equipment: 4,
+        vibe: 5,
+        food: 2,
+        service: 3,
+        review: "Great little room, lovely host.",
+      },
+    ]);
+    expect(app.count("contacts")).toBe(8);
+  });
+
+  it("averages a new review into the existing ones", async () => {
+    const app = testApp();
+    const rating = { host: "1", equipment: "1", vibe: "1", food: "1", service: "1" };
+    await app.postForm(RATE, review({ event_id: "1201", ...rating }));
+    // Host: (3+3+3+3+4+1)/6 = 2.83; overall: (18.2*5 + 5)/30 = 3.2.
+    expect(await summaryOf(app, "1201")).toMatchObject({
+      total_reviews: 6,
+      host: 2.8,
+      total_ratings: 3.2,
+    });
+  });
+
+  it("does not register the reviewer when add_contact is not 1", async () => {
+    const app = testApp();
+    const contacts = app.count("contacts");
+    await app.postForm(RATE, review({ add_contact: "0", first_name: "" }));
+    expect(app.count("contacts")).toBe(contacts);
+    expect(app.count("reviews")).toBe(33);
+  });
+
+  it("stores markup in a review as text, to be shown as it is", async () => {
+    const app = testApp();
+    await app.postForm(RATE, review({ review: "  <b>loud</b> & proud  " }));
+    const [stored] = (await (await app.listing("fetch=reviews&event_id=1203")).json()) as {
+      review: string;
+    }[];
+    expect(stored?.review).toBe("<b>loud</b> & proud");
+  });
+
+  it.each([
+    ["an e-mail without domain", { email: "ola@" }, "valid email address"],
+    [
+      "an e-mail whose top label ends in a digit",
+      { email: "ola@example.c0" },
+      "valid email address",
+    ],
+    ["an unknown event", { event_id: "99999" }, "could not find this open mic"],
+    ["a rating of 0", { host: "0" }, "whole number from 1 to 5"],
+    ["a rating of 6", { service: "6" }, "whole number from 1 to 5"],
+    ["a rating with a fraction", { vibe: "4.5" }, "whole number from 1 to 5"],
+    ["an empty rating", { food: "" }, "whole number from 1 to 5"],
+    ["a rating that is a word", { equipment: "five" }, "whole number from 1 to 5"],
+    ["a review of spaces", { review: "     " }, "review of at least 3 characters"],
+    ["a review of 2 characters", { review: " ok " }, "review of at least 3 characters"],
+    ["no first name for a new contact", { first_name: "  " }, "first name"],
+  ])("refuses %s with a warning and stores nothing", async (_, overrides, reason) => {
+    const app = testApp();
+    const before = [app.count("reviews"), app.count("contacts")];
+    const response = await app.postForm(RATE, review(overrides));
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toMatch(/^Warning: [A-Z].*\.$/);
+    expect(text).toContain(reason);
+    expect([app.count("reviews"), app.count("contacts")]).toEqual(before);
+    expect((await summaryOf(app, "1203"))?.total_reviews).toBe(0);
+  });
+
+  it.each([
+    ["a 3-character review", { review: "Wow" }],
+    ["a quoted local part with spaces", { email: '"ola brekke"@example.net' }],
+    ["a final full stop after the domain", { email: "ola@example.net." }],
+    ["no first name when the reviewer is registered", { add_contact: "0", first_name: "" }],
+    ["ratings with spaces around them", { host: " 3 " }],
+  ])("accepts %s", async (_, overrides) => {
+    const response = await testApp().postForm(RATE, review(overrides));
+    expect(await response.text()).toBe("Thank you! Your review has been posted.");
+  });
+
+  it.each([
+    [
+      "a missing field",
+      () => {
+        const { service: _, ...rest } = review();
+        return {
+          body: new URLSearchParams(rest).toString(),
+          type: "application/x-www-form-urlencoded",
+        };
+      },
+    ],
+    [
+      "a non-numeric event id",
+      () => ({
+        body: new URLSearchParams(review({ event_id: "12; DROP TABLE reviews" })).toString(),
+        type: "application/x-www-form-urlencoded",
+      }),
+    ],
+    ["a JSON body", () => ({ body: JSON.stringify(review()), type: "application/json" })],
+    ["no content type", () => ({ body: new URLSearchParams(review()).toString(), type: "" })],
+    [
+      "a broken multipart body",
+      () => ({
+        body: '--x\r\nContent-Disposition: form-data; name="email"\r\n\r\nunterminated',
+        type: "multipart/form-data; boundary=x",
+      }),
+    ],
+  ])("answers %s with 400 and stores nothing", async (_, make) => {
+    const app = testApp();
+    const { body, type } = make();
+    const headers: Record<string, string> = type ? { "Content-Type": type } : {};
+    const response = await app.get(RATE, { method: "POST", headers, body });
+    expect(response.status).toBe(400);
+    expect(app.count("reviews")).toBe(32);
+  });
+
+  it("accepts the same form sent as multipart", async () => {
+    const app = testApp();
+    const form = new FormData();
+    for (const [name, value] of Object.entries(review())) form.set(name, value);
+    const response = await app.get(RATE, { method: "POST", body: form });
+    expect(await response.text()).toBe("Thank you! Your review has been posted.");
+    expect(app.count("reviews")).toBe(33);
+  });
+
+  it("answers a GET with 405", async () => {
+    expect((await testApp().get(RATE)).status).toBe(405);
+  });
+});

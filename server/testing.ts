@@ -1,0 +1,24 @@
+import { createApp } from "./app.ts";
+import { openDatabase } from "./db.ts";
+
+// Shared by the service tests: a fresh seeded in-memory database per call.
+
+export const KEY = "test-client-key";
+
+export function testApp(options: { zerevudAllAsObject?: boolean; staticDir?: string } = {}) {
+  const db = openDatabase(":memory:");
+  const app = createApp({ db, clientKey: KEY, ...options });
+  const get = (path: string, init?: RequestInit) => app.request(path, init);
+  const listing = (query: string) => app.request(`/web-services.php?apikey=${KEY}&${query}`);
+  const postForm = (path: string, fields: Record<string, string>) =>
+    app.request(path, {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams(fields).toString(),
+    });
+  const count = (table: "reviews" | "contacts" | "outbox" | "banner_reports") =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return { app, db, get, listing, postForm, count };
+}
+
+export type TestApp = ReturnType<typeof testApp>;

@@ -1,0 +1,80 @@
+import "./style.css";
+import type { ComponentChildren } from "preact";
+import { usePageShow } from "../../shell/page.ts";
+import { router } from "../../shell/router.ts";
+import { refreshSpinner } from "../../shell/shared.ts";
+import { useSignal } from "../../util/signal.ts";
+import { BackIcon, MenuIcon, SearchIcon } from "./icons.tsx";
+
+export interface HeaderProps {
+  text: string;
+  /** The drawer toggle; given the tap's event so one tap toggles once. */
+  menuHandler: (event?: Event) => void;
+  /** "true" shows the back button of the default and back-to-map forms. */
+  back?: string;
+  /** "1" selects the search form. */
+  showsearch?: string;
+  /** "1" selects the back-to-map form. */
+  back2map?: string;
+  /** Present (whatever its value) selects the explicit-back form. */
+  back_url?: string;
+}
+
+type Right = { kind: "search" } | { kind: "back"; href: string } | { kind: "none" };
+
+/** Which button stands at the right edge: the first form that fits wins. */
+export function headerRight(p: HeaderProps): Right {
+  if (p.showsearch === "1") return { kind: "search" };
+  if (p.back2map === "1") return p.back === "true" ? { kind: "back", href: "#map_view" } : none;
+  if (p.back_url !== undefined) return { kind: "back", href: p.back_url };
+  return p.back === "true" ? { kind: "back", href: "#openmics" } : none;
+}
+const none: Right = { kind: "none" };
+
+export function Header(props: HeaderProps) {
+  const right = headerRight(props);
+  const { instance } = usePageShow();
+  const spinnerAt = useSignal(refreshSpinner);
+  let rightButton: ComponentChildren = <span class="header-btn header-btn--empty" />;
+  if (right.kind === "search") {
+    rightButton = (
+      <button id="search-openmics" class="header-btn" type="button" aria-label="Search">
+        <SearchIcon />
+      </button>
+    );
+  } else if (right.kind === "back") {
+    rightButton = (
+      <a class="header-btn" href={right.href} aria-label="Back">
+        <BackIcon />
+      </a>
+    );
+  }
+  return (
+    <header class="app-header">
+      <button
+        id="menu-link"
+        class="header-btn"
+        type="button"
+        aria-label="Menu"
+        onClick={(e) => props.menuHandler(e)}
+      >
+        <MenuIcon />
+      </button>
+      {spinnerAt === instance && (
+        // Not a working control: a tap sets the empty fragment, which runs no route.
+        <button
+          class="header-btn header-spinner"
+          type="button"
+          aria-label="Updating"
+          onClick={() => router.load("")}
+        >
+          <img src="pics/loading.gif" width={24} height={24} alt="" />
+        </button>
+      )}
+      <a class="header-title" href="#pages">
+        {props.text}
+      </a>
+      {rightButton}
+    </header>
+  );
+}

@@ -1,0 +1,48 @@
+import "./style.css";
+import { useRef } from "preact/hooks";
+import type { Id, SponsorBanner, ZereVudEvent } from "../../service/records.ts";
+import { useShown } from "../../shell/page.ts";
+import { ContentArea } from "../../util/NoInternetPanel.tsx";
+import { Header } from "../Header/index.tsx";
+import { SearchBar } from "../SearchBar.tsx";
+import { scroll2TopAuto } from "./scroll.ts";
+import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
+
+export interface HomePageProps {
+  cardTitle: string;
+  menuHandler: (event?: Event) => void;
+  locationId: Id;
+  locationHandler: (locationId: string) => void;
+  /** Absent when the location's payload has no event rows. */
+  omevents?: ZereVudEvent[];
+  sbanners?: SponsorBanner[];
+}
+
+/** The event list of the current location. */
+export function HomePage(props: HomePageProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const restore = () =>
+    scroll2TopAuto(
+      root.current?.querySelector<HTMLElement>(".content-area") ?? null,
+      String(props.locationId),
+    );
+  useShown(restore, restore);
+  const { omevents } = props;
+  return (
+    <div class="page page--home" ref={root}>
+      <Header
+        text={props.cardTitle}
+        menuHandler={props.menuHandler}
+        showsearch={omevents ? "1" : undefined}
+      />
+      <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
+      <ContentArea>
+        {omevents ? (
+          <ZereVudList omevents={omevents} sbanners={props.sbanners} />
+        ) : (
+          <EmptyZereVudList />
+        )}
+      </ContentArea>
+    </div>
+  );
+}

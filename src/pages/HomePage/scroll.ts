@@ -1,0 +1,31 @@
+import { listReturn } from "../../shell/shared.ts";
+
+let shownLocation: string | undefined;
+
+/**
+ * Brings the list back to where the user left it when they come back from an
+ * event, and to the top when the list now shows another location. At start
+ * nothing has been recorded and the list stays at the top.
+ */
+export function scroll2TopAuto(area: HTMLElement | null, locationId: string): void {
+  if (!area) return;
+  if (listReturn.pending) {
+    listReturn.pending = false;
+    area.scrollTop = listReturn.zerevud_scroll_top ?? 0;
+    // The rows may have changed under the offset (another location's list,
+    // a refresh): the row the user opened is what they look for.
+    const row = listReturn.last_zerevud_id
+      ? document.getElementById(`zerevud-${listReturn.last_zerevud_id}`)
+      : null;
+    if (row && !within(row, area)) row.scrollIntoView({ block: "center" });
+  } else if (shownLocation !== undefined && shownLocation !== locationId) {
+    area.scrollTop = 0;
+  }
+  shownLocation = locationId;
+}
+
+function within(row: HTMLElement, area: HTMLElement): boolean {
+  const r = row.getBoundingClientRect();
+  const a = area.getBoundingClientRect();
+  return r.bottom > a.top && r.top < a.bottom;
+}

@@ -1,0 +1,67 @@
+// The phone's web view with its device plugins: ready and online events on the
+// document, network information, splash screen, native dialogs, in-app browser.
+import type { ConnectionType, DeviceBridge } from "./types.ts";
+
+interface CordovaNavigator {
+  userAgent: string;
+  connection?: { type?: string };
+  splashscreen?: { hide(): void };
+  notification?: {
+    alert(message: string, onClose: () => void, title?: string, button?: string): void;
+  };
+}
+
+interface CordovaWindow {
+  cordova?: {
+    InAppBrowser?: { open(url: string, target: string, options?: string): unknown };
+  };
+}
+
+const CONNECTION_TYPES: ReadonlySet<string> = new Set<ConnectionType>([
+  "none",
+  "ethernet",
+  "wifi",
+  "2g",
+  "3g",
+  "4g",
+  "cellular",
+  "unknown",
+]);
+
+function nav(): CordovaNavigator {
+  return navigator as unknown as CordovaNavigator;
+}
+
+export function cordovaBridge(): DeviceBridge {
+  return {
+    onReady: (handler) => document.addEventListener("deviceready", () => handler(), false),
+    onOnline: (handler) => document.addEventListener("online", () => handler(), false),
+    connectionType() {
+      const type = nav().connection?.type;
+      if (type === undefined) throw new Error("no network information");
+      const known = type.toLowerCase();
+      // Newer kinds of network than we know of are still a network.
+      return CONNECTION_TYPES.has(known) ? (known as ConnectionType) : "unknown";
+    },
+    hideSplash() {
+      const splash = nav().splashscreen;
+      if (!splash) throw new Error("no splash screen");
+      splash.hide();
+    },
+    // The dialog plugin may arrive only once the device is ready, so ask each time.
+    get nativeAlert() {
+      const notification = nav().notification;
+      if (!notification) return undefined;
+      return (message: string, onClose: () => void, title: string, button: string) =>
+        notification.alert(message, onClose, title, button);
+    },
+    plainAlert: (message) => window.alert(message),
+    userAgent: () => nav().userAgent,
+    openExternal(url) {
+      const browser = (window as unknown as CordovaWindow).cordova?.InAppBrowser;
+      if (browser) browser.open(url, "_system");
+      else window.open(url, "_system");
+    },
+    restart: () => location.reload(),
+  };
+}

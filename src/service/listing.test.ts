@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../config.ts";
+import { setPlatform } from "../platform/index.ts";
+import type { WebClient } from "../platform/types.ts";
+import {
+  eventPhoto,
+  fetchLocationPayload,
+  fetchLocations,
+  fetchReviews,
+  NO_IMAGE,
+  refreshAll,
+} from "./listing.ts";
+
+// The device store, kept in memory: what was written, in order.
+const stored = vi.hoisted(() => new Map<string, unknown>());
+vi.mock("../store/storage.ts", () => ({
+  Storage: {
+    check: (key: string) => stored.has(key),
+    read: (key: string) => stored.get(key),
+    write: (key: string, value: unknown) => {
+      stored.set(key, value);
+    },
+  },
+}));
+
+const NOW = 1_700_000_000_123;
+const BASE = "https://listing.example";
+
+let answer: () => Promise<unknown>;
+let getJson: ReturnType<typeof vi.fn<(url: string) => Promise<unknown>>>;
+
+function answerWith(value: unknown): void {
+  answer = () => Promise.resolve(value);
+}
+
+beforeEach(() => {
+  stored.clear();
+  config.listingBase = BASE;
+  config.clientKey = "k3y";
+  config.mediaBase = "https://media.example";
+  vi.spyOn(Date, "now").mockReturnValue(NOW);
+  answerWith([]);
+  getJson = vi.fn((_url: string) => answer());
+  const web: WebClient = {
+    getJson,
+    getText: vi.fn(),
+    postForm: vi.fn(),
+    loadScript: vi.fn(),
+  };
+  setPlatform({
+    web,
+    bridge: {} as never,
+    store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
+  });
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+describe("request addresses", () => {
+  it.each<[string, () => Promise<unknown>, unknown, string]>([
+    ["locations", () => fetchLocations(), [], "apikey=k3y&fetch=locations&ts=1700000000123"],
+    [
+      "openmics of a numeric id",
+      () => fetchLocationPayload(12),
+      { openmics: {}, sponsor_banners: {} },
+      "apikey=k3y&fetch=openmics&loc_id=12&t=1700000000123",
+    ],
+    [
+      "openmics of a text id",
+      () => fetchLocationPayload("7"),
+      { openmics: {}, sponsor_banners: {} },
+      "apikey=k3y&fetch=openmics&loc_id=7&t=1700000000123",
+    ],
+    [
+      "reviews",
+      () => fetchReviews(42),
+      [],
+      "apikey=k3y&fetch=reviews&event_id=42&ts=1700000000123",
+    ],
+    ["zerevud_all", () => refreshAll(), [], "apikey=k3y&fetch=zerevud_all&t=1700000000123"],
+  ])("%s", async (_name, call, reply, query) => {
+    answerWith(reply);
+    await call();
+    expect(getJson).toHaveBeenCalledExactlyOnceWith(`${BASE}/web-services.php?${query}`);
+  });
+
+  it("takes the time afresh for each request", async () => {
+    vi.mocked(Date.now).mockReturnValueOnce(1).mockReturnValueOnce(2);
+    await fetchLocations();
+    await fetchLocations();
+    expect(getJson.mock.calls.map(([url]) => url.split("&ts=")[1])).toEqual(["1", "2"]);
+  });
+});
+
+describe("answers", () => {
+  const reviews = [
+    { host: 5, equipment: "4", vibe: 3, food: 2, service: 1, review: "Great" },
+    { host: "1", equipment: 2, vibe: 3, food: 4, service: 5, review: null },
+  ];
+
+  it("takes reviews sent as an object of items in order", async () => {
+    answerWith({ 0: reviews[0], 1: reviews[1] });
+    expect(await fetchReviews(3)).toEqual(reviews);
+  });
+
+  it("hands the payload on whole", async () => {
+    const payload = {
+      openmics: { rows: [{ id: 1, location_id: 12, extra: "kept" }] },
+      sponsor_banners: { rows: [] },
+      more: true,
+    };
+    answerWith(payload);
+    expect(await fetchLocationPayload(12)).toEqual(payload);
+  });
+
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ["locations as an object", () => fetchLocations(), { 0: { id: 1, name: "Austin" } }],
+    ["locations as text", () => fetchLocations(), "busy"],
+    ["a payload that is a list", () => fetchLocationPayload(12), [{ openmics: {} }]],
+    ["a payload that is null", () => fetchLocationPayload(12), null],
+    ["reviews as a number", () => fetchReviews(3), 5],
+    ["reviews as null", () => fetchReviews(3), null],
+  ])("rejects %s", async (_name, call, reply) => {
+    answerWith(reply);
+    await expect(call()).rejects.toThrow();
+  });
+
+  it.each([
+    ["locations", () => fetchLocations()],
+    ["openmics", () => fetchLocationPayload(12)],
+    ["reviews", () => fetchReviews(3)],
+  ])("passes on a failed %s request", async (_name, call) => {
+    answer = () => Promise.reject(new Error("offline"));
+    await expect(call()).rejects.toThrow("offline");
+  });
+});
+
+describe("refreshAll", () => {
+  const austin = {
+    location_id: 3,
+    openmics: { rows: [{ id: 10, location_id: 5 }] },
+    sponsor_banners: { rows: [] },
+  };
+  const empty = { location_id: "4", openmics: { rows: [] }, sponsor_banners: { rows: [] } };
+
+  async function refresh() {
+    const calls: string[] = [];
+    await refreshAll({
+      onItem: (id) => calls.push(`item ${id}${stored.has(`omevents_${id}`) ? " stored" : ""}`),
+      onEnd: () => calls.push("end"),
+    });
+    return { calls, keys: [...stored.keys()] };
+  }
+
+  it.each<[string, unknown, string | null]>([
+    ["rows with another location", austin, "omevents_5"],
+    [
+      "rows and no own location",
+      { openmics: { rows: [{ id: 1, location_id: "9" }] }, sponsor_banners: { rows: [] } },
+      "omevents_9",
+    ],
+    ["empty rows", empty, "omevents_4"],
+    ["no rows", { location_id: 6, openmics: {}, sponsor_banners: {} }, "omevents_6"],
+    ["no openmics", { location_id: 8 }, "omevents_8"],
+    ["not an object", "junk", null],
+    ["null", null, null],
+    ["a list", [austin], null],
+    ["no location at all", { openmics: {}, sponsor_banners: {} }, null],
+    ["a location that is no id", { location_id: "Austin", openmics: {} }, null],
+    ["a first event without location", { location_id: 2, openmics: { rows: [{ id: 1 }] } }, null],
+  ])("stores an item with %s under its location", async (_name, item, key) => {
+    answerWith([item]);
+    const { calls, keys } = await refresh();
+    if (key === null) {
+      expect(keys).toEqual([]);
+      expect(calls).toEqual(["end"]);
+    } else {
+      expect(keys).toEqual([key]);
+      expect(stored.get(key)).toBe(item);
+      expect(calls).toEqual([`item ${key.slice("omevents_".length)} stored`, "end"]);
+    }
+  });
+
+  it("handles an object of items exactly like the array of them", async () => {
+    answerWith([austin, empty]);
+    const fromArray = await refresh();
+    const storedFromArray = new Map(stored);
+    stored.clear();
+    answerWith({ a: austin, b: empty });
+    const fromObject = await refresh();
+    expect(fromObject).toEqual(fromArray);
+    expect(stored).toEqual(storedFromArray);
+    expect(fromArray.calls).toEqual(["item 5 stored", "item 4 stored", "end"]);
+  });
+
+  it("keeps the later of two items for the same location", async () => {
+    const later = { location_id: 5, openmics: {}, sponsor_banners: {} };
+    answerWith([austin, later]);
+    const { calls } = await refresh();
+    expect(stored.get("omevents_5")).toBe(later);
+    expect(calls).toEqual(["item 5 stored", "item 5 stored", "end"]);
+  });
+
+  it("replaces what was stored for a location", async () => {
+    stored.set("omevents_5", { old: true });
+    stored.set("omevents_99", { untouched: true });
+    answerWith([austin]);
+    await refresh();
+    expect(stored.get("omevents_5")).toBe(austin);
+    expect(stored.get("omevents_99")).toEqual({ untouched: true });
+  });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ["a failed request", () => Promise.reject(new Error("offline"))],
+    ["an answer that is text", () => Promise.resolve("Server busy")],
+    ["an answer that is a number", () => Promise.resolve(0)],
+    ["an answer that is null", () => Promise.resolve(null)],
+  ])("stores nothing and calls nothing after %s", async (_name, reply) => {
+    answer = reply;
+    const onItem = vi.fn();
+    const onEnd = vi.fn();
+    await expect(refreshAll({ onItem, onEnd })).rejects.toThrow();
+    expect(stored.size).toBe(0);
+    expect(onItem).not.toHaveBeenCalled();
+    expect(onEnd).not.toHaveBeenCalled();
+  });
+
+  it("runs without actions", async () => {
+    answerWith([austin]);
+    await refreshAll();
+    expect([...stored.keys()]).toEqual(["omevents_5"]);
+  });
+});
+
+describe("eventPhoto", () => {
+  it.each<[string | null | undefined, string]>([
+    ["open-mic.jpg", "https://media.example/attachments/photos/big/open-mic.jpg"],
+    ["my photo (1).JPG", "https://media.example/attachments/photos/big/my photo (1).JPG"],
+    ["", NO_IMAGE],
+    ["   ", NO_IMAGE],
+    [null, NO_IMAGE],
+    [undefined, NO_IMAGE],
+  ])("%j gives %s", (name, address) => {
+    expect(eventPhoto(name)).toBe(address);
+  });
+});

@@ -1,0 +1,388 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { platform, setPlatform } from "../platform/index.ts";
+import type { ConnectionType, DeviceStore, WebClient } from "../platform/types.ts";
+import type { LocationPayload, ZereVudEvent } from "../service/records.ts";
+import { resetStorage, Storage } from "../store/storage.ts";
+import { panelState } from "../util/panel.ts";
+import type { DrawerControl } from "./drawer.ts";
+import { listReturn, refreshSpinner } from "./shared.ts";
+import { ZereVudApp } from "./ZereVudApp.tsx";
+
+function event(id: number | string, locationId: number | string = 12): ZereVudEvent {
+  return {
+    id,
+    location_id: locationId,
+    title: `Open mic ${id}`,
+    weekday: "Monday",
+    start_time: "19:30:00",
+    end_time: "22:00:00",
+    review_rating: {
+      total_reviews: 0,
+      total_ratings: 0,
+      host: 0,
+      equipment: 0,
+      vibe: 0,
+      food: 0,
+      service: 0,
+    },
+  };
+}
+
+function payload(locationId: number, ids: (number | string)[]): LocationPayload {
+  return {
+    openmics: { rows: ids.map((id) => event(id, locationId)) },
+    sponsor_banners: { rows: [] },
+  };
+}
+
+class MemoryStore implements DeviceStore {
+  map = new Map<string, string>();
+  get length() {
+    return this.map.size;
+  }
+  key(i: number) {
+    return [...this.map.keys()][i] ?? null;
+  }
+  getItem(k: string) {
+    return this.map.get(k) ?? null;
+  }
+  setItem(k: string, v: string) {
+    this.map.set(k, v);
+  }
+}
+
+interface Pending {
+  url: string;
+  resolve(v: unknown): void;
+  reject(e: unknown): void;
+}
+
+let pending: Pending[];
+let connection: ConnectionType;
+let drawer: DrawerControl & { closed: boolean; swipe: boolean };
+let app: ZereVudApp | null;
+
+function requests(kind: string): Pending[] {
+  return pending.filter((p) => p.url.includes(`fetch=${kind}`));
+}
+
+async function answer(kind: string, body: unknown) {
+  const p = requests(kind).at(-1);
+  if (!p) throw new Error(`no ${kind} request`);
+  pending.splice(pending.indexOf(p), 1);
+  await act(async () => p.resolve(body));
+}
+
+async function fail(kind: string) {
+  const p = requests(kind).at(-1);
+  if (!p) throw new Error(`no ${kind} request`);
+  pending.splice(pending.indexOf(p), 1);
+  await act(async () => p.reject(new Error("offline")));
+}
+
+function setup(stored: Record<string, unknown> = {}) {
+  const store = new MemoryStore();
+  const web: WebClient = {
+    getJson: (url) =>
+      new Promise((resolve, reject) => {
+        pending.push({ url, resolve, reject });
+      }),
+    getText: vi.fn(),
+    postForm: vi.fn(),
+    loadScript: vi.fn(),
+  };
+  setPlatform({
+    web,
+    store,
+    bridge: {
+      onReady: vi.fn(),
+      onOnline: vi.fn(),
+      connectionType: () => connection,
+      hideSplash: vi.fn(),
+      plainAlert: vi.fn(),
+      userAgent: () => "test",
+      openExternal: vi.fn(),
+      restart: vi.fn(),
+    },
+  });
+  resetStorage();
+  for (const [k, v] of Object.entries(stored)) Storage.write(k, v);
+  resetStorage();
+  act(() => {
+    render(
+      <ZereVudApp
+        ref={(a) => {
+          app = a;
+        }}
+        drawer={drawer}
+      />,
+      document.body,
+    );
+  });
+  return { store };
+}
+
+function title() {
+  return document.querySelector(".header-title")?.textContent;
+}
+
+function rowIds() {
+  return [...document.querySelectorAll(".zerevud-cell")].map((r) => r.id);
+}
+
+async function go(hash: string) {
+  await act(async () => {
+    location.hash = hash;
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+  });
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  pending = [];
+  connection = "wifi";
+  history.replaceState(null, "", "#");
+  refreshSpinner.set(null);
+  drawer = {
+    closed: true,
+    swipe: true,
+    openLeft() {
+      this.closed = false;
+    },
+    close() {
+      this.closed = true;
+    },
+    isClosed() {
+      return this.closed;
+    },
+    disableSwipe() {
+      this.swipe = false;
+    },
+    enableSwipe() {
+      this.swipe = true;
+    },
+    toggle() {
+      this.closed = !this.closed;
+    },
+  };
+});
+
+afterEach(() => {
+  act(() => render(null, document.body));
+  app = null;
+  vi.useRealTimers();
+});
+
+describe("location load", () => {
+  it.each([
+    [{}, "12"],
+    [{ default_location: "7" }, "7"],
+  ])("starts on the stored default location, else 12 (%o)", async (stored, id) => {
+    setup(stored);
+    expect(requests("openmics")[0]?.url).toContain(`loc_id=${id}&`);
+  });
+
+  it("shows a stored location at once, without a request or the loading page", () => {
+    setup({ omevents_12: payload(12, [1, 2, 3]), locations: [] });
+    expect(requests("openmics")).toHaveLength(0);
+    expect(title()).toBe("Open Mics");
+    expect(rowIds()).toEqual(["zerevud-1", "zerevud-2", "zerevud-3"]);
+  });
+
+  it("fetches a location that is not stored behind the loading page, stores it, and reads it from the store next time", async () => {
+    setup({ locations: [] });
+    expect(title()).toBe("Loading.. Please wait!");
+    await answer("openmics", payload(12, [5, "6"]));
+    expect(title()).toBe("Open Mics");
+    expect(rowIds()).toEqual(["zerevud-5", "zerevud-6"]);
+    expect(Storage.check("omevents_12")).toBe(true);
+    act(() => app?.locationHandler("12"));
+    expect(requests("openmics")).toHaveLength(0);
+  });
+
+  it("tells an absent event list from an empty one", async () => {
+    setup({ locations: [] });
+    await answer("openmics", { openmics: {}, sponsor_banners: { rows: [] } });
+    expect(document.body.textContent).toContain("No Events Found");
+    expect(document.querySelector(".list-heading")).toBeNull();
+    act(() => app?.change({ omevents: [] }));
+    expect(document.body.textContent).not.toContain("No Events Found");
+    expect(document.querySelector(".list-heading")?.textContent).toBe("SPONSORS");
+  });
+
+  it("sends a failed load to #error and keeps the previous location's events", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    act(() => app?.locationHandler("9"));
+    await fail("openmics");
+    expect(location.hash).toBe("#error");
+    expect(app?.s.locationId).toBe(12);
+    expect(app?.s.omevents?.map((e) => e.id)).toEqual([1]);
+  });
+
+  it("lets the answer that arrives last set the location", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    act(() => app?.locationHandler("3"));
+    act(() => app?.locationHandler("4"));
+    const [first, second] = requests("openmics");
+    await act(async () => second?.resolve(payload(4, [40])));
+    await act(async () => first?.resolve(payload(3, [30])));
+    expect(app?.s.locationId).toBe("3");
+    expect(Storage.check("omevents_3") && Storage.check("omevents_4")).toBe(true);
+  });
+
+  it("replaces whatever page shows when a load completes", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    act(() => app?.locationHandler("3"));
+    await go("#settings");
+    expect(app?.s.page?.kind).toBe("settings");
+    await answer("openmics", payload(3, [30]));
+    expect(app?.s.page?.kind).toBe("home");
+  });
+
+  it("shows the map page for a location picked on the map", async () => {
+    setup({ omevents_12: payload(12, [1]), omevents_3: payload(3, [30]), locations: [] });
+    await go("#map_view");
+    act(() => app?.locationHandler("3"));
+    expect(app?.s.page?.kind).toBe("map");
+    expect(app?.s.map_view).toBe(true);
+  });
+});
+
+describe("offline", () => {
+  it("on a first start offline shows the server-busy page, then the reopen panel at 4 s and again at 5 s", async () => {
+    connection = "none";
+    setup();
+    await fail("openmics");
+    await go("#error");
+    expect(title()).toBe("Warning");
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    expect(panelState()).toBe("reopen");
+    expect(document.querySelector("[data-no-internet]")?.textContent).toContain(
+      "Please reopen the application",
+    );
+    expect(document.querySelector(".footer-button")).not.toBeNull();
+    act(() => {
+      vi.advanceTimersByTime(1000);
+    });
+    expect(panelState()).toBe("reopen");
+  });
+
+  it("puts the panel over the loading page 5 s after the request when offline, whether or not it answered", async () => {
+    setup({ locations: [], auto_updated: 0 });
+    connection = "none";
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(panelState()).toBe("reopen");
+    // The answer that comes later draws its page over the panel.
+    await answer("openmics", payload(12, [1]));
+    expect(panelState()).toBeNull();
+    expect(rowIds()).toEqual(["zerevud-1"]);
+  });
+});
+
+describe("start-up refresh", () => {
+  it("runs 4000 ms after start with stored locations, with the header spinner until every item is stored", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [{ id: 12, name: "Here" }] });
+    act(() => {
+      vi.advanceTimersByTime(3999);
+    });
+    expect(requests("zerevud_all")).toHaveLength(0);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(requests("zerevud_all")).toHaveLength(1);
+    expect(document.querySelector(".header-spinner")).not.toBeNull();
+    await answer("zerevud_all", [payload(12, [1, 2]), payload(3, [7])]);
+    expect(document.querySelector(".header-spinner")).toBeNull();
+    expect(Storage.check("omevents_3")).toBe(true);
+    // The page keeps what it shows until the location is loaded again.
+    expect(rowIds()).toEqual(["zerevud-1"]);
+  });
+
+  it.each([
+    ["automatic update off", { auto_updated: 0, locations: [] }, "wifi"],
+    ["no stored locations, online", {}, "wifi"],
+    ["stored locations, offline", { locations: [] }, "none"],
+  ] as const)("does nothing with %s", (_name, stored, conn) => {
+    setup({ omevents_12: payload(12, [1]), ...stored });
+    connection = conn;
+    act(() => {
+      vi.advanceTimersByTime(10_000);
+    });
+    expect(requests("zerevud_all")).toHaveLength(0);
+    expect(panelState()).toBeNull();
+  });
+
+  it("sends a failed refresh to #error", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    act(() => {
+      vi.advanceTimersByTime(4000);
+    });
+    await fail("zerevud_all");
+    expect(location.hash).toBe("#error");
+  });
+});
+
+describe("routes", () => {
+  it("records the list's place when an event is opened from the list, not from the map", async () => {
+    setup({ omevents_12: payload(12, [41, "42"]), locations: [] });
+    const area = document.querySelector(".content-area") as HTMLElement;
+    area.scrollTop = 120;
+    listReturn.last_zerevud_id = undefined;
+    await go("#map_omevents/41");
+    expect(app?.s.page).toMatchObject({ kind: "event", back2map: "1" });
+    expect(listReturn.last_zerevud_id).toBeUndefined();
+    await go("#openmics");
+    (document.querySelector(".content-area") as HTMLElement).scrollTop = 120;
+    await go("#omevents/42");
+    expect(app?.s.page).toMatchObject({ kind: "event", back2map: "0" });
+    expect(listReturn.last_zerevud_id).toBe("42");
+    expect(listReturn.zerevud_scroll_top).toBe(120);
+  });
+
+  it("matches ids by value and changes nothing for an unknown one", async () => {
+    setup({ omevents_12: payload(12, [42]), locations: [] });
+    await go("#event-reviews/42");
+    expect(app?.s.page?.kind).toBe("reviews");
+    const before = app?.s;
+    await go("#omevents/43");
+    await go("#omevents/");
+    expect(app?.s).toBe(before);
+  });
+
+  it("closes the drawer at every route and locks swiping on the map only", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    drawer.openLeft();
+    await go("#map_view");
+    expect(drawer.closed).toBe(true);
+    expect(drawer.swipe).toBe(false);
+    drawer.openLeft();
+    await go("#about");
+    expect(drawer.closed).toBe(true);
+    expect(drawer.swipe).toBe(true);
+  });
+
+  it("runs no route for a failure while the fragment already is #error", async () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    await go("#error");
+    act(() => app?.locationHandler("5"));
+    expect(title()).toBe("Loading.. Please wait!");
+    await fail("openmics");
+    expect(title()).toBe("Loading.. Please wait!");
+  });
+});
+
+describe("ad manager", () => {
+  it("loads the listing service's ad script with the current time", () => {
+    const now = Date.now();
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    const [src] = vi.mocked(platform().web.loadScript).mock.calls[0] ?? [];
+    expect(src).toBe(`${location.origin}/ad-manager.php?t=${now}`);
+  });
+});

@@ -1,0 +1,133 @@
+// The slide-out menu. The panel lies under the content mount at the left edge;
+// opening slides the content mount aside with a CSS transform. A drag that
+// starts at the left edge of the content mount opens it while swiping is
+// allowed; a tap on the uncovered strip of content closes it.
+
+const EDGE = 24; // px from the left edge where a drag may start
+const OPEN_AFTER = 80; // px of drag that opens (or, dragging back, closes) it
+
+export interface DrawerControl {
+  openLeft(): void;
+  close(): void;
+  isClosed(): boolean;
+  disableSwipe(): void;
+  enableSwipe(): void;
+  /**
+   * Opens a closed drawer, closes an open one. Given the tap's event, a second
+   * toggle for the same event (the page-wide binding and the header's own
+   * handler both hear one tap) is ignored.
+   */
+  toggle(event?: Event): void;
+}
+
+export class Drawer implements DrawerControl {
+  readonly width: number;
+  private open = false;
+  private swipe = true;
+  private readonly toggled = new WeakSet<Event>();
+  private drag: { id: number; x0: number; y0: number; dx: number; active: boolean } | null = null;
+
+  constructor(
+    private readonly panel: HTMLElement,
+    private readonly content: HTMLElement,
+    width = 265,
+  ) {
+    this.width = width;
+    panel.style.width = `${width}px`;
+    content.addEventListener("pointerdown", this.onDown);
+    content.addEventListener("pointermove", this.onMove);
+    content.addEventListener("pointerup", this.onUp);
+    content.addEventListener("pointercancel", this.onUp);
+    content.addEventListener("click", this.onContentClick, true);
+    this.apply();
+  }
+
+  openLeft(): void {
+    this.open = true;
+    this.apply();
+  }
+
+  close(): void {
+    if (!this.open && !this.drag) return;
+    this.open = false;
+    this.apply();
+  }
+
+  isClosed(): boolean {
+    return !this.open;
+  }
+
+  disableSwipe(): void {
+    this.swipe = false;
+  }
+
+  enableSwipe(): void {
+    this.swipe = true;
+  }
+
+  toggle(event?: Event): void {
+    if (event) {
+      if (this.toggled.has(event)) return;
+      this.toggled.add(event);
+    }
+    if (this.isClosed()) this.openLeft();
+    else this.close();
+  }
+
+  private apply(offset?: number): void {
+    const x = offset ?? (this.open ? this.width : 0);
+    const dragging = offset !== undefined;
+    this.content.style.transition = dragging ? "none" : "";
+    this.content.style.transform = x ? `translate3d(${x}px,0,0)` : "";
+    this.content.classList.toggle("drawer-open", this.open);
+    this.panel.classList.toggle("drawer-visible", this.open || dragging);
+    this.panel.setAttribute("aria-hidden", String(!this.open));
+  }
+
+  private readonly onDown = (e: PointerEvent): void => {
+    if (e.button !== 0) return;
+    const left = this.content.getBoundingClientRect().left;
+    const fromEdge = e.clientX - left;
+    if (this.open || (this.swipe && fromEdge <= EDGE)) {
+      this.drag = { id: e.pointerId, x0: e.clientX, y0: e.clientY, dx: 0, active: false };
+    }
+  };
+
+  private readonly onMove = (e: PointerEvent): void => {
+    const d = this.drag;
+    if (!d || d.id !== e.pointerId) return;
+    d.dx = e.clientX - d.x0;
+    if (!d.active) {
+      // A mostly vertical move is a scroll, not a drag.
+      if (Math.abs(e.clientY - d.y0) > Math.abs(d.dx)) {
+        this.drag = null;
+        return;
+      }
+      if (Math.abs(d.dx) < 8) return;
+      d.active = true;
+    }
+    const base = this.open ? this.width : 0;
+    this.apply(Math.max(0, Math.min(this.width, base + d.dx)));
+  };
+
+  private readonly onUp = (e: PointerEvent): void => {
+    const d = this.drag;
+    if (!d || d.id !== e.pointerId) return;
+    this.drag = null;
+    if (!d.active) return;
+    if (this.open && d.dx < -OPEN_AFTER) this.open = false;
+    else if (!this.open && d.dx > OPEN_AFTER) this.open = true;
+    this.apply();
+  };
+
+  // While open, a tap on the content that peeks out closes the drawer and
+  // does nothing else.
+  private readonly onContentClick = (e: MouseEvent): void => {
+    if (!this.open) return;
+    const target = e.target as Element | null;
+    if (target?.closest?.("#menu-link")) return;
+    e.preventDefault();
+    e.stopPropagation();
+    this.close();
+  };
+}

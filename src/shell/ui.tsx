@@ -1,0 +1,10 @@
+import "./style.css";
+import { render } from "preact";
+import type { DrawerControl } from "./drawer.ts";
+import { ZereVudApp } from "./ZereVudApp.tsx";
+
+/** The UI module: mounts the app controller into the content mount. */
+export function startUI(content: HTMLElement, drawer: DrawerControl): void {
+  performance.mark("ui-start");
+  render(<ZereVudApp drawer={drawer} />, content);
+}

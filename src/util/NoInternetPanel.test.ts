@@ -1,0 +1,82 @@
+// @vitest-environment happy-dom
+import { h, render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { showNoInternetPanel } from "./device.ts";
+import { ContentArea } from "./NoInternetPanel.tsx";
+import { clearPanel, setPanel } from "./panel.ts";
+
+let root: HTMLElement;
+
+beforeEach(() => {
+  clearPanel();
+  root = document.createElement("div");
+  document.body.append(root);
+});
+
+afterEach(() => {
+  render(null, root);
+  root.remove();
+});
+
+function mount(): HTMLElement {
+  act(() => {
+    render(h(ContentArea, { class: "list" }, h("ul", { id: "events" })), root);
+  });
+  const area = root.querySelector<HTMLElement>(".content-area");
+  if (!area) throw new Error("no content area");
+  return area;
+}
+
+describe("ContentArea", () => {
+  it("shows its content while no panel is set", () => {
+    const area = mount();
+    expect(area.className).toBe("content-area list");
+    expect(area.querySelector("#events")).not.toBeNull();
+    expect(area.querySelector("[data-no-internet]")).toBeNull();
+  });
+
+  it.each([
+    [
+      "reopen",
+      "Please reopen the application after connecting to internet. Once updated you can access data offline.",
+    ],
+    ["retry", "Please try again after connecting to internet."],
+  ] as const)("replaces its content with the %s panel", (wording, text) => {
+    const area = mount();
+    act(() => showNoInternetPanel(wording));
+    const panel = area.querySelector("[data-no-internet]");
+    expect(area.querySelector("#events")).toBeNull();
+    expect(panel?.querySelector("h2")?.textContent).toBe("No Internet Connection");
+    const paragraphs = panel?.querySelectorAll("p") ?? [];
+    expect(paragraphs).toHaveLength(1);
+    expect(paragraphs[0]?.className).toBe("error-message");
+    expect(paragraphs[0]?.textContent).toBe(text);
+  });
+
+  it("shows only the flagged spinner while the app restarts", () => {
+    const area = mount();
+    act(() => setPanel("spinner"));
+    const panel = area.querySelector<HTMLElement>("[data-no-internet]");
+    expect(panel?.textContent).toBe("");
+    expect(panel?.children).toHaveLength(1);
+    const img = panel?.querySelector("img");
+    expect(img?.getAttribute("src")).toBe("pics/loading.gif");
+    expect(img?.style.maxWidth).toBe("100%");
+    expect(panel?.style.textAlign).toBe("center");
+  });
+
+  it("gives its content back when the panel is cleared", () => {
+    const area = mount();
+    act(() => showNoInternetPanel("retry"));
+    act(() => clearPanel());
+    expect(area.querySelector("#events")).not.toBeNull();
+    expect(area.querySelector("[data-no-internet]")).toBeNull();
+  });
+
+  it("shows a panel set before it was drawn", () => {
+    setPanel("reopen");
+    const area = mount();
+    expect(area.querySelector("[data-no-internet]")).not.toBeNull();
+  });
+});

@@ -1,0 +1,57 @@
+import type { ComponentChildren } from "preact";
+import { useEffect, useState } from "preact/hooks";
+import type { NoInternetWording, PanelState } from "./panel.ts";
+import { panelState, subscribePanel } from "./panel.ts";
+
+export const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
+  reopen:
+    "Please reopen the application after connecting to internet. Once updated you can access data offline.",
+  retry: "Please try again after connecting to internet.",
+};
+
+/** The panel's content: one of the two wordings, or the spinner while the app restarts. */
+export function NoInternetPanel({ state }: { state: Exclude<PanelState, null> }) {
+  if (state === "spinner") {
+    return (
+      <div
+        class="no-internet no-internet--spinner"
+        data-no-internet=""
+        style={{ textAlign: "center" }}
+      >
+        <img src="pics/loading.gif" alt="" style={{ maxWidth: "100%" }} />
+      </div>
+    );
+  }
+  return (
+    <div class="no-internet" data-no-internet="" style={{ padding: "10px" }}>
+      <br />
+      <h2>No Internet Connection</h2>
+      <p class="error-message">{NO_INTERNET_TEXT[state]}</p>
+    </div>
+  );
+}
+
+function usePanelState(): PanelState {
+  const [state, setState] = useState(panelState);
+  useEffect(() => {
+    // The panel may have been set between the render and this subscription.
+    setState(panelState());
+    return subscribePanel(setState);
+  }, []);
+  return state;
+}
+
+export interface ContentAreaProps {
+  children?: ComponentChildren;
+  class?: string;
+}
+
+/** A page's content area: shows the no-internet panel in place of its content while one is set. */
+export function ContentArea({ children, class: extra }: ContentAreaProps) {
+  const state = usePanelState();
+  return (
+    <div class={extra ? `content-area ${extra}` : "content-area"}>
+      {state ? <NoInternetPanel state={state} /> : children}
+    </div>
+  );
+}

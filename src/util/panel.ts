@@ -1,0 +1,29 @@
+// Which no-internet panel, if any, stands in the current page's content area.
+// It goes when the controller draws a page, or when the online signal turns
+// it into the spinner.
+import { signal } from "./signal.ts";
+
+export type NoInternetWording = "reopen" | "retry";
+export type PanelState = null | NoInternetWording | "spinner";
+
+const current = signal<PanelState>(null);
+
+export function panelState(): PanelState {
+  return current.get();
+}
+
+export function setPanel(state: PanelState): void {
+  current.set(state);
+}
+
+export function clearPanel(): void {
+  current.set(null);
+}
+
+/** Hears every change of the panel; returns the unsubscribe. */
+export function subscribePanel(listener: (state: PanelState) => void): () => void {
+  const unsubscribe = current.subscribe(listener);
+  return () => {
+    unsubscribe();
+  };
+}
