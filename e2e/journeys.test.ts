@@ -200,9 +200,10 @@ describe("start-up refresh", () => {
       await route.continue();
     });
     await page.reload();
-    await page.clock.runFor(3700);
+    // The app starts 100 ms after the ready signal; the refresh runs 4000 ms later.
+    await page.clock.runFor(4050);
     expect(await page.locator(".header-spinner").count()).toBe(0);
-    await page.clock.runFor(200);
+    await page.clock.runFor(100);
     await expect.poll(() => page.locator(".header-spinner").count()).toBe(1);
     const spinner = page.locator(".header-spinner");
     expect(await spinner.evaluate((el) => el.previousElementSibling?.id)).toBe("menu-link");
@@ -231,27 +232,28 @@ describe("start-up refresh", () => {
 
 describe("drawer", () => {
   it("opens and closes once per tap of the menu button; an entry navigates and closes it", async () => {
+    // Real time here: the drawer slides with a CSS transition.
     const { page, context } = await newPhone(browser);
-    await openPaused(page);
-    await page.clock.runFor(200);
+    await page.goto(url);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     const content = page.locator("#content");
     const isOpen = () => content.evaluate((el) => el.classList.contains("drawer-open"));
     await page.locator("#menu-link").click();
     expect(await isOpen()).toBe(true);
-    await page.clock.runFor(500);
-    await page.locator("#menu-link").click({ force: true });
+    await page.locator("#menu-link").click();
     expect(await isOpen()).toBe(false);
     await page.locator("#menu-link").click();
     expect(await isOpen()).toBe(true);
-    await page.clock.runFor(500);
+    await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
+    expect(await isOpen()).toBe(false);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    // The entry of the route already current changes nothing: the drawer stays open.
+    await page.locator("#menu-link").click();
+    await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
+    expect(await isOpen()).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
-    expect(await isOpen()).toBe(false);
-    await page.locator("#menu-link").click();
-    await page.clock.runFor(500);
-    await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     expect(await isOpen()).toBe(false);
     expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
     await context.close();

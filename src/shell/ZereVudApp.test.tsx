@@ -8,6 +8,7 @@ import type { LocationPayload, ZereVudEvent } from "../service/records.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
+import { clearRoutes } from "./router.ts";
 import { listReturn, refreshSpinner } from "./shared.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 
@@ -83,6 +84,14 @@ async function fail(kind: string) {
   await act(async () => p.reject(new Error("offline")));
 }
 
+/** Hands the test the controller it mounts. */
+class TestApp extends ZereVudApp {
+  constructor(props: ConstructorParameters<typeof ZereVudApp>[0]) {
+    super(props);
+    app = this;
+  }
+}
+
 function setup(stored: Record<string, unknown> = {}) {
   const store = new MemoryStore();
   const web: WebClient = {
@@ -108,19 +117,12 @@ function setup(stored: Record<string, unknown> = {}) {
       restart: vi.fn(),
     },
   });
+  clearRoutes();
   resetStorage();
   for (const [k, v] of Object.entries(stored)) Storage.write(k, v);
   resetStorage();
   act(() => {
-    render(
-      <ZereVudApp
-        ref={(a) => {
-          app = a;
-        }}
-        drawer={drawer}
-      />,
-      document.body,
-    );
+    render(<TestApp drawer={drawer} />, document.body);
   });
   return { store };
 }

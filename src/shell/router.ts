@@ -56,6 +56,11 @@ export const router = {
   },
 };
 
+/** For tests, which mount one controller after another. */
+export function clearRoutes(): void {
+  routes.length = 0;
+}
+
 if (typeof window !== "undefined") {
   window.addEventListener("hashchange", () => router.start());
 }

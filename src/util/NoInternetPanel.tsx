@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { NoInternetWording, PanelState } from "./panel.ts";
 import { panelState, subscribePanel } from "./panel.ts";
 
@@ -33,7 +33,7 @@ export function NoInternetPanel({ state }: { state: Exclude<PanelState, null> })
 
 function usePanelState(): PanelState {
   const [state, setState] = useState(panelState);
-  useEffect(() => {
+  useLayoutEffect(() => {
     // The panel may have been set between the render and this subscription.
     setState(panelState());
     return subscribePanel(setState);

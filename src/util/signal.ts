@@ -1,4 +1,4 @@
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 
 /** A value with listeners: state shared outside the component tree. */
 export interface Signal<T> {
@@ -28,7 +28,7 @@ export function signal<T>(initial: T): Signal<T> {
 export function useSignal<T>(s: Signal<T>): T {
   const [, setTick] = useState(0);
   const value = s.get();
-  useEffect(() => {
+  useLayoutEffect(() => {
     const rerender = () => setTick((n) => n + 1);
     // A change between render and subscription would otherwise be missed.
     if (!Object.is(s.get(), value)) rerender();

@@ -1,5 +1,5 @@
 import "./style.css";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { fetchLocations, goToError } from "../../service/listing.ts";
 import type { Id, LocationRecord } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
@@ -33,7 +33,7 @@ export function LocationSelect({ locationId, locationHandler }: LocationSelectPr
   live.current = { options, locationHandler };
 
   // Filled once, when the selector is first shown.
-  useEffect(() => {
+  useLayoutEffect(() => {
     let shown = true;
     const stored = storedLocations();
     if (stored) setOptions(stored);

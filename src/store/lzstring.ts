@@ -19,12 +19,13 @@ let reversedTable: Uint16Array | undefined;
 function reversed(): Uint16Array {
   if (!reversedTable) {
     const t = new Uint16Array(65536);
-    for (let i = 1; i < 65536; i++) t[i] = (t[i >> 1] as number) >> 1 | ((i & 1) << 15);
+    for (let i = 1; i < 65536; i++) t[i] = ((t[i >> 1] as number) >> 1) | ((i & 1) << 15);
     reversedTable = t;
   }
   return reversedTable;
 }
 
+/** Units as a string, built in chunks (an argument list has a size limit). */
 function unitsToString(units: Uint16Array, length: number): string {
   if (length <= CHUNK) {
     return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
@@ -37,67 +38,137 @@ function unitsToString(units: Uint16Array, length: number): string {
   return parts.join("");
 }
 
-function grown<T extends Int32Array | Uint16Array>(array: T, needed: number): T {
-  let size = array.length * 2;
-  while (size < needed) size *= 2;
-  const next = new (array.constructor as { new (n: number): T })(size);
+let utf16: TextDecoder | null | undefined;
+
+/** A decoder that maps the units of this machine's Uint16Array one to one. */
+function utf16Decoder(): TextDecoder | null {
+  if (utf16 === undefined) {
+    const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+    // ignoreBOM keeps a leading U+FEFF as text instead of dropping it.
+    utf16 =
+      littleEndian && typeof TextDecoder === "function"
+        ? new TextDecoder("utf-16le", { ignoreBOM: true })
+        : null;
+  }
+  return utf16;
+}
+
+/** Whether every surrogate among the units is one half of a pair. */
+function pairedSurrogates(units: Uint16Array, length: number): boolean {
+  for (let i = 0; i < length; i++) {
+    const u = units[i] as number;
+    if (u < 0xd800 || u > 0xdfff) continue;
+    if (u > 0xdbff) return false;
+    const next = i + 1 < length ? (units[i + 1] as number) : 0;
+    if (next < 0xdc00 || next > 0xdfff) return false;
+    i++;
+  }
+  return true;
+}
+
+/**
+ * Text of the decompressed units. The native UTF-16 decoder is several times
+ * faster than String.fromCharCode, but it replaces lone surrogates, which a
+ * stored text may hold; it is used only when there are none.
+ */
+function textOf(units: Uint16Array, length: number, anySurrogate: boolean): string {
+  const decoder = utf16Decoder();
+  if (decoder && length > 64 && (!anySurrogate || pairedSurrogates(units, length))) {
+    return decoder.decode(units.subarray(0, length));
+  }
+  return unitsToString(units, length);
+}
+
+function grownInt32(array: Int32Array, needed: number): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(Math.max(needed, array.length * 2));
   next.set(array);
   return next;
 }
 
-class BitWriter {
-  units: Uint16Array;
-  length = 0;
-  private acc = 0;
+function grownUint16(array: Uint16Array, needed: number): Uint16Array<ArrayBuffer> {
+  const next = new Uint16Array(Math.max(needed, array.length * 2));
+  next.set(array);
+  return next;
+}
+
+/** The bit stream of the compressor, and the code width it has reached. */
+class Encoder {
+  private units: Uint16Array;
+  private length = 0;
+  private acc = 0; // bits not yet written out, low bit first; fewer than 16
   private bits = 0;
   private readonly rev = reversed();
+  // Code width, and how many more codes may be written before it grows.
+  private numBits = 2;
+  private enlargeIn = 2;
 
   constructor(capacity: number) {
     this.units = new Uint16Array(capacity);
   }
 
   /** Appends the low `count` bits of value (count at most 16), low bit first. */
-  write(value: number, count: number): void {
+  private put(value: number, count: number): void {
     this.acc |= value << this.bits;
     this.bits += count;
     if (this.bits >= 16) {
-      if (this.length === this.units.length) this.units = grown(this.units, this.length + 1);
+      if (this.length === this.units.length) this.units = grownUint16(this.units, 0);
       this.units[this.length++] = this.rev[this.acc & 0xffff] as number;
       this.acc >>>= 16;
       this.bits -= 16;
     }
   }
 
-  writeWide(value: number, count: number): void {
-    if (count <= 16) {
-      this.write(value, count);
+  private putCode(value: number): void {
+    if (this.numBits <= 16) {
+      this.put(value, this.numBits);
     } else {
-      this.write(value & 0xffff, 16);
-      this.write(value >>> 16, count - 16);
+      this.put(value & 0xffff, 16);
+      this.put(value >>> 16, this.numBits - 16);
     }
   }
 
-  /** Pads the last unit with zeros. Like the package, a stream that ends on a
-   * unit boundary still gets one more, all-zero unit. */
+  private counted(): void {
+    if (--this.enlargeIn === 0) {
+      this.enlargeIn = 2 ** this.numBits;
+      this.numBits++;
+    }
+  }
+
+  /** A phrase given by its code. */
+  code(value: number): void {
+    this.putCode(value);
+    this.counted();
+  }
+
+  /** The first appearance of a unit: its width flag and the unit itself. It
+   * counts twice, for the unit's own code and for the phrase. */
+  literal(unit: number): void {
+    if (unit < 256) {
+      this.putCode(0);
+      this.put(unit, 8);
+    } else {
+      this.putCode(1);
+      this.put(unit, 16);
+    }
+    this.counted();
+    this.counted();
+  }
+
+  /** End mark, then zero padding to the unit boundary. Like the package, a
+   * stream that ends on a boundary still gets one more, all-zero unit. */
   finish(): string {
-    this.write(0, 16 - this.bits);
+    this.putCode(2);
+    this.put(0, 16 - this.bits);
     return unitsToString(this.units, this.length);
   }
 }
 
 // The package's dictionary is a plain object, where assigning the key
 // "__proto__" changes nothing, so that one string never enters its
-// dictionary. Its output depends on that, so ours skips it too. Listed from the
-// last unit back: the prefix "__proto_" that "_" would extend.
-const PROTO_PREFIX = [95, 111, 116, 111, 114, 112, 95, 95];
-
-function spellsProtoPrefix(code: number, parent: Int32Array, unit: Uint16Array): boolean {
-  let c = code;
-  for (const u of PROTO_PREFIX) {
-    if (c < 0 || unit[c] !== u) return false;
-    c = parent[c] as number;
-  }
-  return c < 0;
+// dictionary (its code number is still used up). Its output depends on that,
+// so ours leaves the same gap.
+function isProtoPrefix(text: string, start: number): boolean {
+  return text.startsWith("__proto_", start);
 }
 
 function hashOf(prefix: number, unit: number): number {
@@ -107,7 +178,7 @@ function hashOf(prefix: number, unit: number): number {
 
 export function compress(text: string): string {
   const n = text.length;
-  const out = new BitWriter((n >> 2) + 16);
+  const out = new Encoder((n >> 3) + 16);
 
   // Code of each one-unit string, 0 while unseen (real codes start at 3).
   const single = new Int32Array(65536);
@@ -115,114 +186,99 @@ export function compress(text: string): string {
   // written as a literal rather than as their code.
   const pending = new Uint8Array(65536);
 
-  // Per code: the code of its prefix (-1 for a single unit) and its last unit.
-  let capacity = Math.min(n, 1 << 20) + 1024;
-  let parent = new Int32Array(capacity);
-  let last = new Uint16Array(capacity);
-
-  // Open addressing over (prefix, unit) -> code; 0 marks a free slot.
-  let tableSize = 1024;
-  while (tableSize < n >> 3) tableSize *= 2;
-  tableSize = Math.min(tableSize, 1 << 22);
-  let slots = new Int32Array(tableSize);
-  let mask = tableSize - 1;
+  // Phrases longer than one unit, by open addressing on (prefix code, unit):
+  // a slot holds the phrase's code (0 when free); prefix and last unit are
+  // kept per code. Slots of 4 bytes keep much of the table in cache.
+  let slots = new Int32Array(tableSizeFor(n >> 4));
+  let mask = slots.length - 1;
   let entries = 0;
+  let capacity = (n >> 3) + 1024;
+  let prefixOf = new Int32Array(capacity);
+  let unitOf = new Uint16Array(capacity);
 
   let dictSize = 3;
-  let numBits = 2;
-  let enlargeIn = 2;
   let w = -1; // code of the current phrase
-  let wUnit = -1; // its unit while the phrase is one unit long, else -1
-
-  const emit = (): void => {
-    if (wUnit >= 0 && pending[wUnit] === 1) {
-      if (wUnit < 256) {
-        out.writeWide(0, numBits);
-        out.write(wUnit, 8);
-      } else {
-        out.writeWide(1, numBits);
-        out.write(wUnit, 16);
-      }
-      pending[wUnit] = 0;
-      if (--enlargeIn === 0) {
-        enlargeIn = 2 ** numBits;
-        numBits++;
-      }
-    } else {
-      out.writeWide(w, numBits);
-    }
-    if (--enlargeIn === 0) {
-      enlargeIn = 2 ** numBits;
-      numBits++;
-    }
-  };
+  let start = 0; // where the current phrase began
 
   for (let i = 0; i < n; i++) {
     const c = text.charCodeAt(i);
     let sc = single[c] as number;
     if (sc === 0) {
       sc = dictSize++;
-      if (sc >= capacity) {
-        capacity *= 2;
-        parent = grown(parent, capacity);
-        last = grown(last, capacity);
-      }
       single[c] = sc;
       pending[c] = 1;
-      parent[sc] = -1;
-      last[sc] = c;
     }
     if (w < 0) {
       w = sc;
-      wUnit = c;
       continue;
     }
 
     let h = hashOf(w, c) & mask;
     let s = slots[h] as number;
-    while (s !== 0 && (parent[s] !== w || last[s] !== c)) {
+    while (s !== 0 && (prefixOf[s] !== w || unitOf[s] !== c)) {
       h = (h + 1) & mask;
       s = slots[h] as number;
     }
     if (s !== 0) {
       w = s;
-      wUnit = -1;
       continue;
     }
 
-    emit();
+    const first = text.charCodeAt(start);
+    if (i - start === 1 && pending[first] === 1) {
+      pending[first] = 0;
+      out.literal(first);
+    } else {
+      out.code(w);
+    }
 
     const code = dictSize++;
-    if (c !== 95 || !spellsProtoPrefix(w, parent, last)) {
+    if (c !== 95 || i - start !== 8 || !isProtoPrefix(text, start)) {
       if (code >= capacity) {
-        capacity *= 2;
-        parent = grown(parent, capacity);
-        last = grown(last, capacity);
+        capacity = code * 2;
+        prefixOf = grownInt32(prefixOf, capacity);
+        unitOf = grownUint16(unitOf, capacity);
       }
-      parent[code] = w;
-      last[code] = c;
+      prefixOf[code] = w;
+      unitOf[code] = c;
       slots[h] = code;
-      if (++entries * 2 > tableSize) {
-        tableSize *= 2;
-        mask = tableSize - 1;
-        const next = new Int32Array(tableSize);
-        for (const old of slots) {
-          if (old === 0) continue;
-          let k = hashOf(parent[old] as number, last[old] as number) & mask;
-          while (next[k] !== 0) k = (k + 1) & mask;
-          next[k] = old;
-        }
-        slots = next;
+      if (++entries * 2 > slots.length) {
+        slots = rehashed(slots, prefixOf, unitOf);
+        mask = slots.length - 1;
       }
     }
     w = sc;
-    wUnit = c;
+    start = i;
   }
 
-  if (w >= 0) emit();
-  if (process.env.DBG) console.log("dict", dictSize, "table", tableSize, "entries", entries);
-  out.writeWide(2, numBits);
+  if (w >= 0) {
+    const first = text.charCodeAt(start);
+    if (n - start === 1 && pending[first] === 1) out.literal(first);
+    else out.code(w);
+  }
   return out.finish();
+}
+
+function tableSizeFor(entries: number): number {
+  let size = 4096;
+  while (size < entries * 2) size *= 2;
+  return size;
+}
+
+function rehashed(
+  slots: Int32Array,
+  prefixOf: Int32Array,
+  unitOf: Uint16Array,
+): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(slots.length * 2);
+  const mask = next.length - 1;
+  for (const code of slots) {
+    if (code === 0) continue;
+    let h = hashOf(prefixOf[code] as number, unitOf[code] as number) & mask;
+    while (next[h] !== 0) h = (h + 1) & mask;
+    next[h] = code;
+  }
+  return next;
 }
 
 class BitReader {
@@ -258,7 +314,7 @@ class BitReader {
 const MAX_OUTPUT = 2 ** 29 - 24;
 
 /** A larger output buffer, or undefined when the text could not be built. */
-function grownOutput(out: Uint16Array, needed: number): Uint16Array | undefined {
+function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer> | undefined {
   if (needed > MAX_OUTPUT) return undefined;
   try {
     const next = new Uint16Array(Math.min(MAX_OUTPUT, Math.max(needed, out.length * 2)));
@@ -286,9 +342,12 @@ export function decompress(compressed: string): string | null {
   const firstUnit = input.read(first === 0 ? 8 : 16);
   if (firstUnit < 0) return null;
 
-  let out = new Uint16Array(Math.max(1024, compressed.length * 4));
+  let out = new Uint16Array(Math.max(1024, compressed.length * 8));
   out[0] = firstUnit;
   let outLen = 1;
+  // Every unit of the text first arrives as a literal, so this tells whether
+  // the text can hold a surrogate at all.
+  let anySurrogate = firstUnit >= 0xd800 && firstUnit <= 0xdfff;
 
   // Every phrase is a stretch of the output already written: start and length.
   let capacity = 1024;
@@ -305,12 +364,12 @@ export function decompress(compressed: string): string | null {
   for (;;) {
     const c = input.readWide(numBits);
     if (c < 0) return null;
-    if (c === 2) return unitsToString(out, outLen);
+    if (c === 2) return textOf(out, outLen, anySurrogate);
 
     if (dictSize + 2 > capacity) {
       capacity *= 2;
-      start = grown(start, capacity);
-      size = grown(size, capacity);
+      start = grownInt32(start, capacity);
+      size = grownInt32(size, capacity);
     }
 
     const entryStart = outLen;
@@ -324,6 +383,7 @@ export function decompress(compressed: string): string | null {
         out = next;
       }
       out[outLen++] = unit;
+      if (unit >= 0xd800 && unit <= 0xdfff) anySurrogate = true;
       start[dictSize] = entryStart;
       size[dictSize] = 1;
       dictSize++;

@@ -1,0 +1,13 @@
+// Entry of `npm run bench`: every bench in turn, each under its own heading.
+import { browserBench } from "./browser.ts";
+import { codecBench } from "./codec.ts";
+
+const benches: { name: string; run: () => Promise<void> }[] = [
+  { name: "LZ-String codec", run: codecBench },
+  { name: "List start-up in Chromium", run: browserBench },
+];
+
+for (const bench of benches) {
+  console.log(`\n== ${bench.name}`);
+  await bench.run();
+}

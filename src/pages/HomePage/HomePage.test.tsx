@@ -1,0 +1,189 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../config.ts";
+import { setPlatform } from "../../platform/index.ts";
+import type { ZereVudEvent } from "../../service/records.ts";
+import { resetStorage, Storage } from "../../store/storage.ts";
+import { HomePage } from "./index.tsx";
+
+function event(id: number | string, over: Partial<ZereVudEvent> = {}): ZereVudEvent {
+  return {
+    id,
+    location_id: 12,
+    title: `Mic ${id}`,
+    logo: "",
+    weekday: "Monday",
+    stname: "Weekly",
+    start_time: "19:30:00",
+    end_time: "23:00:00",
+    venue_address: "1 Main St",
+    venue_city: "Springfield",
+    venue_state: "OR",
+    venue_zipcode: "97477",
+    review_rating: {
+      total_reviews: 1,
+      total_ratings: 0,
+      host: 0,
+      equipment: 0,
+      vibe: 0,
+      food: 0,
+      service: 0,
+    },
+    ...over,
+  };
+}
+
+function show(omevents: ZereVudEvent[] | undefined) {
+  act(() => {
+    render(
+      <HomePage
+        cardTitle="Open Mics"
+        menuHandler={() => {}}
+        locationId={12}
+        locationHandler={() => {}}
+        omevents={omevents}
+        sbanners={[]}
+      />,
+      document.body,
+    );
+  });
+}
+
+const cells = () => [...document.querySelectorAll(".list-cell")];
+
+beforeEach(() => {
+  const store = new Map<string, string>();
+  setPlatform({
+    store: {
+      get length() {
+        return store.size;
+      },
+      key: (i) => [...store.keys()][i] ?? null,
+      getItem: (k) => store.get(k) ?? null,
+      setItem: (k, v) => void store.set(k, v),
+    },
+    web: {
+      getJson: vi.fn(() => new Promise(() => {})),
+      getText: vi.fn(),
+      postForm: vi.fn(),
+      loadScript: vi.fn(),
+    },
+    bridge: {
+      onReady: vi.fn(),
+      onOnline: vi.fn(),
+      connectionType: () => "wifi",
+      hideSplash: vi.fn(),
+      plainAlert: vi.fn(),
+      userAgent: () => "",
+      openExternal: vi.fn(),
+      restart: vi.fn(),
+    },
+  });
+  resetStorage();
+  Storage.write("locations", [
+    { id: 12, name: "Twelve" },
+    { id: "7", name: "Seven" },
+  ]);
+});
+
+afterEach(() => act(() => render(null, document.body)));
+
+describe("HomePage", () => {
+  it("lists the events in order, then the SPONSORS heading, under a search header", () => {
+    show([event(3), event("1"), event(2)]);
+    expect(cells().map((c) => c.id || c.textContent)).toEqual([
+      "zerevud-3",
+      "zerevud-1",
+      "zerevud-2",
+      "SPONSORS",
+    ]);
+    expect(document.getElementById("search-openmics")).not.toBeNull();
+    expect(document.querySelector('a[href="#omevents/1"]')).not.toBeNull();
+  });
+
+  it("shows the heading row and the search button for an empty list", () => {
+    show([]);
+    expect(cells().map((c) => c.textContent)).toEqual(["SPONSORS"]);
+    expect(document.getElementById("search-openmics")).not.toBeNull();
+  });
+
+  it("shows the two message cells, no heading and no search button without an event list", () => {
+    show(undefined);
+    expect(cells().map((c) => c.textContent)).toEqual([
+      "No Events Found",
+      "You can click on update on menu, if a new event added will get updated.",
+    ]);
+    expect(document.getElementById("search-openmics")).toBeNull();
+    expect(document.getElementById("location-selector")).not.toBeNull();
+  });
+
+  it("fills the selector from the stored locations and shows the current one", () => {
+    show([]);
+    const select = document.getElementById("location-selector") as HTMLSelectElement;
+    expect([...select.options].map((o) => o.value)).toEqual(["12", "7"]);
+    expect(select.value).toBe("12");
+  });
+
+  it.each([
+    [
+      "an empty logo shows the no-image picture",
+      { logo: "" },
+      ".row-photo",
+      "src",
+      "pics/no-image.png",
+    ],
+    [
+      "a logo shows the media site's photo",
+      { logo: "a b.png" },
+      ".row-photo",
+      "src",
+      `${config.mediaBase}/attachments/photos/big/a b.png`,
+    ],
+    [
+      "Thursday shows the THU day picture",
+      { weekday: "Thursday" },
+      ".day-badge",
+      "style",
+      "pics/thu.png",
+    ],
+    [
+      "an empty weekday shows the Sunday picture",
+      { weekday: "" },
+      ".day-badge",
+      "style",
+      "pics/sun.png",
+    ],
+  ])("%s", (_name, over, selector, attribute, expected) => {
+    show([event(1, over)]);
+    expect(document.querySelector(selector)?.getAttribute(attribute)).toContain(expected);
+  });
+
+  it.each([
+    [3.2, 4],
+    ["4.01", 5],
+    [0, 0],
+  ])("an overall rating of %s shows %i of 5 stars", (rating, filled) => {
+    const e = event(1);
+    e.review_rating.total_ratings = rating;
+    show([e]);
+    const stars = document.querySelector(".row-rating")?.textContent ?? "";
+    expect([...stars].filter((c) => c === "★")).toHaveLength(filled);
+    expect([...stars]).toHaveLength(5);
+  });
+
+  it("shows the row's texts: title, two address lines, frequency and time range", () => {
+    show([event(9)]);
+    const row = document.getElementById("zerevud-9");
+    expect(row?.querySelector(".row-title")?.textContent).toBe("Mic 9");
+    expect(row?.querySelector(".row-address")?.innerHTML).toBe(
+      "1 Main St<br>Springfield, OR 97477",
+    );
+    expect([...(row?.querySelectorAll(".badge") ?? [])].map((b) => b.textContent)).toEqual([
+      "Weekly",
+      "7:30 pm - 11:00 pm",
+    ]);
+    expect(row?.querySelector(".day-badge")?.textContent).toBe(" ");
+  });
+});

@@ -1,0 +1,265 @@
+import lz from "lz-string";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { makeLocationPayload } from "../../bench/payload.ts";
+import { setPlatform } from "../platform/index.ts";
+import type { DeviceStore, Platform } from "../platform/types.ts";
+import { decompress } from "./lzstring.ts";
+import { createStorage, resetStorage, Storage } from "./storage.ts";
+
+vi.mock("./lzstring.ts", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("./lzstring.ts")>();
+  return { ...actual, decompress: vi.fn(actual.decompress) };
+});
+
+/** A device store in memory that counts its reads and has a size limit. */
+class FakeDeviceStore implements DeviceStore {
+  readonly entries = new Map<string, string>();
+  reads = 0;
+  /** Units of keys and values it holds at most, like a browser's quota. */
+  quota = Number.POSITIVE_INFINITY;
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.entries.set(k, v);
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  key(index: number): string | null {
+    return [...this.entries.keys()][index] ?? null;
+  }
+
+  getItem(key: string): string | null {
+    this.reads++;
+    return this.entries.get(key) ?? null;
+  }
+
+  size(): number {
+    let units = 0;
+    for (const [k, v] of this.entries) units += k.length + v.length;
+    return units;
+  }
+
+  setItem(key: string, value: string): void {
+    const old = this.entries.get(key);
+    const after = this.size() - (old === undefined ? 0 : key.length + old.length);
+    if (after + key.length + value.length > this.quota) throw new Error("QuotaExceededError");
+    this.entries.set(key, value);
+  }
+}
+
+/** A device store as an earlier run (or the package itself) left it. */
+function storedBefore(values: Record<string, unknown>, date = "1700000000000"): FakeDeviceStore {
+  const store = new FakeDeviceStore();
+  for (const [k, v] of Object.entries(values)) {
+    store.entries.set(k, lz.compress(JSON.stringify(v)));
+    store.entries.set(`${k}_date`, date);
+  }
+  return store;
+}
+
+const payload = makeLocationPayload(3);
+
+describe("Storage", () => {
+  it("on an empty device store reports every key absent until something is written", () => {
+    const store = new FakeDeviceStore();
+    const storage = createStorage(store);
+    for (const key of ["locations", "omevents_12", "default_location", "locations_date"]) {
+      expect(storage.check(key)).toBe(false);
+    }
+    expect(store.entries.size).toBe(0);
+    storage.write("g_name", "Ana");
+    expect(storage.check("g_name")).toBe(true);
+    expect(storage.check("locations")).toBe(false);
+  });
+
+  it.each([
+    ["the number 0", "auto_updated", 0],
+    ['the text "7"', "default_location", "7"],
+    ["true", "sb.c.3.12", true],
+    ["text with accents and emoji", "g_message", "Zoë — 🎸 ce soir ?"],
+    ["an empty text", "g_phone", ""],
+    [
+      "a list of locations",
+      "locations",
+      [
+        { id: 12, name: "Riverton" },
+        { id: "7", name: "Ça" },
+      ],
+    ],
+    ["a location payload", "omevents_12", payload],
+  ])("gives back %s as written, in this run and the next", (_, key, value) => {
+    const store = new FakeDeviceStore();
+    const storage = createStorage(store);
+    storage.write(key, value);
+    expect(storage.check(key)).toBe(true);
+    expect(storage.read(key)).toStrictEqual(value);
+
+    const nextRun = createStorage(store);
+    expect(nextRun.check(key)).toBe(true);
+    expect(nextRun.read(key)).toStrictEqual(value);
+  });
+
+  it("stores what the lz-string package reads as the JSON text, and reads what it wrote", () => {
+    const store = new FakeDeviceStore();
+    createStorage(store).write("omevents_12", payload);
+    expect(lz.decompress(store.entries.get("omevents_12") as string)).toBe(JSON.stringify(payload));
+
+    const written = storedBefore({ omevents_7: payload });
+    expect(createStorage(written).read("omevents_7")).toStrictEqual(payload);
+  });
+
+  it("records each write's time as decimal milliseconds under key_date", () => {
+    let ms = 1_700_000_000_123;
+    const store = new FakeDeviceStore();
+    const storage = createStorage(store, () => ms);
+    storage.write("locations", []);
+    expect(storage.check("locations_date")).toBe(true);
+    expect(store.entries.get("locations_date")).toBe("1700000000123");
+
+    ms += 5000;
+    storage.write("locations", [{ id: 1, name: "x" }]);
+    expect(store.entries.get("locations_date")).toBe("1700000005123");
+    // A date is plain text, never compressed; check must not expect otherwise.
+    expect(createStorage(store).check("locations_date")).toBe(true);
+  });
+
+  it("keeps a value however old its date is", () => {
+    const store = storedBefore({ locations: [{ id: 12, name: "Riverton" }] }, "1000");
+    const storage = createStorage(store);
+    expect(storage.check("locations")).toBe(true);
+    expect(storage.read("locations")).toStrictEqual([{ id: 12, name: "Riverton" }]);
+  });
+
+  it.each([
+    [
+      "written in this run",
+      () => {
+        const s = createStorage(new FakeDeviceStore());
+        s.write("omevents_12", payload);
+        return s;
+      },
+    ],
+    ["found in the device store", () => createStorage(storedBefore({ omevents_12: payload }))],
+  ])("gives a fresh value at every read of a value %s", (_, make) => {
+    const storage = make();
+    expect(storage.check("omevents_12")).toBe(true);
+    const first = storage.read("omevents_12") as typeof payload;
+    const second = storage.read("omevents_12") as typeof payload;
+    expect(second).not.toBe(first);
+    first.openmics.rows?.pop();
+    (first as { location_id?: unknown }).location_id = "changed";
+    expect(second).toStrictEqual(payload);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+  });
+
+  it.each([
+    ["omevents_12", "omevents_012"],
+    ["omevents_012", "omevents_12"],
+    ["omevents_12", "omevents_12 "],
+    ["g_email", "G_email"],
+  ])("tells %s from %s", (present, other) => {
+    const fromDevice = createStorage(storedBefore({ [present]: 1 }));
+    expect(fromDevice.check(present)).toBe(true);
+    expect(fromDevice.check(other)).toBe(false);
+
+    const written = createStorage(new FakeDeviceStore());
+    written.write(present, 1);
+    expect(written.check(other)).toBe(false);
+  });
+
+  it("copies the device store on its first call and never reads it again", () => {
+    const store = storedBefore({ default_location: "12" });
+    const storage = createStorage(store);
+    // Something that lands before the first call is part of the copy.
+    store.entries.set("auto_updated", lz.compress("0"));
+
+    expect(storage.check("auto_updated")).toBe(true);
+    const readsAtCopy = store.reads;
+
+    store.entries.set("locations", lz.compress("[]"));
+    store.entries.set("default_location", lz.compress('"99"'));
+    expect(storage.check("locations")).toBe(false);
+    expect(storage.read("default_location")).toBe("12");
+    storage.write("g_name", "Ana");
+    expect(storage.read("g_name")).toBe("Ana");
+    expect(store.reads).toBe(readsAtCopy);
+  });
+
+  it("decompresses a stored payload once for a check and the reads after it", () => {
+    const storage = createStorage(storedBefore({ omevents_12: payload }));
+    vi.mocked(decompress).mockClear();
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(decompress).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("Storage faults", () => {
+  it("keeps a refused write in the mirror for this run and the device's old pair for the next", () => {
+    const store = storedBefore({ locations: [{ id: 1, name: "old" }] }, "1000");
+    const storage = createStorage(store, () => 2000);
+    const many = payload.openmics.rows?.map((row) => ({ id: row.id, name: row.title })) ?? [];
+    // Full: a new date would still fit, the larger values do not.
+    store.quota = store.size() + 40;
+    expect(() => storage.write("locations", many)).not.toThrow();
+    expect(() => storage.write("omevents_12", payload)).not.toThrow();
+
+    expect(storage.read("locations")).toStrictEqual(many);
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+
+    const nextRun = createStorage(store);
+    expect(nextRun.read("locations")).toStrictEqual([{ id: 1, name: "old" }]);
+    expect(store.entries.get("locations_date")).toBe("1000");
+    expect(nextRun.check("omevents_12")).toBe(false);
+    expect(nextRun.check("omevents_12_date")).toBe(false);
+  });
+
+  it.each([
+    ["text that was never compressed", JSON.stringify(payload)],
+    [
+      "a compressed payload cut in half",
+      ((t: string) => t.slice(0, t.length >> 1))(lz.compress(JSON.stringify(payload))),
+    ],
+    ["compressed text that is not JSON", lz.compress('{"rows": [')],
+    ["compressed empty text", lz.compress("")],
+    ["an empty text", ""],
+  ])("counts %s as absent, until the key is written again", (_, text) => {
+    const store = new FakeDeviceStore({ omevents_12: text, omevents_12_date: "1700000000000" });
+    const storage = createStorage(store);
+    expect(storage.check("omevents_12")).toBe(false);
+    expect(storage.check("omevents_12")).toBe(false);
+    expect(storage.read("omevents_12")).toBeUndefined();
+
+    storage.write("omevents_12", payload);
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+  });
+});
+
+describe("the app's Storage", () => {
+  afterEach(() => resetStorage());
+
+  // Only the store is used here; the bridge and web client are not needed.
+  const platformWith = (store: DeviceStore): Platform => ({ store }) as Platform;
+
+  it("binds to the platform's device store on first use, and again after resetStorage", () => {
+    const first = new FakeDeviceStore();
+    const second = storedBefore({ default_location: "7" });
+    setPlatform(platformWith(first));
+    Storage.write("g_name", "Ana");
+    expect(first.entries.has("g_name")).toBe(true);
+
+    setPlatform(platformWith(second));
+    expect(Storage.check("g_name")).toBe(true);
+    expect(Storage.check("default_location")).toBe(false);
+
+    resetStorage();
+    expect(Storage.check("g_name")).toBe(false);
+    expect(Storage.read("default_location")).toBe("7");
+  });
+});

@@ -1,0 +1,144 @@
+// The local store: every value the app keeps between runs, as compressed JSON
+// in the device key-value store, each write with a `_date` entry beside it.
+// Reads are served from the mirror `LStorage`, copied from the device store on
+// the first call of any operation and never read from it again while the page
+// lives.
+import { platform } from "../platform/index.ts";
+import type { DeviceStore } from "../platform/types.ts";
+import { compress, decompress } from "./lzstring.ts";
+
+export interface LocalStore {
+  /** Whether the key holds a usable value. */
+  check(key: string): boolean;
+  /** The value under a key that check() reported; a fresh copy every call. */
+  read(key: string): unknown;
+  /** Stores the value and the time of the write under key + "_date". */
+  write(key: string, value: unknown): void;
+}
+
+const DATE_SUFFIX = "_date";
+
+/** What is known of a stored text beyond the text itself. */
+type Known =
+  | { state: "valid" } // written in this run, so it decompresses to JSON
+  | { state: "decoded"; json: string; parsed?: unknown } // read and checked once
+  | { state: "invalid" }; // does not decompress to JSON
+
+export function createStorage(store: DeviceStore, now: () => number = Date.now): LocalStore {
+  /** Key -> stored text, exactly as in the device store. */
+  let LStorage: Map<string, string> | undefined;
+  const known = new Map<string, Known>();
+
+  function mirror(): Map<string, string> {
+    if (!LStorage) {
+      LStorage = new Map();
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key === null) continue;
+        const text = store.getItem(key);
+        if (text !== null) LStorage.set(key, text);
+      }
+    }
+    return LStorage;
+  }
+
+  // A text found in the device store is checked the first time it is needed:
+  // one that does not decompress to JSON (cut short, or put there by something
+  // else) counts as absent, so that the app fetches the value again instead of
+  // failing on it. The JSON text is kept so that the usual check-then-read
+  // does not decompress a large payload twice, and the value parsed for the
+  // check is handed to the first read.
+  function decode(key: string, text: string): Known {
+    let entry = known.get(key);
+    if (entry === undefined) {
+      const json = decompress(text);
+      entry = { state: "invalid" };
+      if (json !== null) {
+        try {
+          entry = { state: "decoded", json, parsed: JSON.parse(json) };
+        } catch {
+          // not JSON: stays invalid
+        }
+      }
+      known.set(key, entry);
+    }
+    return entry;
+  }
+
+  function check(key: string): boolean {
+    const text = mirror().get(key);
+    if (text === undefined) return false;
+    // Date entries are plain decimal text, never compressed.
+    if (key.endsWith(DATE_SUFFIX)) return true;
+    return decode(key, text).state !== "invalid";
+  }
+
+  function read(key: string): unknown {
+    const text = mirror().get(key);
+    if (text === undefined) return undefined;
+    if (key.endsWith(DATE_SUFFIX)) {
+      // Nothing in the app reads a date; if something does, it gets the
+      // milliseconds as the number that its decimal text stands for.
+      return /^\d+$/.test(text) ? Number(text) : undefined;
+    }
+    const entry = decode(key, text);
+    switch (entry.state) {
+      case "invalid":
+        return undefined;
+      case "decoded":
+        if ("parsed" in entry) {
+          const value = entry.parsed;
+          delete entry.parsed; // handed out once; later reads parse afresh
+          return value;
+        }
+        return JSON.parse(entry.json);
+      case "valid": {
+        // Written in this run: decompress on demand rather than keep the JSON
+        // of every written value (a refresh writes every location at once).
+        const json = decompress(text);
+        return json === null ? undefined : JSON.parse(json);
+      }
+    }
+  }
+
+  function write(key: string, value: unknown): void {
+    const stored = mirror();
+    // JSON has no text for undefined; it is stored as null, as inside arrays.
+    const json = JSON.stringify(value) ?? "null";
+    const text = compress(json);
+    const date = String(now());
+    stored.set(key, text);
+    known.set(key, { state: "valid" });
+    stored.set(key + DATE_SUFFIX, date);
+    try {
+      store.setItem(key, text);
+      store.setItem(key + DATE_SUFFIX, date);
+    } catch {
+      // The device refused the write, for instance because it is full. The
+      // mirror keeps the new value, so the app goes on working in this run;
+      // the device keeps its previous value and date, which stay a consistent
+      // pair because the date is not written after a refused value.
+    }
+  }
+
+  return { check, read, write };
+}
+
+let app: LocalStore | undefined;
+
+function appStore(): LocalStore {
+  app ??= createStorage(platform().store);
+  return app;
+}
+
+/** The app's store, on the device store of the current platform. */
+export const Storage: LocalStore = {
+  check: (key) => appStore().check(key),
+  read: (key) => appStore().read(key),
+  write: (key, value) => appStore().write(key, value),
+};
+
+/** Forgets the app's mirror, so that the next call starts from the device store. */
+export function resetStorage(): void {
+  app = undefined;
+}
