@@ -39,15 +39,15 @@ export async function browserBench(): Promise<void> {
   try {
     const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
     const page = await context.newPage();
-    await page.addInitScript(() => {
-      // The first frame in which the list's rows are on screen.
-      const w = window as unknown as { rowsAt?: number };
+    // A string, not a function: the bench runs under tsx, whose helpers the
+    // page does not have.
+    await page.addInitScript(`
       const look = () => {
-        if (document.querySelector(".zerevud-cell")) w.rowsAt = performance.now();
+        if (document.querySelector(".zerevud-cell")) window.rowsAt = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
-    });
+    `);
     await page.goto(services.url);
     await page.waitForSelector(".zerevud-cell");
     const payload = makeLocationPayload(1000, 12);

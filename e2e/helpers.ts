@@ -1,4 +1,4 @@
-import { decompress } from "lz-string";
+import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
 export const KEY = "dev-client-key";
@@ -31,10 +31,13 @@ export async function stored(page: Page, key: string): Promise<unknown> {
   const raw = await page.evaluate((k) => {
     const v = localStorage.getItem(k);
     // Code units as numbers: the stored text need not be valid UTF-16.
-    return v === null ? null : Array.from(v, (_c, i) => v.charCodeAt(i));
+    if (v === null) return null;
+    const units: number[] = [];
+    for (let i = 0; i < v.length; i++) units.push(v.charCodeAt(i));
+    return units;
   }, key);
   if (raw === null) return undefined;
-  const text = decompress(fromCodes(raw));
+  const text = LZString.decompress(fromCodes(raw));
   return text === null ? undefined : JSON.parse(text);
 }
 
@@ -44,9 +47,9 @@ export async function storedKeys(page: Page): Promise<string[]> {
 
 /** Writes a value the way the app stores it, with the package's compressor. */
 export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  const { compress } = await import("lz-string");
-  const c = compress(JSON.stringify(value));
-  const codes = Array.from(c, (_ch, i) => c.charCodeAt(i));
+  const c = LZString.compress(JSON.stringify(value));
+  const codes: number[] = [];
+  for (let i = 0; i < c.length; i++) codes.push(c.charCodeAt(i));
   await page.evaluate(
     ([k, units]) => {
       const all = units as number[];

@@ -5,8 +5,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import { setPlatform } from "../../platform/index.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
+import { listReturn } from "../../shell/shared.ts";
 import { resetStorage, Storage } from "../../store/storage.ts";
 import { HomePage } from "./index.tsx";
+import { FIRST_ROWS } from "./ZereVudList.tsx";
 
 function event(id: number | string, over: Partial<ZereVudEvent> = {}): ZereVudEvent {
   return {
@@ -171,6 +173,33 @@ describe("HomePage", () => {
     const stars = document.querySelector(".row-rating")?.textContent ?? "";
     expect([...stars].filter((c) => c === "★")).toHaveLength(filled);
     expect([...stars]).toHaveLength(5);
+  });
+
+  it("puts a screenful of rows on the page at once and the rest in the tasks after", () => {
+    vi.useFakeTimers();
+    const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
+    show(many);
+    const rows = () => document.querySelectorAll(".zerevud-cell").length;
+    expect(rows()).toBe(FIRST_ROWS);
+    // The heading row stays last while rows are added before it.
+    expect(cells().at(-1)?.textContent).toBe("SPONSORS");
+    // Each task adds its rows and schedules the next.
+    while (vi.getTimerCount() > 0) {
+      act(() => {
+        vi.runOnlyPendingTimers();
+      });
+    }
+    expect(rows()).toBe(300);
+    expect(cells().at(-1)?.textContent).toBe("SPONSORS");
+    vi.useRealTimers();
+  });
+
+  it("builds every row at once when coming back from an event, so the list can scroll back", () => {
+    listReturn.pending = true;
+    listReturn.zerevud_scroll_top = 0;
+    show(Array.from({ length: 120 }, (_, i) => event(i + 1)));
+    expect(document.querySelectorAll(".zerevud-cell")).toHaveLength(120);
+    expect(listReturn.pending).toBe(false);
   });
 
   it("shows the row's texts: title, two address lines, frequency and time range", () => {

@@ -1,17 +1,42 @@
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { idText } from "../../service/records.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
+/** Rows put on the page at once: more than the tallest screen shows. */
+export const FIRST_ROWS = 40;
+/** Rows added per task after the first screenful. */
+export const ROWS_PER_TASK = 250;
+
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
   sbanners?: SponsorBanner[];
+  /** Builds every row at once, as the scroll restore needs them in place. */
+  eager?: boolean;
+}
+
+/**
+ * How many rows to show: a screenful at once, the rest in the tasks after, so
+ * that a location of a thousand events is on screen without waiting for the
+ * rows far below it.
+ */
+function useRowCount(total: number, eager: boolean): number {
+  const [count, setCount] = useState(() => (eager ? total : Math.min(total, FIRST_ROWS)));
+  useLayoutEffect(() => {
+    if (count >= total) return;
+    const timer = setTimeout(() => setCount((n) => Math.min(total, n + ROWS_PER_TASK)), 0);
+    return () => clearTimeout(timer);
+  }, [count, total]);
+  return Math.min(count, total);
 }
 
 /** The event rows, then the sponsors' heading row; the banner rows follow it. */
-export function ZereVudList({ omevents }: ZereVudListProps) {
+export function ZereVudList({ omevents, eager = false }: ZereVudListProps) {
+  const count = useRowCount(omevents.length, eager);
+  const shown = count < omevents.length ? omevents.slice(0, count) : omevents;
   return (
     <ul class="zerevud-list">
-      {omevents.map((e) => (
+      {shown.map((e) => (
         <ZereVudListItem key={idText(e.id)} zerevud={e} />
       ))}
       <li class="list-cell list-heading">

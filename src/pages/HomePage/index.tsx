@@ -2,6 +2,7 @@ import "./style.css";
 import { useRef } from "preact/hooks";
 import type { Id, SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { useShown } from "../../shell/page.ts";
+import { listReturn } from "../../shell/shared.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { Header } from "../Header/index.tsx";
 import { SearchBar } from "../SearchBar.tsx";
@@ -38,7 +39,12 @@ export function HomePage(props: HomePageProps) {
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
       <ContentArea>
         {omevents ? (
-          <ZereVudList omevents={omevents} sbanners={props.sbanners} />
+          <ZereVudList
+            key={String(props.locationId)}
+            omevents={omevents}
+            sbanners={props.sbanners}
+            eager={listReturn.pending === true}
+          />
         ) : (
           <EmptyZereVudList />
         )}
