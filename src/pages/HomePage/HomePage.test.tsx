@@ -8,7 +8,7 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { listReturn } from "../../shell/shared.ts";
 import { resetStorage, Storage } from "../../store/storage.ts";
 import { HomePage } from "./index.tsx";
-import { FIRST_ROWS } from "./ZereVudList.tsx";
+import { firstRows } from "./ZereVudList.tsx";
 
 function event(id: number | string, over: Partial<ZereVudEvent> = {}): ZereVudEvent {
   return {
@@ -180,7 +180,8 @@ describe("HomePage", () => {
     const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
     show(many);
     const rows = () => document.querySelectorAll(".zerevud-cell").length;
-    expect(rows()).toBe(FIRST_ROWS);
+    expect(rows()).toBe(firstRows());
+    expect(rows()).toBeLessThan(300);
     // The heading row stays last while rows are added before it.
     expect(cells().at(-1)?.textContent).toBe("SPONSORS");
     // Each task adds its rows and schedules the next.

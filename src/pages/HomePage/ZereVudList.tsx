@@ -3,8 +3,14 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { idText } from "../../service/records.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
-/** Rows put on the page at once: more than the tallest screen shows. */
-export const FIRST_ROWS = 40;
+/** The shortest a row can be, in px. */
+const MIN_ROW_HEIGHT = 110;
+
+/** Rows put on the page at once: a little more than the window shows. */
+export function firstRows(width = window.innerWidth, height = window.innerHeight): number {
+  const columns = width >= 1380 ? 3 : width >= 768 ? 2 : 1;
+  return columns * (Math.ceil(height / MIN_ROW_HEIGHT) + 1);
+}
 /** Rows added per task after the first screenful. */
 export const ROWS_PER_TASK = 250;
 
@@ -21,7 +27,7 @@ export interface ZereVudListProps {
  * rows far below it.
  */
 function useRowCount(total: number, eager: boolean): number {
-  const [count, setCount] = useState(() => (eager ? total : Math.min(total, FIRST_ROWS)));
+  const [count, setCount] = useState(() => (eager ? total : Math.min(total, firstRows())));
   useLayoutEffect(() => {
     if (count >= total) return;
     const timer = setTimeout(() => setCount((n) => Math.min(total, n + ROWS_PER_TASK)), 0);
