@@ -38,15 +38,17 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   };
 }
 
-// The shipped pictures are referenced by relative path at run time.
-function copyPictures(): Plugin {
+// The shipped pictures are referenced by relative path at run time, and the
+// offline worker must keep its own, unhashed name.
+function copyStatic(): Plugin {
   return {
-    name: "brasslark-pics",
+    name: "brasslark-static",
     apply: "build",
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, "dist");
       const pics = resolve(root, "pics");
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
+      cpSync(resolve(root, "sw.js"), resolve(out, "sw.js"));
     },
   };
 }
@@ -67,7 +69,7 @@ export default defineConfig(({ mode }) => {
     define: {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
     },
-    plugins: [contentSecurityPolicy(env), copyPictures()],
+    plugins: [contentSecurityPolicy(env), copyStatic()],
     server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
     build: {
       outDir: resolve(import.meta.dirname, "dist"),

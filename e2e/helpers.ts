@@ -11,8 +11,14 @@ export interface Opened {
 }
 
 /** A fresh phone: its own device store, a phone-sized window. */
-export async function newPhone(browser: Browser, viewport = { width: 375, height: 812 }) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1 });
+export async function newPhone(
+  browser: Browser,
+  viewport = { width: 375, height: 812 },
+  serviceWorkers: "allow" | "block" = "block",
+) {
+  // The offline worker is kept out unless a test is about it: requests it
+  // serves would pass by the tests' request routes.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers });
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));

@@ -28,3 +28,11 @@ boot({
     keyOther: config.mapsKeyOther,
   },
 });
+
+// The web build keeps its own files for offline starts; on the device the
+// files are local already.
+if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
+  navigator.serviceWorker.register("sw.js").catch(() => {
+    // Without the worker the app still runs; it only needs the network to open.
+  });
+}

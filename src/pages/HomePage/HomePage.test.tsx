@@ -175,8 +175,7 @@ describe("HomePage", () => {
     expect([...stars]).toHaveLength(5);
   });
 
-  it("puts a screenful of rows on the page at once and the rest in the tasks after", () => {
-    vi.useFakeTimers();
+  it("puts a screenful of rows on the page at once and the rest in the tasks after", async () => {
     const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
     show(many);
     const rows = () => document.querySelectorAll(".zerevud-cell").length;
@@ -185,14 +184,11 @@ describe("HomePage", () => {
     // The heading row stays last while rows are added before it.
     expect(cells().at(-1)?.textContent).toBe("SPONSORS");
     // Each task adds its rows and schedules the next.
-    while (vi.getTimerCount() > 0) {
-      act(() => {
-        vi.runOnlyPendingTimers();
-      });
-    }
-    expect(rows()).toBe(300);
+    await vi.waitFor(async () => {
+      await act(() => new Promise((r) => setTimeout(r, 5)));
+      expect(rows()).toBe(300);
+    });
     expect(cells().at(-1)?.textContent).toBe("SPONSORS");
-    vi.useRealTimers();
   });
 
   it("builds every row at once when coming back from an event, so the list can scroll back", () => {

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { idText } from "../../service/records.ts";
+import { nextTask } from "../../util/nextTask.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
 /** The shortest a row can be, in px. */
@@ -30,8 +31,7 @@ function useRowCount(total: number, eager: boolean): number {
   const [count, setCount] = useState(() => (eager ? total : Math.min(total, firstRows())));
   useLayoutEffect(() => {
     if (count >= total) return;
-    const timer = setTimeout(() => setCount((n) => Math.min(total, n + ROWS_PER_TASK)), 0);
-    return () => clearTimeout(timer);
+    return nextTask(() => setCount((n) => Math.min(total, n + ROWS_PER_TASK)));
   }, [count, total]);
   return Math.min(count, total);
 }
