@@ -259,3 +259,21 @@ describe("drawer", () => {
     await context.close();
   });
 });
+
+describe("static failure page", () => {
+  it("says something went wrong and goes one step back", async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(url);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await page.goto(`${url}error.html`);
+    const heading = page.locator("h1");
+    expect(await heading.textContent()).toBe("Something went wrong");
+    expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(198, 40, 40)");
+    expect(await page.locator("p").textContent()).toBe("Please try again!");
+    const button = page.locator("#go-back");
+    expect(await button.innerText()).toBe("GO BACK");
+    await button.click();
+    await expect.poll(() => page.url()).toBe(url);
+    await context.close();
+  });
+});

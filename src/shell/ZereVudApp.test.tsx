@@ -348,6 +348,15 @@ describe("routes", () => {
     expect(listReturn.zerevud_scroll_top).toBe(120);
   });
 
+  it("brings the list back to where it was when the user comes back from an event", async () => {
+    setup({ omevents_12: payload(12, [1, 2, 3]), locations: [] });
+    (document.querySelector(".content-area") as HTMLElement).scrollTop = 240;
+    await go("#omevents/2");
+    expect(document.querySelector(".zerevud-list")).toBeNull();
+    await go("#openmics");
+    expect((document.querySelector(".content-area") as HTMLElement).scrollTop).toBe(240);
+  });
+
   it("matches ids by value and changes nothing for an unknown one", async () => {
     setup({ omevents_12: payload(12, [42]), locations: [] });
     await go("#event-reviews/42");

@@ -1,0 +1,75 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { Drawer } from "./drawer.ts";
+
+let drawer: Drawer;
+let content: HTMLElement;
+
+function drag(fromX: number, toX: number) {
+  const at = (type: string, x: number) =>
+    content.dispatchEvent(
+      new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientX: x, clientY: 300 }),
+    );
+  at("pointerdown", fromX);
+  const step = toX > fromX ? 10 : -10;
+  for (let x = fromX; step > 0 ? x < toX : x > toX; x += step) at("pointermove", x);
+  at("pointermove", toX);
+  at("pointerup", toX);
+}
+
+beforeEach(() => {
+  document.body.innerHTML = `<nav id="left-drawer"></nav><main id="content"><button id="other">x</button></main>`;
+  content = document.getElementById("content") as HTMLElement;
+  drawer = new Drawer(document.getElementById("left-drawer") as HTMLElement, content);
+});
+
+describe("Drawer", () => {
+  it("opens from the left and closes again", () => {
+    expect(drawer.isClosed()).toBe(true);
+    drawer.openLeft();
+    expect(drawer.isClosed()).toBe(false);
+    expect(content.style.transform).toContain("265px");
+    drawer.close();
+    expect(drawer.isClosed()).toBe(true);
+    expect(content.style.transform).toBe("");
+  });
+
+  it.each([
+    ["a drag from the left edge opens it", 5, 200, true, true],
+    ["a short drag from the edge does not", 5, 60, true, false],
+    ["a drag that starts mid-screen does not", 150, 350, true, false],
+    ["no drag opens it while swiping is off", 5, 200, false, false],
+  ])("%s", (_name, from, to, swipe, opens) => {
+    if (!swipe) drawer.disableSwipe();
+    drag(from, to);
+    expect(drawer.isClosed()).toBe(!opens);
+  });
+
+  it("still opens by the toggle while swiping is off, and a drag back closes it", () => {
+    drawer.disableSwipe();
+    drawer.toggle();
+    expect(drawer.isClosed()).toBe(false);
+    drag(300, 100);
+    expect(drawer.isClosed()).toBe(true);
+  });
+
+  it("closes on a tap on the content beside it, and the tap goes no further", () => {
+    const tapped = vi.fn();
+    document.getElementById("other")?.addEventListener("click", tapped);
+    drawer.openLeft();
+    document.getElementById("other")?.click();
+    expect(drawer.isClosed()).toBe(true);
+    expect(tapped).not.toHaveBeenCalled();
+    document.getElementById("other")?.click();
+    expect(tapped).toHaveBeenCalledTimes(1);
+  });
+
+  it("toggles once per event, however many handlers pass it on", () => {
+    const tap = new MouseEvent("click");
+    drawer.toggle(tap);
+    drawer.toggle(tap);
+    expect(drawer.isClosed()).toBe(false);
+    drawer.toggle(new MouseEvent("click"));
+    expect(drawer.isClosed()).toBe(true);
+  });
+});
