@@ -131,8 +131,13 @@ describe("offline", () => {
     const navigated = page.waitForEvent("framenavigated");
     await page.clock.runFor(3000);
     await navigated;
-    await page.clock.runFor(200);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await page.waitForLoadState("load");
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(100);
+        return rows(page).count();
+      })
+      .toBeGreaterThan(0);
     await context.close();
   });
 });
