@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { selectorBusy } from "../pages/LocationSelect/index.tsx";
 import { platform, setPlatform } from "../platform/index.ts";
 import type { ConnectionType, DeviceStore, WebClient } from "../platform/types.ts";
 import type { LocationPayload, ZereVudEvent } from "../service/records.ts";
@@ -218,8 +219,10 @@ describe("location load", () => {
   it("sends a failed load to #error and keeps the previous location's events", async () => {
     setup({ omevents_12: payload(12, [1]), locations: [] });
     act(() => app?.locationHandler("9"));
+    expect(selectorBusy.get()).toBe(true);
     await fail("openmics");
     expect(location.hash).toBe("#error");
+    expect(selectorBusy.get()).toBe(false);
     expect(app?.s.locationId).toBe(12);
     expect(app?.s.omevents?.map((e) => e.id)).toEqual([1]);
   });

@@ -144,7 +144,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         this.change(this.fromPayload(payload, locationId));
         selectorBusy.set(false);
       },
-      () => goToError(),
+      () => {
+        // The mark belongs to this load: a selector shown later is not busy.
+        selectorBusy.set(false);
+        goToError();
+      },
     );
     setTimeout(() => {
       if (!checkConnection()) showNoInternetPanel("reopen");
