@@ -10,7 +10,7 @@ export interface SearchBarProps {
 export function SearchBar({ locationId, locationHandler }: SearchBarProps) {
   return (
     <div id="search-bar" class="search-bar">
-      <LocationSelect locationId={locationId} locationHandler={(id) => locationHandler(id)} />
+      <LocationSelect locationId={locationId} locationHandler={locationHandler} />
     </div>
   );
 }

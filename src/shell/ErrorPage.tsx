@@ -18,7 +18,11 @@ export function ErrorPage({ cardTitle, menuHandler }: ErrorPageProps) {
           <p>We apologize for the inconvenience</p>
           <br />
           <p>
-            Please <a href="#openmics">Tap here</a> to try again
+            Please{" "}
+            <a class="retry-link" href="#openmics">
+              Tap here
+            </a>{" "}
+            to try again
           </p>
         </div>
       </ContentArea>
