@@ -43,7 +43,9 @@ export async function browserBench(): Promise<void> {
     // page does not have.
     await page.addInitScript(`
       const look = () => {
-        if (document.querySelector(".zerevud-cell")) window.rowsAt = performance.now();
+        const rows = document.querySelectorAll(".zerevud-cell").length;
+        if (rows && !window.rowsAt) window.rowsAt = performance.now();
+        if (rows >= 1000) window.allRowsAt = performance.now();
         else requestAnimationFrame(look);
       };
       requestAnimationFrame(look);
@@ -61,24 +63,28 @@ export async function browserBench(): Promise<void> {
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
     const times: number[] = [];
+    const allTimes: number[] = [];
     const heaps: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await page.reload();
-      await page.waitForFunction(() => (window as unknown as { rowsAt?: number }).rowsAt);
-      const ms = await page.evaluate(() => {
+      await page.waitForFunction(() => (window as unknown as { allRowsAt?: number }).allRowsAt);
+      const [ms, all] = await page.evaluate(() => {
         const start = performance.getEntriesByName("ui-start")[0]?.startTime ?? 0;
-        return ((window as unknown as { rowsAt: number }).rowsAt ?? 0) - start;
+        const w = window as unknown as { rowsAt: number; allRowsAt: number };
+        return [w.rowsAt - start, w.allRowsAt - start];
       });
       const rows = await page.locator(".zerevud-cell").count();
       if (rows !== 1000) throw new Error(`expected 1000 rows, saw ${rows}`);
       await cdp.send("HeapProfiler.collectGarbage");
       const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
       times.push(ms);
+      allTimes.push(all);
       heaps.push(heap.usedSize);
     }
     console.log(
       `list start-up, 1000 events, 4x CPU throttling: ${median(times).toFixed(0)} ms (median of ${RUNS}; runs ${times.map((t) => t.toFixed(0)).join(", ")})`,
     );
+    console.log(`all 1000 rows in place: ${median(allTimes).toFixed(0)} ms`);
     console.log(`JS heap after it: ${(median(heaps) / 1024 / 1024).toFixed(1)} MB`);
     await context.close();
   } finally {

@@ -13,7 +13,7 @@ export function firstRows(width = window.innerWidth, height = window.innerHeight
   return columns * (Math.ceil(height / MIN_ROW_HEIGHT) + 1);
 }
 /** Rows added per task after the first screenful. */
-export const ROWS_PER_TASK = 250;
+export const ROWS_PER_TASK = 100;
 
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
