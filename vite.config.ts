@@ -5,6 +5,19 @@ import { clientKey } from "./settings.ts";
 
 const root = resolve(import.meta.dirname, "www");
 
+/** What the reference services answer, for the development server's proxy. */
+const SERVICE_PATHS = [
+  "/web-services.php",
+  "/sendemail.php",
+  "/ad-manager.php",
+  "/reviews",
+  "/sbanner",
+  "/img",
+  "/attachments",
+  "/files",
+  "/maps",
+];
+
 function origin(address: string | undefined): string {
   if (!address) return "";
   try {
@@ -32,8 +45,12 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   ].join("; ");
   return {
     name: "brasslark-csp",
-    transformIndexHtml(html) {
-      return html.replace("%CSP%", policy);
+    transformIndexHtml(html, context) {
+      const page = html.replace("%CSP%", policy);
+      // The pages name their scripts relative to www/; the development
+      // server reaches files outside its root through /@fs/.
+      if (!context.server) return page;
+      return page.replaceAll('src="../src/', `src="/@fs${resolve(import.meta.dirname, "src")}/`);
     },
   };
 }
@@ -70,7 +87,15 @@ export default defineConfig(({ mode }) => {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
     },
     plugins: [contentSecurityPolicy(env), copyStatic()],
-    server: { host: "127.0.0.1", fs: { allow: [import.meta.dirname] } },
+    server: {
+      host: "127.0.0.1",
+      fs: { allow: [import.meta.dirname] },
+      // In development the app is served by Vite and the services by
+      // `npm start` (or whatever BRASSLARK_SERVICES names).
+      proxy: Object.fromEntries(
+        SERVICE_PATHS.map((path) => [path, env.BRASSLARK_SERVICES || "http://127.0.0.1:8080"]),
+      ),
+    },
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
