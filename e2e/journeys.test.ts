@@ -142,6 +142,32 @@ describe("offline", () => {
   });
 });
 
+describe("back online", () => {
+  it("reloads the selected location when the panel shows over the list", async () => {
+    const { page, context, requests } = await newPhone(browser);
+    await openPaused(page);
+    await page.clock.runFor(200);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    const other = await otherLocation();
+    await page.locator("#location-selector").selectOption(String(other.id));
+    const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
+    await expect.poll(() => rows(page).count()).toBe(otherRows);
+    // Offline when the load's 5000 ms check comes: the panel covers the list.
+    await context.setOffline(true);
+    await page.clock.runFor(5000);
+    await expect.poll(() => page.locator("[data-no-internet]").count()).toBe(1);
+    expect(await rows(page).count()).toBe(0);
+    const before = requests.length;
+    await context.setOffline(false);
+    // The selector fires again: the stored location replaces the panel, no request, no restart.
+    await expect.poll(() => rows(page).count()).toBe(otherRows);
+    expect(await page.locator("[data-no-internet]").count()).toBe(0);
+    expect(requests.slice(before).some((u) => u.includes("fetch=openmics"))).toBe(false);
+    expect(await page.locator("#location-selector").inputValue()).toBe(String(other.id));
+    await context.close();
+  });
+});
+
 describe("a failing service", () => {
   it.each([
     ["answering 500", { status: 500, body: "oops" }],
