@@ -3,10 +3,11 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectorBusy } from "../pages/LocationSelect/index.tsx";
-import { platform, setPlatform } from "../platform/index.ts";
-import type { ConnectionType, DeviceStore, WebClient } from "../platform/types.ts";
+import { platform } from "../platform/index.ts";
+import type { ConnectionType } from "../platform/types.ts";
 import type { LocationPayload, ZereVudEvent } from "../service/records.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
+import { fakeBridge, fakeWeb, useFakePlatform } from "../testing/fakePlatform.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { clearRoutes } from "./router.ts";
@@ -38,22 +39,6 @@ function payload(locationId: number, ids: (number | string)[]): LocationPayload 
     openmics: { rows: ids.map((id) => event(id, locationId)) },
     sponsor_banners: { rows: [] },
   };
-}
-
-class MemoryStore implements DeviceStore {
-  map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  key(i: number) {
-    return [...this.map.keys()][i] ?? null;
-  }
-  getItem(k: string) {
-    return this.map.get(k) ?? null;
-  }
-  setItem(k: string, v: string) {
-    this.map.set(k, v);
-  }
 }
 
 interface Pending {
@@ -94,29 +79,14 @@ class TestApp extends ZereVudApp {
 }
 
 function setup(stored: Record<string, unknown> = {}) {
-  const store = new MemoryStore();
-  const web: WebClient = {
-    getJson: (url) =>
-      new Promise((resolve, reject) => {
-        pending.push({ url, resolve, reject });
-      }),
-    getText: vi.fn(),
-    postForm: vi.fn(),
-    loadScript: vi.fn(),
-  };
-  setPlatform({
-    web,
-    store,
-    bridge: {
-      onReady: vi.fn(),
-      onOnline: vi.fn(),
-      connectionType: () => connection,
-      hideSplash: vi.fn(),
-      plainAlert: vi.fn(),
-      userAgent: () => "test",
-      openExternal: vi.fn(),
-      restart: vi.fn(),
-    },
+  useFakePlatform({
+    web: fakeWeb({
+      getJson: (url) =>
+        new Promise((resolve, reject) => {
+          pending.push({ url, resolve, reject });
+        }),
+    }),
+    bridge: fakeBridge({ connectionType: () => connection }),
   });
   clearRoutes();
   resetStorage();
@@ -125,7 +95,6 @@ function setup(stored: Record<string, unknown> = {}) {
   act(() => {
     render(<TestApp drawer={drawer} />, document.body);
   });
-  return { store };
 }
 
 function title() {

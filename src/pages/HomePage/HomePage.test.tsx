@@ -3,10 +3,10 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
-import { setPlatform } from "../../platform/index.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { listReturn } from "../../shell/shared.ts";
-import { resetStorage, Storage } from "../../store/storage.ts";
+import { Storage } from "../../store/storage.ts";
+import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { HomePage } from "./index.tsx";
 import { firstRows } from "./ZereVudList.tsx";
 
@@ -56,34 +56,7 @@ function show(omevents: ZereVudEvent[] | undefined) {
 const cells = () => [...document.querySelectorAll(".list-cell")];
 
 beforeEach(() => {
-  const store = new Map<string, string>();
-  setPlatform({
-    store: {
-      get length() {
-        return store.size;
-      },
-      key: (i) => [...store.keys()][i] ?? null,
-      getItem: (k) => store.get(k) ?? null,
-      setItem: (k, v) => void store.set(k, v),
-    },
-    web: {
-      getJson: vi.fn(() => new Promise(() => {})),
-      getText: vi.fn(),
-      postForm: vi.fn(),
-      loadScript: vi.fn(),
-    },
-    bridge: {
-      onReady: vi.fn(),
-      onOnline: vi.fn(),
-      connectionType: () => "wifi",
-      hideSplash: vi.fn(),
-      plainAlert: vi.fn(),
-      userAgent: () => "",
-      openExternal: vi.fn(),
-      restart: vi.fn(),
-    },
-  });
-  resetStorage();
+  useFakePlatform();
   Storage.write("locations", [
     { id: 12, name: "Twelve" },
     { id: "7", name: "Seven" },

@@ -2,38 +2,16 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../../platform/index.ts";
 import type { WebClient } from "../../platform/types.ts";
-import { resetStorage, Storage } from "../../store/storage.ts";
+import { Storage } from "../../store/storage.ts";
+import { fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { LocationSelect, selectorBusy } from "./index.tsx";
 
 let getJson: ReturnType<typeof vi.fn<WebClient["getJson"]>>;
 
 beforeEach(() => {
-  const store = new Map<string, string>();
   getJson = vi.fn<WebClient["getJson"]>();
-  setPlatform({
-    store: {
-      get length() {
-        return store.size;
-      },
-      key: (i) => [...store.keys()][i] ?? null,
-      getItem: (k) => store.get(k) ?? null,
-      setItem: (k, v) => void store.set(k, v),
-    },
-    web: { getJson, getText: vi.fn(), postForm: vi.fn(), loadScript: vi.fn() },
-    bridge: {
-      onReady: vi.fn(),
-      onOnline: vi.fn(),
-      connectionType: () => "wifi",
-      hideSplash: vi.fn(),
-      plainAlert: vi.fn(),
-      userAgent: () => "",
-      openExternal: vi.fn(),
-      restart: vi.fn(),
-    },
-  });
-  resetStorage();
+  useFakePlatform({ web: fakeWeb({ getJson }) });
   history.replaceState(null, "", "#openmics");
 });
 
