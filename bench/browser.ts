@@ -8,7 +8,7 @@ import { launchChromium, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
 import { makeLocationPayload } from "./payload.ts";
 
-const RUNS = 5;
+const RUNS = 9;
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -37,7 +37,11 @@ export async function browserBench(): Promise<void> {
   const services = await startServices();
   const browser = await launchChromium();
   try {
-    const context = await browser.newContext({ viewport: { width: 375, height: 812 } });
+    // As on the device, where the files are local: no offline worker in between.
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      serviceWorkers: "block",
+    });
     const page = await context.newPage();
     // A string, not a function: the bench runs under tsx, whose helpers the
     // page does not have.

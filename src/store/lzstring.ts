@@ -342,7 +342,9 @@ export function decompress(compressed: string): string | null {
   const firstUnit = input.read(first === 0 ? 8 : 16);
   if (firstUnit < 0) return null;
 
-  let out = new Uint16Array(Math.max(1024, compressed.length * 8));
+  // JSON compresses about twelvefold; sized for that, the output rarely grows.
+  // A first guess only, so it is capped; a larger text grows the buffer.
+  let out = new Uint16Array(Math.min(1 << 24, Math.max(1024, compressed.length * 16)));
   out[0] = firstUnit;
   let outLen = 1;
   // Every unit of the text first arrives as a literal, so this tells whether
@@ -350,7 +352,8 @@ export function decompress(compressed: string): string | null {
   let anySurrogate = firstUnit >= 0xd800 && firstUnit <= 0xdfff;
 
   // Every phrase is a stretch of the output already written: start and length.
-  let capacity = 1024;
+  // Each code takes at least three bits, and most take fifteen or more.
+  let capacity = Math.min(1 << 22, Math.max(1024, compressed.length + 16));
   let start = new Int32Array(capacity);
   let size = new Int32Array(capacity);
   start[3] = 0;
