@@ -186,15 +186,13 @@ export function compress(text: string): string {
   // written as a literal rather than as their code.
   const pending = new Uint8Array(65536);
 
-  // Phrases longer than one unit, by open addressing on (prefix code, unit):
-  // a slot holds the phrase's code (0 when free); prefix and last unit are
-  // kept per code. Slots of 4 bytes keep much of the table in cache.
-  let slots = new Int32Array(tableSizeFor(n >> 4));
-  let mask = slots.length - 1;
+  // Phrases longer than one unit, by open addressing on (prefix code, unit).
+  // A slot is three numbers side by side, prefix code, unit and the phrase's
+  // own code (0 when free), so that a probe touches one cache line.
+  let slotCount = tableSizeFor(n >> 4);
+  let table = new Int32Array(slotCount * 3);
+  let mask = slotCount - 1;
   let entries = 0;
-  let capacity = (n >> 3) + 1024;
-  let prefixOf = new Int32Array(capacity);
-  let unitOf = new Uint16Array(capacity);
 
   let dictSize = 3;
   let w = -1; // code of the current phrase
@@ -214,10 +212,12 @@ export function compress(text: string): string {
     }
 
     let h = hashOf(w, c) & mask;
-    let s = slots[h] as number;
-    while (s !== 0 && (prefixOf[s] !== w || unitOf[s] !== c)) {
+    let at = h * 3;
+    let s = table[at + 2] as number;
+    while (s !== 0 && (table[at] !== w || table[at + 1] !== c)) {
       h = (h + 1) & mask;
-      s = slots[h] as number;
+      at = h * 3;
+      s = table[at + 2] as number;
     }
     if (s !== 0) {
       w = s;
@@ -234,17 +234,13 @@ export function compress(text: string): string {
 
     const code = dictSize++;
     if (c !== 95 || i - start !== 8 || !isProtoPrefix(text, start)) {
-      if (code >= capacity) {
-        capacity = code * 2;
-        prefixOf = grownInt32(prefixOf, capacity);
-        unitOf = grownUint16(unitOf, capacity);
-      }
-      prefixOf[code] = w;
-      unitOf[code] = c;
-      slots[h] = code;
-      if (++entries * 2 > slots.length) {
-        slots = rehashed(slots, prefixOf, unitOf);
-        mask = slots.length - 1;
+      table[at] = w;
+      table[at + 1] = c;
+      table[at + 2] = code;
+      if (++entries * 2 > slotCount) {
+        slotCount *= 2;
+        table = rehashed(table, slotCount);
+        mask = slotCount - 1;
       }
     }
     w = sc;
@@ -265,18 +261,20 @@ function tableSizeFor(entries: number): number {
   return size;
 }
 
-function rehashed(
-  slots: Int32Array,
-  prefixOf: Int32Array,
-  unitOf: Uint16Array,
-): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(slots.length * 2);
-  const mask = next.length - 1;
-  for (const code of slots) {
+/** The same phrases in a table of `slotCount` slots. */
+function rehashed(table: Int32Array, slotCount: number): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(slotCount * 3);
+  const mask = slotCount - 1;
+  for (let at = 0; at < table.length; at += 3) {
+    const code = table[at + 2] as number;
     if (code === 0) continue;
-    let h = hashOf(prefixOf[code] as number, unitOf[code] as number) & mask;
-    while (next[h] !== 0) h = (h + 1) & mask;
-    next[h] = code;
+    const prefix = table[at] as number;
+    const unit = table[at + 1] as number;
+    let h = hashOf(prefix, unit) & mask;
+    while (next[h * 3 + 2] !== 0) h = (h + 1) & mask;
+    next[h * 3] = prefix;
+    next[h * 3 + 1] = unit;
+    next[h * 3 + 2] = code;
   }
   return next;
 }
