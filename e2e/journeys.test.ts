@@ -291,6 +291,37 @@ describe("drawer", () => {
   });
 });
 
+describe("drawer swipe", () => {
+  it("opens by a drag from the left edge, except on the map view", async () => {
+    const { page, context } = await newPhone(browser);
+    await page.goto(url);
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    const isOpen = () =>
+      page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
+    const drag = async (from: number, to: number) => {
+      await page.mouse.move(from, 400);
+      await page.mouse.down();
+      for (let x = from; x <= to; x += 20) await page.mouse.move(x, 402);
+      await page.mouse.up();
+    };
+    await drag(4, 220);
+    expect(await isOpen()).toBe(true);
+    // Dragging back closes it, also when the drag starts on a row's link and photo.
+    await page.mouse.move(300, 400);
+    await page.mouse.down();
+    for (let x = 300; x >= 60; x -= 20) await page.mouse.move(x, 402);
+    await page.mouse.up();
+    expect(await isOpen()).toBe(false);
+    await page.evaluate(() => {
+      location.hash = "#map_view";
+    });
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe("#map_view");
+    await drag(4, 220);
+    expect(await isOpen()).toBe(false);
+    await context.close();
+  });
+});
+
 describe("static failure page", () => {
   it("says something went wrong and goes one step back", async () => {
     const { page, context } = await newPhone(browser);

@@ -5,16 +5,17 @@ import { Drawer } from "./drawer.ts";
 let drawer: Drawer;
 let content: HTMLElement;
 
-function drag(fromX: number, toX: number) {
-  const at = (type: string, x: number) =>
+function drag(fromX: number, toX: number, jitter = 0) {
+  const at = (type: string, x: number, y = 300) =>
     content.dispatchEvent(
-      new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientX: x, clientY: 300 }),
+      new PointerEvent(type, { bubbles: true, button: 0, pointerId: 1, clientX: x, clientY: y }),
     );
   at("pointerdown", fromX);
+  // A finger rarely moves in a straight line: the moves are `jitter` px off.
   const step = toX > fromX ? 10 : -10;
-  for (let x = fromX; step > 0 ? x < toX : x > toX; x += step) at("pointermove", x);
-  at("pointermove", toX);
-  at("pointerup", toX);
+  for (let x = fromX; step > 0 ? x < toX : x > toX; x += step) at("pointermove", x, 300 + jitter);
+  at("pointermove", toX, 300 + jitter);
+  at("pointerup", toX, 300 + jitter);
 }
 
 beforeEach(() => {
@@ -35,13 +36,14 @@ describe("Drawer", () => {
   });
 
   it.each([
-    ["a drag from the left edge opens it", 5, 200, true, true],
-    ["a short drag from the edge does not", 5, 60, true, false],
-    ["a drag that starts mid-screen does not", 150, 350, true, false],
-    ["no drag opens it while swiping is off", 5, 200, false, false],
-  ])("%s", (_name, from, to, swipe, opens) => {
+    ["a drag from the left edge opens it", 5, 200, 0, true, true],
+    ["a little vertical wobble does not stop it", 5, 200, 3, true, true],
+    ["a short drag from the edge does not", 5, 60, 0, true, false],
+    ["a drag that starts mid-screen does not", 150, 350, 0, true, false],
+    ["no drag opens it while swiping is off", 5, 200, 0, false, false],
+  ])("%s", (_name, from, to, jitter, swipe, opens) => {
     if (!swipe) drawer.disableSwipe();
-    drag(from, to);
+    drag(from, to, jitter);
     expect(drawer.isClosed()).toBe(!opens);
   });
 
@@ -51,6 +53,15 @@ describe("Drawer", () => {
     expect(drawer.isClosed()).toBe(false);
     drag(300, 100);
     expect(drawer.isClosed()).toBe(true);
+  });
+
+  it("ignores the click that ends a drag, which would otherwise close it or follow a link", () => {
+    const tapped = vi.fn();
+    document.getElementById("other")?.addEventListener("click", tapped);
+    drag(5, 200);
+    document.getElementById("other")?.click();
+    expect(drawer.isClosed()).toBe(false);
+    expect(tapped).not.toHaveBeenCalled();
   });
 
   it("closes on a tap on the content beside it, and the tap goes no further", () => {

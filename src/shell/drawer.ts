@@ -25,6 +25,8 @@ export class Drawer implements DrawerControl {
   private open = false;
   private swipe = true;
   private readonly toggled = new WeakSet<Event>();
+  /** A drag just ended: the click the browser makes of it is no tap. */
+  private dragged = false;
   private drag: { id: number; x0: number; y0: number; dx: number; active: boolean } | null = null;
 
   constructor(
@@ -39,6 +41,9 @@ export class Drawer implements DrawerControl {
     content.addEventListener("pointerup", this.onUp);
     content.addEventListener("pointercancel", this.onUp);
     content.addEventListener("click", this.onContentClick, true);
+    // A drag that starts on a link or a picture is the drawer's, not the
+    // browser's drag and drop, which would cancel the pointer.
+    content.addEventListener("dragstart", (e) => e.preventDefault());
     this.apply();
   }
 
@@ -98,13 +103,20 @@ export class Drawer implements DrawerControl {
     if (!d || d.id !== e.pointerId) return;
     d.dx = e.clientX - d.x0;
     if (!d.active) {
-      // A mostly vertical move is a scroll, not a drag.
-      if (Math.abs(e.clientY - d.y0) > Math.abs(d.dx)) {
+      const dy = Math.abs(e.clientY - d.y0);
+      // Wait for a clear move; a mostly vertical one is a scroll, not a drag.
+      if (Math.abs(d.dx) < 8 && dy < 8) return;
+      if (dy > Math.abs(d.dx)) {
         this.drag = null;
         return;
       }
-      if (Math.abs(d.dx) < 8) return;
       d.active = true;
+      // The finger may leave the content mount for the panel it uncovers.
+      try {
+        this.content.setPointerCapture(e.pointerId);
+      } catch {
+        // A pointer that is already gone has nothing to capture.
+      }
     }
     const base = this.open ? this.width : 0;
     this.apply(Math.max(0, Math.min(this.width, base + d.dx)));
@@ -115,14 +127,24 @@ export class Drawer implements DrawerControl {
     if (!d || d.id !== e.pointerId) return;
     this.drag = null;
     if (!d.active) return;
+    this.dragged = true;
+    setTimeout(() => {
+      this.dragged = false;
+    }, 0);
     if (this.open && d.dx < -OPEN_AFTER) this.open = false;
     else if (!this.open && d.dx > OPEN_AFTER) this.open = true;
     this.apply();
   };
 
   // While open, a tap on the content that peeks out closes the drawer and
-  // does nothing else.
+  // does nothing else; the click that ends a drag does nothing at all.
   private readonly onContentClick = (e: MouseEvent): void => {
+    if (this.dragged) {
+      this.dragged = false;
+      e.preventDefault();
+      e.stopPropagation();
+      return;
+    }
     if (!this.open) return;
     const target = e.target as Element | null;
     if (target?.closest?.("#menu-link")) return;
