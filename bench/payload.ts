@@ -4,7 +4,8 @@
 // per event. The same arguments always give the same payload.
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../src/service/records.ts";
 
-function prng(seed: number): () => number {
+/** A small seeded random source: the same seed gives the same numbers. */
+export function prng(seed: number): () => number {
   let s = seed >>> 0;
   return () => {
     s = (s + 0x6d2b79f5) >>> 0;

@@ -1,6 +1,6 @@
 import lz from "lz-string";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload, prng } from "../../bench/payload.ts";
 import { compress, decompress } from "./lzstring.ts";
 
 /** Index of the first unit where a and b differ, -1 when they are equal. */
@@ -18,17 +18,6 @@ function expectSameAsPackage(text: string): void {
   expect(firstDifference(ours, lz.compress(text))).toBe(-1);
   expect(firstDifference(decompress(ours), text)).toBe(-1);
   expect(firstDifference(lz.decompress(ours), text)).toBe(-1);
-}
-
-function prng(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 /** Random text of the given length over the first `alphabet` units from `base`. */
