@@ -10,6 +10,18 @@ import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { HomePage } from "./index.tsx";
 import { firstRows } from "./ZereVudList.tsx";
 
+// The list's later tasks run when the test says so.
+const tasks = vi.hoisted(() => [] as (() => void)[]);
+vi.mock("../../util/nextTask.ts", () => ({
+  nextTask(callback: () => void) {
+    tasks.push(callback);
+    return () => {
+      const at = tasks.indexOf(callback);
+      if (at >= 0) tasks.splice(at, 1);
+    };
+  },
+}));
+
 function event(id: number | string, over: Partial<ZereVudEvent> = {}): ZereVudEvent {
   return {
     id,
@@ -56,6 +68,7 @@ function show(omevents: ZereVudEvent[] | undefined) {
 const cells = () => [...document.querySelectorAll(".list-cell")];
 
 beforeEach(() => {
+  tasks.length = 0;
   useFakePlatform();
   Storage.write("locations", [
     { id: 12, name: "Twelve" },
@@ -148,7 +161,7 @@ describe("HomePage", () => {
     expect([...stars]).toHaveLength(5);
   });
 
-  it("puts a screenful of rows on the page at once and the rest in the tasks after", async () => {
+  it("puts a screenful of rows on the page at once and the rest in the tasks after", () => {
     const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
     show(many);
     const rows = () => document.querySelectorAll(".zerevud-cell").length;
@@ -157,10 +170,8 @@ describe("HomePage", () => {
     // The heading row stays last while rows are added before it.
     expect(cells().at(-1)?.textContent).toBe("SPONSORS");
     // Each task adds its rows and schedules the next.
-    await vi.waitFor(async () => {
-      await act(() => new Promise((r) => setTimeout(r, 5)));
-      expect(rows()).toBe(300);
-    });
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    expect(rows()).toBe(300);
     expect(cells().at(-1)?.textContent).toBe("SPONSORS");
   });
 
