@@ -2,13 +2,13 @@ import { describe, expect, it } from "vitest";
 import { nextTask } from "./nextTask.ts";
 
 describe("nextTask", () => {
-  it("runs the callback after the current task, and not at all once cancelled", async () => {
+  it("runs callbacks after the current task, in order, and a cancelled one not at all", async () => {
     const ran: string[] = [];
-    nextTask(() => ran.push("kept"));
+    nextTask(() => ran.push("first"));
     const cancel = nextTask(() => ran.push("cancelled"));
     cancel();
     expect(ran).toEqual([]);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(ran).toEqual(["kept"]);
+    await new Promise<void>((resolve) => nextTask(resolve));
+    expect(ran).toEqual(["first"]);
   });
 });
