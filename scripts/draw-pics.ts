@@ -12,6 +12,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { chromium } from "playwright-core";
+import { encodeGif, type GifFrame, type Rgb } from "../server/gif.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "www", "pics");
 const SCALE = 2;
@@ -168,15 +169,6 @@ async function renderPngs(pictures: readonly Picture[]): Promise<void> {
 
 // ----------------------------------------------------------------- spinner
 
-type Rgb = readonly [number, number, number];
-
-interface Frame {
-  /** One palette index per pixel, row by row. */
-  pixels: Uint8Array;
-  /** Hundredths of a second. */
-  delay: number;
-}
-
 const SPINNER_SIZE = 45;
 const SPINNER_DOTS = 10;
 const SPINNER_SUBSAMPLES = 4;
@@ -193,7 +185,7 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
  * GIF has on/off transparency only, so a pixel is a dot's colour when most
  * of it is covered, else transparent (index 0).
  */
-function spinnerFrames(): { palette: Rgb[]; frames: Frame[] } {
+function spinnerFrames(): { palette: Rgb[]; frames: GifFrame[] } {
   const head: Rgb = [0xb8, 0x8a, 0x14];
   const tail: Rgb = [0xe9, 0xdc, 0xb4];
   const palette: Rgb[] = [[0xff, 0xff, 0xff]];
@@ -202,7 +194,7 @@ function spinnerFrames(): { palette: Rgb[]; frames: Frame[] } {
 
   const centre = SPINNER_SIZE / 2;
   const ring = 16.5;
-  const frames: Frame[] = [];
+  const frames: GifFrame[] = [];
   for (let f = 0; f < SPINNER_DOTS; f++) {
     const dots = Array.from({ length: SPINNER_DOTS }, (_, i) => {
       // k = 0 is the leading dot; the others trail it anticlockwise.
@@ -239,100 +231,6 @@ function spinnerFrames(): { palette: Rgb[]; frames: Frame[] } {
   return { palette, frames };
 }
 
-/** Packs variable-width codes least significant bit first, as GIF wants. */
-class BitWriter {
-  readonly bytes: number[] = [];
-  private acc = 0;
-  private bits = 0;
-
-  write(code: number, width: number): void {
-    this.acc |= code << this.bits;
-    this.bits += width;
-    while (this.bits >= 8) {
-      this.bytes.push(this.acc & 0xff);
-      this.acc >>>= 8;
-      this.bits -= 8;
-    }
-  }
-
-  flush(): void {
-    if (this.bits > 0) this.bytes.push(this.acc & 0xff);
-    this.acc = 0;
-    this.bits = 0;
-  }
-}
-
-/** GIF's variable-width LZW over palette indices. */
-function lzw(pixels: Uint8Array, minCodeSize: number): number[] {
-  const clear = 1 << minCodeSize;
-  const end = clear + 1;
-  const out = new BitWriter();
-  let table = new Map<number, number>();
-  let next = end + 1;
-  let width = minCodeSize + 1;
-  out.write(clear, width);
-  let prefix = pixels[0] ?? 0;
-  for (let i = 1; i < pixels.length; i++) {
-    const pixel = pixels[i] ?? 0;
-    const key = (prefix << 8) | pixel;
-    const known = table.get(key);
-    if (known !== undefined) {
-      prefix = known;
-      continue;
-    }
-    out.write(prefix, width);
-    if (next === 4096) {
-      out.write(clear, width);
-      table = new Map();
-      next = end + 1;
-      width = minCodeSize + 1;
-    } else {
-      // The decoder builds its table one code behind us, so widen as the
-      // entry that no longer fits is made, not when it is first used.
-      if (next >= 1 << width) width++;
-      table.set(key, next++);
-    }
-    prefix = pixel;
-  }
-  out.write(prefix, width);
-  out.write(end, width);
-  out.flush();
-  return out.bytes;
-}
-
-function u16(n: number): number[] {
-  return [n & 0xff, (n >> 8) & 0xff];
-}
-
-/** An endlessly looping GIF89a with one 16-colour palette; index 0 is transparent. */
-function encodeGif(
-  width: number,
-  height: number,
-  palette: readonly Rgb[],
-  frames: readonly Frame[],
-): Buffer {
-  const bytes: number[] = [...Buffer.from("GIF89a", "ascii")];
-  // Global colour table of 16 entries (size field 3), 8 bits per primary.
-  bytes.push(...u16(width), ...u16(height), 0xf3, 0, 0);
-  for (const [r, g, b] of palette.slice(0, 16)) bytes.push(r, g, b);
-  bytes.push(0x21, 0xff, 11, ...Buffer.from("NETSCAPE2.0", "ascii"), 3, 1, ...u16(0), 0);
-  for (const frame of frames) {
-    // Graphic control: restore to background after each frame, index 0 transparent.
-    bytes.push(0x21, 0xf9, 4, (2 << 2) | 1, ...u16(frame.delay), 0, 0);
-    bytes.push(0x2c, ...u16(0), ...u16(0), ...u16(width), ...u16(height), 0);
-    const minCodeSize = 4;
-    bytes.push(minCodeSize);
-    const data = lzw(frame.pixels, minCodeSize);
-    for (let i = 0; i < data.length; i += 255) {
-      const block = data.slice(i, i + 255);
-      bytes.push(block.length, ...block);
-    }
-    bytes.push(0);
-  }
-  bytes.push(0x3b);
-  return Buffer.from(bytes);
-}
-
 // -------------------------------------------------------------------- main
 
 async function main(): Promise<void> {
@@ -343,7 +241,14 @@ async function main(): Promise<void> {
     ...DAYS.map(([code, top, bottom]) => dayBadge(code, top, bottom)),
   ]);
   const { palette, frames } = spinnerFrames();
-  const gif = encodeGif(SPINNER_SIZE, SPINNER_SIZE, palette, frames);
+  // The same encoder draws the review service's spinner.
+  const gif = encodeGif({
+    width: SPINNER_SIZE,
+    height: SPINNER_SIZE,
+    palette,
+    frames,
+    transparentIndex: 0,
+  });
   writeFileSync(join(OUT, "loading.gif"), gif);
   console.log(
     `loading.gif: ${SPINNER_SIZE}x${SPINNER_SIZE}, ${frames.length} frames, ${gif.length} bytes`,
