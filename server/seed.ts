@@ -25,6 +25,7 @@ import {
   VIDEOS,
   WEEKDAYS,
 } from "./seed-data.ts";
+import type { NewReview } from "./store.ts";
 
 export type FlagValue = number | string;
 
@@ -176,17 +177,8 @@ export function buildEvents(): EventSeed[] {
   return events;
 }
 
-export interface ReviewSeed {
-  event_id: number;
-  first_name: string;
-  last_name: string;
-  email: string;
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
-  review: string;
+/** A stored review with the time it was written. */
+export interface ReviewSeed extends NewReview {
   created_at: number;
 }
 
