@@ -5,38 +5,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectorBusy } from "../pages/LocationSelect/index.tsx";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
-import type { LocationPayload, ZereVudEvent } from "../service/records.ts";
+import type { LocationPayload } from "../service/records.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../testing/fakePlatform.ts";
+import { testEvent } from "../testing/records.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { clearRoutes } from "./router.ts";
 import { listReturn, refreshSpinner } from "./shared.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 
-function event(id: number | string, locationId: number | string = 12): ZereVudEvent {
-  return {
-    id,
-    location_id: locationId,
-    title: `Open mic ${id}`,
-    weekday: "Monday",
-    start_time: "19:30:00",
-    end_time: "22:00:00",
-    review_rating: {
-      total_reviews: 0,
-      total_ratings: 0,
-      host: 0,
-      equipment: 0,
-      vibe: 0,
-      food: 0,
-      service: 0,
-    },
-  };
-}
-
 function payload(locationId: number, ids: (number | string)[]): LocationPayload {
   return {
-    openmics: { rows: ids.map((id) => event(id, locationId)) },
+    openmics: { rows: ids.map((id) => testEvent(id, { location_id: locationId })) },
     sponsor_banners: { rows: [] },
   };
 }
