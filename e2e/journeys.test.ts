@@ -42,6 +42,13 @@ async function openPaused(page: Page) {
   await page.goto(url);
 }
 
+/** Opens the app with its timers paused and lets it start on its list. */
+async function openListPaused(page: Page) {
+  await openPaused(page);
+  await page.clock.runFor(200);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+}
+
 describe("first start online", () => {
   it("shows the loading page, then the list of location 12, and stores what the service sent", async () => {
     const { page, context, requests } = await newPhone(browser);
@@ -82,9 +89,7 @@ describe("first start online", () => {
 describe("switching location", () => {
   it("shows a stored location at once and an unstored one through the loading page", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openPaused(page);
-    await page.clock.runFor(200);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openListPaused(page);
     const other = await otherLocation();
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
@@ -145,9 +150,7 @@ describe("offline", () => {
 describe("back online", () => {
   it("reloads the selected location when the panel shows over the list", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openPaused(page);
-    await page.clock.runFor(200);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openListPaused(page);
     const other = await otherLocation();
     await page.locator("#location-selector").selectOption(String(other.id));
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
@@ -217,9 +220,7 @@ describe("a failing service", () => {
 describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
     const { page, context } = await newPhone(browser);
-    await openPaused(page);
-    await page.clock.runFor(200);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openListPaused(page);
     expect(await stored(page, "locations")).toBeDefined();
 
     let release: () => void = () => {};
@@ -249,9 +250,7 @@ describe("start-up refresh", () => {
 
   it("does nothing when automatic update is off", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openPaused(page);
-    await page.clock.runFor(200);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openListPaused(page);
     await storeValue(page, "auto_updated", 0);
     await page.reload();
     await page.clock.runFor(10_000);
