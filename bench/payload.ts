@@ -2,7 +2,7 @@
 // but shaped like real data: many records of the same fields, varied text,
 // some accents, ids and flags both as numbers and as text. About 1 KB of JSON
 // per event. The same arguments always give the same payload.
-import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../src/service/records.ts";
+import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../src/service/wire.ts";
 
 /** A small seeded random source: the same seed gives the same numbers. */
 export function prng(seed: number): () => number {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { EventReview, LocationPayload, LocationRecord } from "../src/service/records.ts";
+import type { EventReview, LocationPayload, LocationRecord } from "../src/service/wire.ts";
 import { KEY, testApp } from "./testing.ts";
 
 const EVENT_FIELDS = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LocationPayload, RatingSummary } from "../src/service/records.ts";
+import type { LocationPayload, RatingSummary } from "../src/service/wire.ts";
 import { testApp } from "./testing.ts";
 
 const CHECK = "/reviews/icontact.php?1766000000000";

@@ -5,7 +5,7 @@ import type {
   RatingSummary,
   SponsorBanner,
   ZereVudEvent,
-} from "../src/service/records.ts";
+} from "../src/service/wire.ts";
 import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "./store.ts";
 
 // Turns stored rows into the records the app reads. Some rows are sent with

@@ -1,8 +1,7 @@
-import type { Id } from "../service/records.ts";
 import { LocationSelect } from "./LocationSelect/index.tsx";
 
 export interface SearchBarProps {
-  locationId: Id;
+  locationId: string;
   locationHandler: (locationId: string) => void;
 }
 

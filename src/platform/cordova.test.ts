@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { checkConnection } from "../util/device.ts";
+import { checkConnection } from "../util/connection.ts";
 import { cordovaBridge } from "./cordova.ts";
 import { setPlatform } from "./index.ts";
 import { fetchClient } from "./web.ts";

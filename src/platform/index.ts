@@ -12,4 +12,9 @@ export function platform(): Platform {
   return current;
 }
 
+/** Appends a script element for the address and returns at once. */
+export function load_js(path: string): void {
+  platform().web.loadScript(path);
+}
+
 export type { ConnectionType, DeviceBridge, DeviceStore, Platform, WebClient } from "./types.ts";

@@ -63,19 +63,13 @@ describe("request addresses", () => {
     ["locations", () => fetchLocations(), [], "apikey=k3y&fetch=locations&ts=1700000000123"],
     [
       "openmics of a numeric id",
-      () => fetchLocationPayload(12),
+      () => fetchLocationPayload("12"),
       { openmics: {}, sponsor_banners: {} },
       "apikey=k3y&fetch=openmics&loc_id=12&t=1700000000123",
     ],
     [
-      "openmics of a text id",
-      () => fetchLocationPayload("7"),
-      { openmics: {}, sponsor_banners: {} },
-      "apikey=k3y&fetch=openmics&loc_id=7&t=1700000000123",
-    ],
-    [
       "reviews",
-      () => fetchReviews(42),
+      () => fetchReviews("42"),
       [],
       "apikey=k3y&fetch=reviews&event_id=42&ts=1700000000123",
     ],
@@ -100,28 +94,33 @@ describe("answers", () => {
     { host: "1", equipment: 2, vibe: 3, food: 4, service: 5, review: null },
   ];
 
-  it("takes reviews sent as an object of items in order", async () => {
+  it("takes reviews sent as an object of items in order, as typed records", async () => {
     answerWith({ 0: reviews[0], 1: reviews[1] });
-    expect(await fetchReviews(3)).toEqual(reviews);
+    expect(await fetchReviews("3")).toEqual([
+      { host: 5, equipment: 4, vibe: 3, food: 2, service: 1, review: "Great" },
+      { host: 1, equipment: 2, vibe: 3, food: 4, service: 5, review: "" },
+    ]);
   });
 
-  it("hands the payload on whole", async () => {
+  it("hands the answer on whole, to be stored as received, beside its records", async () => {
     const payload = {
       openmics: { rows: [{ id: 1, location_id: 12, extra: "kept" }] },
       sponsor_banners: { rows: [] },
       more: true,
     };
     answerWith(payload);
-    expect(await fetchLocationPayload(12)).toEqual(payload);
+    const { answer, records } = await fetchLocationPayload("12");
+    expect(answer).toEqual(payload);
+    expect(records.rows?.map((e) => [e.id, e.location_id])).toEqual([["1", "12"]]);
   });
 
   it.each<[string, () => Promise<unknown>, unknown]>([
     ["locations as an object", () => fetchLocations(), { 0: { id: 1, name: "Austin" } }],
     ["locations as text", () => fetchLocations(), "busy"],
-    ["a payload that is a list", () => fetchLocationPayload(12), [{ openmics: {} }]],
-    ["a payload that is null", () => fetchLocationPayload(12), null],
-    ["reviews as a number", () => fetchReviews(3), 5],
-    ["reviews as null", () => fetchReviews(3), null],
+    ["a payload that is a list", () => fetchLocationPayload("12"), [{ openmics: {} }]],
+    ["a payload that is null", () => fetchLocationPayload("12"), null],
+    ["reviews as a number", () => fetchReviews("3"), 5],
+    ["reviews as null", () => fetchReviews("3"), null],
   ])("rejects %s", async (_name, call, reply) => {
     answerWith(reply);
     await expect(call()).rejects.toThrow();
@@ -129,8 +128,8 @@ describe("answers", () => {
 
   it.each([
     ["locations", () => fetchLocations()],
-    ["openmics", () => fetchLocationPayload(12)],
-    ["reviews", () => fetchReviews(3)],
+    ["openmics", () => fetchLocationPayload("12")],
+    ["reviews", () => fetchReviews("3")],
   ])("passes on a failed %s request", async (_name, call) => {
     answer = () => Promise.reject(new Error("offline"));
     await expect(call()).rejects.toThrow("offline");
@@ -235,13 +234,11 @@ describe("refreshAll", () => {
 });
 
 describe("eventPhoto", () => {
-  it.each<[string | null | undefined, string]>([
+  it.each<[string, string]>([
     ["open-mic.jpg", "https://media.example/attachments/photos/big/open-mic.jpg"],
     ["my photo (1).JPG", "https://media.example/attachments/photos/big/my photo (1).JPG"],
     ["", NO_IMAGE],
     ["   ", NO_IMAGE],
-    [null, NO_IMAGE],
-    [undefined, NO_IMAGE],
   ])("%j gives %s", (name, address) => {
     expect(eventPhoto(name)).toBe(address);
   });

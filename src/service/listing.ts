@@ -1,12 +1,19 @@
 // The listing service's four requests, the refresh of every stored location at
 // once, and the event photo address. Requests reject on failure; the caller
-// decides to take the user to the server-busy page (goToError).
+// decides where the user goes (the server-busy page).
 import { config } from "../config.ts";
 import { platform } from "../platform/index.ts";
-import { router } from "../shell/router.ts";
-import { Storage } from "../store/storage.ts";
-import type { EventReview, Id, LocationPayload, LocationRecord } from "./records.ts";
-import { idText } from "./records.ts";
+import {
+  type EventReview,
+  type LocationPayload,
+  type LocationRecord,
+  listItems,
+  payloadLocationId,
+  readLocations,
+  readPayload,
+  readReviews,
+} from "./records.ts";
+import { locationPayload } from "./stored.ts";
 
 export const NO_IMAGE = "pics/no-image.png";
 
@@ -21,71 +28,47 @@ function now(): string {
   return String(Date.now());
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
+/** An answer as received, to be stored whole, and the records read from it. */
+export interface Answer<T> {
+  answer: unknown;
+  records: T;
 }
 
-/** A list answer comes as an array or as an object whose member values are the items. */
-function listItems(answer: unknown, what: string): unknown[] {
-  if (Array.isArray(answer)) return answer;
-  if (isObject(answer)) return Object.values(answer);
-  throw new Error(`${what} answer is not a list`);
+function required<T>(value: T | undefined, what: string): T {
+  if (value === undefined) throw new Error(`${what} answer is not of the expected form`);
+  return value;
 }
 
-export async function fetchLocations(): Promise<LocationRecord[]> {
+export async function fetchLocations(): Promise<Answer<LocationRecord[]>> {
   const answer = await platform().web.getJson(
     serviceAddress([
       ["fetch", "locations"],
       ["ts", now()],
     ]),
   );
-  if (!Array.isArray(answer)) throw new Error("locations answer is not a list");
-  return answer as LocationRecord[];
+  return { answer, records: required(readLocations(answer), "locations") };
 }
 
-export async function fetchLocationPayload(locationId: Id): Promise<LocationPayload> {
+export async function fetchLocationPayload(locationId: string): Promise<Answer<LocationPayload>> {
   const answer = await platform().web.getJson(
     serviceAddress([
       ["fetch", "openmics"],
-      ["loc_id", idText(locationId)],
+      ["loc_id", locationId],
       ["t", now()],
     ]),
   );
-  if (!isObject(answer)) throw new Error("openmics answer is not a payload");
-  return answer as unknown as LocationPayload;
+  return { answer, records: required(readPayload(answer), "openmics") };
 }
 
-export async function fetchReviews(eventId: Id): Promise<EventReview[]> {
+export async function fetchReviews(eventId: string): Promise<EventReview[]> {
   const answer = await platform().web.getJson(
     serviceAddress([
       ["fetch", "reviews"],
-      ["event_id", idText(eventId)],
+      ["event_id", eventId],
       ["ts", now()],
     ]),
   );
-  return listItems(answer, "reviews") as EventReview[];
-}
-
-/** Decimal text of a whole-number id, or undefined when the value is none. */
-function usableId(value: unknown): string | undefined {
-  if (typeof value === "number" && Number.isSafeInteger(value) && value >= 0) return idText(value);
-  if (typeof value === "string" && /^\d+$/.test(value)) return value;
-  return undefined;
-}
-
-/**
- * The location an item of the refresh-all answer belongs to: that of its first
- * event when it has events, else its own.
- */
-export function payloadLocationId(item: unknown): string | undefined {
-  if (!isObject(item)) return undefined;
-  const openmics = item.openmics;
-  const rows = isObject(openmics) ? openmics.rows : undefined;
-  if (Array.isArray(rows) && rows.length > 0) {
-    const first: unknown = rows[0];
-    return isObject(first) ? usableId(first.location_id) : undefined;
-  }
-  return usableId(item.location_id);
+  return required(readReviews(answer), "reviews");
 }
 
 export interface RefreshActions {
@@ -106,25 +89,21 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
       ["t", now()],
     ]),
   );
-  const items = listItems(answer, "zerevud_all");
+  const items = required(listItems(answer), "zerevud_all");
   for (const item of items) {
-    const locationId = payloadLocationId(item);
+    const payload = readPayload(item);
+    const locationId = payload ? payloadLocationId(payload) : "";
     // Storing it under an invented key would only leave litter that no
     // location ever reads.
-    if (locationId === undefined) continue;
-    Storage.write(`omevents_${locationId}`, item);
+    if (!locationId) continue;
+    locationPayload.write(locationId, item);
     actions.onItem?.(locationId);
   }
   actions.onEnd?.();
 }
 
-/** The one way to the server-busy page after a failed request. */
-export function goToError(): void {
-  router.load("error");
-}
-
 /** Address of an event or host photo; the app's own picture when there is none. */
-export function eventPhoto(fileName: string | null | undefined): string {
-  if (!fileName || fileName.trim() === "") return NO_IMAGE;
+export function eventPhoto(fileName: string): string {
+  if (fileName.trim() === "") return NO_IMAGE;
   return `${config.mediaBase}/attachments/photos/big/${fileName}`;
 }

@@ -1,97 +1,253 @@
-// The listing service's records, as the app relies on them. Ids, counts and
-// ratings may arrive as JSON numbers or as decimal text; flags as 1, "1", 0,
-// "0", empty or absent. Records are stored whole, as received.
+// The listing service's records as the pages use them, and the one reader
+// that makes them from whatever JSON arrives. Answers are stored whole, as
+// received; this reader runs on every answer and on every payload read back
+// from the store, so a malformed record (from the network, or written by an
+// older build) reaches no page. Past it, every field is what its type says.
 
-/** A whole number sent as a JSON number or as its decimal text. */
-export type Id = number | string;
-/** A number sent as a JSON number or as its text. */
-export type Num = number | string;
-/** A flag: only a value whose leading base-10 digits read 1 means yes. */
-export type Flag = number | string | null | undefined;
-
+/** A location as the selector, the update and the settings pages show it. */
 export interface LocationRecord {
-  id: Id;
+  /** Decimal text of the id's value: "012" and 12 both read "12". */
+  id: string;
   name: string;
 }
 
 export interface RatingSummary {
-  total_reviews: Num;
-  total_ratings: Num;
-  host: Num;
-  equipment: Num;
-  vibe: Num;
-  food: Num;
-  service: Num;
+  total_reviews: number;
+  total_ratings: number;
+  host: number;
+  equipment: number;
+  vibe: number;
+  food: number;
+  service: number;
 }
 
 export interface ZereVudEvent {
-  id: Id;
-  location_id: Id;
-  title?: string | null;
-  logo?: string | null;
-  hlogo?: string | null;
-  weekday?: string | null;
-  stname?: string | null;
-  start_time?: string | null;
-  end_time?: string | null;
-  signup_start?: string | null;
-  venue_address?: string | null;
-  venue_city?: string | null;
-  venue_state?: string | null;
-  venue_zipcode?: string | null;
-  lat_lng?: string | null;
-  venue_phone?: string | null;
-  venue_email?: string | null;
-  venue_website?: string | null;
-  host_name?: string | null;
-  host_email?: string | null;
-  host_website?: string | null;
-  description?: string | null;
-  equipment_provided?: string | null;
-  under_21_allowed?: Flag;
-  musicstyles?: string | null;
-  audition_for_paid_gig?: Flag;
-  advance_signup_available?: Flag;
-  advance_signup_procedure?: string | null;
-  drum_friendly?: Flag;
-  alcohols?: string | null;
-  video?: string | null;
+  id: string;
+  location_id: string;
+  title: string;
+  logo: string;
+  hlogo: string;
+  weekday: string;
+  stname: string;
+  start_time: string;
+  end_time: string;
+  signup_start: string;
+  venue_address: string;
+  venue_city: string;
+  venue_state: string;
+  venue_zipcode: string;
+  lat_lng: string;
+  venue_phone: string;
+  venue_email: string;
+  venue_website: string;
+  host_name: string;
+  host_email: string;
+  host_website: string;
+  description: string;
+  equipment_provided: string;
+  under_21_allowed: boolean;
+  musicstyles: string;
+  audition_for_paid_gig: boolean;
+  advance_signup_available: boolean;
+  advance_signup_procedure: string;
+  drum_friendly: boolean;
+  alcohols: string;
+  video: string;
   review_rating: RatingSummary;
 }
 
 export interface SponsorBanner {
-  sponsor_banner_id: Id;
-  location_id: Id;
+  sponsor_banner_id: string;
+  location_id: string;
   content: string;
 }
 
 export interface LocationPayload {
-  openmics: { rows?: ZereVudEvent[] };
-  sponsor_banners: { rows?: SponsorBanner[] };
-  location_id?: Id;
+  /** The location's events; undefined when the payload has no event rows. */
+  rows: ZereVudEvent[] | undefined;
+  banners: SponsorBanner[];
+  /** The payload's own location id, "" when it has none. */
+  location_id: string;
 }
 
 export interface EventReview {
-  host: Num;
-  equipment: Num;
-  vibe: Num;
-  food: Num;
-  service: Num;
-  review?: string | null;
+  host: number;
+  equipment: number;
+  vibe: number;
+  food: number;
+  service: number;
+  review: string;
 }
 
-/** Text of a field that may be absent or null. */
-export function text(value: string | null | undefined): string {
-  return value ?? "";
+type Json = Record<string, unknown>;
+
+export function isObject(value: unknown): value is Json {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Decimal text of an id, as it enters keys, routes and requests. */
-export function idText(id: Id): string {
-  return String(id);
+/** Text of a field: numbers and booleans as their text, anything else absent. */
+export function text(value: unknown): string {
+  if (typeof value === "string") return value;
+  if (typeof value === "number" || typeof value === "boolean") return String(value);
+  return "";
 }
 
-/** A flag reads yes only when its leading base-10 digits give 1. */
-export function flag(value: Flag): boolean {
-  if (value === null || value === undefined) return false;
-  return Number.parseInt(String(value), 10) === 1;
+/** A number sent as a JSON number or as its text; 0 when it is neither. */
+export function num(value: unknown): number {
+  const n = typeof value === "number" ? value : Number.parseFloat(text(value));
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * Decimal text of a whole-number id sent as a number or as digits, so that ids
+ * are compared by value and "012" keys the same store entry as 12; "" when the
+ * value is no whole number.
+ */
+export function idOf(value: unknown): string {
+  if (typeof value === "number") {
+    return Number.isSafeInteger(value) && value >= 0 ? String(value) : "";
+  }
+  const digits = text(value).trim();
+  if (!/^\d+$/.test(digits)) return "";
+  return digits.replace(/^0+(?=\d)/, "");
+}
+
+/** A flag reads yes only when its leading base-10 digits give 1 ("1", 1, "01", "1.0"). */
+export function flag(value: unknown): boolean {
+  return Number.parseInt(text(value), 10) === 1;
+}
+
+/** A list answer comes as an array or as an object whose member values are the items. */
+export function listItems(value: unknown): unknown[] | undefined {
+  if (Array.isArray(value)) return value;
+  if (isObject(value)) return Object.values(value);
+  return undefined;
+}
+
+/** The objects of a list; anything else in it is dropped. */
+function objects(list: unknown[]): Json[] {
+  return list.filter(isObject);
+}
+
+function readRating(value: unknown): RatingSummary {
+  const r = isObject(value) ? value : {};
+  return {
+    total_reviews: num(r.total_reviews),
+    total_ratings: num(r.total_ratings),
+    host: num(r.host),
+    equipment: num(r.equipment),
+    vibe: num(r.vibe),
+    food: num(r.food),
+    service: num(r.service),
+  };
+}
+
+const TEXT_FIELDS = [
+  "title",
+  "logo",
+  "hlogo",
+  "weekday",
+  "stname",
+  "start_time",
+  "end_time",
+  "signup_start",
+  "venue_address",
+  "venue_city",
+  "venue_state",
+  "venue_zipcode",
+  "lat_lng",
+  "venue_phone",
+  "venue_email",
+  "venue_website",
+  "host_name",
+  "host_email",
+  "host_website",
+  "description",
+  "equipment_provided",
+  "musicstyles",
+  "advance_signup_procedure",
+  "alcohols",
+  "video",
+] as const;
+
+const FLAG_FIELDS = [
+  "under_21_allowed",
+  "audition_for_paid_gig",
+  "advance_signup_available",
+  "drum_friendly",
+] as const;
+
+/** An event, or undefined when it has no usable id (no page or route could name it). */
+export function readEvent(row: Json): ZereVudEvent | undefined {
+  const id = idOf(row.id);
+  if (!id) return undefined;
+  const event = { id, location_id: idOf(row.location_id) } as ZereVudEvent;
+  for (const field of TEXT_FIELDS) event[field] = text(row[field]);
+  for (const field of FLAG_FIELDS) event[field] = flag(row[field]);
+  event.review_rating = readRating(row.review_rating);
+  return event;
+}
+
+function readBanner(row: Json): SponsorBanner | undefined {
+  const id = idOf(row.sponsor_banner_id);
+  if (!id) return undefined;
+  return { sponsor_banner_id: id, location_id: idOf(row.location_id), content: text(row.content) };
+}
+
+function readAll<T>(rows: Json[], read: (row: Json) => T | undefined): T[] {
+  const out: T[] = [];
+  for (const row of rows) {
+    const record = read(row);
+    if (record) out.push(record);
+  }
+  return out;
+}
+
+function rowsOf(part: unknown): unknown[] | undefined {
+  const rows = isObject(part) ? part.rows : undefined;
+  return Array.isArray(rows) ? rows : undefined;
+}
+
+/** A location's payload, or undefined when the value is not one. */
+export function readPayload(value: unknown): LocationPayload | undefined {
+  if (!isObject(value)) return undefined;
+  const events = rowsOf(value.openmics);
+  const banners = rowsOf(value.sponsor_banners) ?? [];
+  return {
+    rows: events && readAll(objects(events), readEvent),
+    banners: readAll(objects(banners), readBanner),
+    location_id: idOf(value.location_id),
+  };
+}
+
+/** The locations answer, or undefined when it is not a list. */
+export function readLocations(value: unknown): LocationRecord[] | undefined {
+  if (!Array.isArray(value)) return undefined;
+  return readAll(objects(value), (row) => {
+    const id = idOf(row.id);
+    return id ? { id, name: text(row.name) } : undefined;
+  });
+}
+
+/** The reviews answer, or undefined when it is not a list. */
+export function readReviews(value: unknown): EventReview[] | undefined {
+  const items = listItems(value);
+  if (!items) return undefined;
+  return objects(items).map((r) => ({
+    host: num(r.host),
+    equipment: num(r.equipment),
+    vibe: num(r.vibe),
+    food: num(r.food),
+    service: num(r.service),
+    review: text(r.review),
+  }));
+}
+
+/**
+ * The location an item of the refresh-all answer belongs to: that of its first
+ * event when it has events, else its own; "" when neither is a usable id.
+ */
+export function payloadLocationId(payload: LocationPayload): string {
+  const first = payload.rows?.[0];
+  return first ? first.location_id : payload.location_id;
 }

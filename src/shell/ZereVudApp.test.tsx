@@ -2,20 +2,18 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { selectorBusy } from "../pages/LocationSelect/index.tsx";
+import { clearRoutes } from "../nav/router.ts";
+import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
-import type { LocationPayload } from "../service/records.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../testing/fakePlatform.ts";
 import { testEvent } from "../testing/records.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
-import { clearRoutes } from "./router.ts";
-import { listReturn, refreshSpinner } from "./shared.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 
-function payload(locationId: number, ids: (number | string)[]): LocationPayload {
+function payload(locationId: number, ids: (number | string)[]): Record<string, unknown> {
   return {
     openmics: { rows: ids.map((id) => testEvent(id, { location_id: locationId })) },
     sponsor_banners: { rows: [] },
@@ -173,8 +171,8 @@ describe("location load", () => {
     await fail("openmics");
     expect(location.hash).toBe("#error");
     expect(selectorBusy.get()).toBe(false);
-    expect(app?.s.locationId).toBe(12);
-    expect(app?.s.omevents?.map((e) => e.id)).toEqual([1]);
+    expect(app?.s.locationId).toBe("12");
+    expect(app?.s.omevents?.map((e) => e.id)).toEqual(["1"]);
   });
 
   it("lets the answer that arrives last set the location", async () => {

@@ -1,22 +1,24 @@
 import { Component } from "preact";
 import { config } from "../config.ts";
+import { PageContext } from "../nav/page.ts";
+import { goToError, router } from "../nav/router.ts";
+import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { HomePage } from "../pages/HomePage/index.tsx";
-import { selectorBusy } from "../pages/LocationSelect/index.tsx";
-import { fetchLocationPayload, goToError, refreshAll } from "../service/listing.ts";
-import type { Id, LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
-import { idText } from "../service/records.ts";
-import { Storage } from "../store/storage.ts";
-import { checkConnection, showNoInternetPanel } from "../util/device.ts";
+import { load_js } from "../platform/index.ts";
+import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
+import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
+import { idOf } from "../service/records.ts";
+import { autoUpdate, defaultLocation, locationPayload, locations } from "../service/stored.ts";
+import { checkConnection } from "../util/connection.ts";
 import { clearPanel } from "../util/panel.ts";
+import { showNoInternetPanel } from "../util/recovery.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
-import { PageContext } from "./page.ts";
-import { router } from "./router.ts";
-import { listReturn, refreshSpinner } from "./shared.ts";
-import { load_js } from "./start.ts";
 
+/** Lets the first screen settle before the refresh competes with it. */
 export const STARTUP_REFRESH_MS = 4000;
+/** How long a location fetch may take before the app says it is offline. */
 export const OFFLINE_CHECK_MS = 5000;
 
 /** The page on screen: its kind and the inputs that are its own. */
@@ -33,7 +35,8 @@ export type PageSpec =
   | { kind: "loading" };
 
 export interface AppState {
-  locationId: Id;
+  /** Decimal text of the current location's id. */
+  locationId: string;
   /** Absent when the location's payload has no event rows. */
   omevents: ZereVudEvent[] | undefined;
   sbanners: SponsorBanner[] | undefined;
@@ -44,24 +47,8 @@ export interface AppState {
 /** Pages of the same key are updated in place; another key replaces the page. */
 export function pageKey(page: PageSpec | null): string {
   if (!page) return "";
-  if (page.kind === "event") return `event:${idText(page.zerevud.id)}`;
+  if (page.kind === "event") return `event:${page.zerevud.id}`;
   return page.kind;
-}
-
-/** Ids arrive as numbers or decimal text; a route captures text. */
-export function sameId(id: Id, captured: string): boolean {
-  if (!/^\d+$/.test(captured)) return String(id) === captured;
-  return Number(String(id).trim()) === Number(captured);
-}
-
-export function initialLocation(): Id {
-  if (!Storage.check("default_location")) return 12;
-  const n = Number.parseInt(String(Storage.read("default_location")), 10);
-  return Number.isNaN(n) ? 12 : n;
-}
-
-function rowsOf<T>(part: { rows?: T[] } | undefined): T[] | undefined {
-  return Array.isArray(part?.rows) ? part.rows : undefined;
 }
 
 export interface ZereVudAppProps {
@@ -76,7 +63,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
   // The state is kept here and changed synchronously, so that every step sees
   // what the step before it left; rendering follows.
   s: AppState = {
-    locationId: initialLocation(),
+    locationId: defaultLocation.read(),
     omevents: [],
     sbanners: [],
     page: null,
@@ -87,7 +74,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   readonly menuHandler = (event?: Event): void => this.props.drawer.toggle(event);
 
-  readonly locationHandler = (locationId: Id): void => this.loadLocation(locationId);
+  readonly locationHandler = (locationId: string): void => this.loadLocation(locationId);
 
   /** Changes the state and shows the page again (the display rule). */
   change(patch: Partial<AppState>): void {
@@ -109,7 +96,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     this.registerRoutes();
     router.start();
     this.loadLocation(this.s.locationId);
-    if (autoUpdateOn()) setTimeout(() => this.startupRefresh(), STARTUP_REFRESH_MS);
+    if (autoUpdate.read()) setTimeout(() => this.startupRefresh(), STARTUP_REFRESH_MS);
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
@@ -119,29 +106,30 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     return this.s.map_view ? { kind: "map" } : { kind: "home" };
   }
 
-  private fromPayload(payload: LocationPayload, locationId: Id): Partial<AppState> {
+  private fromPayload(payload: LocationPayload, locationId: string): Partial<AppState> {
     return {
-      omevents: rowsOf(payload?.openmics),
-      sbanners: rowsOf(payload?.sponsor_banners),
+      omevents: payload.rows,
+      sbanners: payload.banners,
       locationId,
       page: this.listOrMap(),
     };
   }
 
-  loadLocation(locationId: Id): void {
-    const id = String(locationId);
-    const key = `omevents_${id}`;
+  loadLocation(selected: string): void {
+    // The selector's value, a stored setting or a route: the id by its value.
+    const id = idOf(selected) || selected;
     selectorBusy.set(true);
-    if (Storage.check(key)) {
-      this.change(this.fromPayload(Storage.read(key) as LocationPayload, locationId));
+    const stored = locationPayload.read(id);
+    if (stored) {
+      this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
       return;
     }
     this.change({ page: { kind: "loading" } });
     fetchLocationPayload(id).then(
-      (payload) => {
-        Storage.write(key, payload);
-        this.change(this.fromPayload(payload, locationId));
+      ({ answer, records }) => {
+        locationPayload.write(id, answer);
+        this.change(this.fromPayload(records, id));
         selectorBusy.set(false);
       },
       () => {
@@ -156,7 +144,8 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
   }
 
   private findEvent(captured: string): ZereVudEvent | undefined {
-    return this.s.omevents?.find((e) => sameId(e.id, captured));
+    const id = idOf(captured);
+    return id ? this.s.omevents?.find((e) => e.id === id) : undefined;
   }
 
   private registerRoutes(): void {
@@ -198,7 +187,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   startupRefresh(): void {
     const online = checkConnection();
-    const stored = Storage.check("locations");
+    const stored = locations.has();
     if (online && stored) {
       if (refreshSpinner.get() !== this.instance) refreshSpinner.set(this.instance);
       refreshAll({ onEnd: () => refreshSpinner.set(null) }).catch(() => goToError());
@@ -243,9 +232,4 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         return null;
     }
   }
-}
-
-function autoUpdateOn(): boolean {
-  if (!Storage.check("auto_updated")) return true;
-  return Number.parseInt(String(Storage.read("auto_updated")), 10) === 1;
 }

@@ -3,9 +3,9 @@
 import { config } from "../config.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";
-import { onOnline } from "../util/device.ts";
+import { onOnline } from "../util/recovery.ts";
 import { Drawer } from "./drawer.ts";
-import "./router.ts";
+import "../nav/router.ts";
 import { boot } from "./start.ts";
 import { startUI } from "./ui.tsx";
 

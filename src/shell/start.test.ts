@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AppStarted, resetRunValues } from "../nav/run.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";
 import { Drawer } from "./drawer.ts";
-import { AppStarted, boot, MAPS_SCRIPT_ID, resetShellForTests, type ShellDeps } from "./start.ts";
+import { boot, MAPS_SCRIPT_ID, resetShellForTests, type ShellDeps } from "./start.ts";
 
 function setup(userAgent = "Mozilla/5.0 (iPhone)", withScript = false) {
   document.body.innerHTML = `<nav id="left-drawer"></nav><main id="content"><a id="menu-link" href="#">menu</a></main>`;
@@ -56,6 +57,7 @@ function setup(userAgent = "Mozilla/5.0 (iPhone)", withScript = false) {
 beforeEach(() => {
   vi.useFakeTimers();
   resetShellForTests();
+  resetRunValues();
   document.head.innerHTML = "";
   document.documentElement.className = "";
 });

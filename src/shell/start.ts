@@ -3,7 +3,7 @@
 //
 // There is no fast-tap helper: with the viewport fixed at scale 1, current
 // web views dispatch a tap's click without the old 300 ms delay.
-import { platform } from "../platform/index.ts";
+import { AppStarted, markAppStarted } from "../nav/run.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";
 import type { DrawerControl } from "./drawer.ts";
 
@@ -22,18 +22,6 @@ export interface ShellDeps {
   doc?: Document;
 }
 
-let appStarted: boolean | undefined;
-
-/** True once a start path has started the UI module; never reset. */
-export function AppStarted(): boolean | undefined {
-  return appStarted;
-}
-
-/** Appends a script element for the path and returns at once. */
-export function load_js(path: string): void {
-  platform().web.loadScript(path);
-}
-
 export function isAndroid(userAgent: string): boolean {
   return /android/i.test(userAgent);
 }
@@ -47,8 +35,8 @@ function hideSplash(bridge: DeviceBridge): void {
 }
 
 function startOnce(deps: ShellDeps): void {
-  if (appStarted) return;
-  appStarted = true;
+  if (AppStarted()) return;
+  markAppStarted();
   deps.startUI();
 }
 
@@ -89,14 +77,13 @@ export function boot(deps: ShellDeps): void {
   deps.bridge.onReady(() => onDeviceReady(deps));
   deps.bridge.onOnline(deps.onOnline);
   setTimeout(() => {
-    if (appStarted) return;
+    if (AppStarted()) return;
     hideSplash(deps.bridge);
     startOnce(deps);
   }, FALLBACK_MS);
 }
 
-/** For tests: forget that the app started. */
+/** For tests: forget the page-wide menu binding. */
 export function resetShellForTests(): void {
-  appStarted = undefined;
   menuBound = false;
 }

@@ -2,9 +2,9 @@
 import { h, render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { showNoInternetPanel } from "./device.ts";
 import { ContentArea } from "./NoInternetPanel.tsx";
 import { clearPanel, setPanel } from "./panel.ts";
+import { showNoInternetPanel } from "./recovery.ts";
 
 let root: HTMLElement;
 

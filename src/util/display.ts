@@ -2,7 +2,7 @@
 // clock, the two-line address, stars, the day badge, website links and the
 // address text handed to map services. Pure functions of their inputs.
 
-import type { Num, ZereVudEvent } from "../service/records.ts";
+import type { ZereVudEvent } from "../service/records.ts";
 import { text } from "../service/records.ts";
 import { type DiacriticsEntry, defaultDiacriticsRemovalap } from "./diacritics.ts";
 import { showStarRating } from "./stars.ts";
@@ -58,10 +58,10 @@ function wellFormed(input: string): string {
   return out;
 }
 
-type VenueFields = Pick<
-  ZereVudEvent,
-  "venue_address" | "venue_city" | "venue_state" | "venue_zipcode"
->;
+/** The venue fields of an event; the helpers also take them loose, as typed by hand. */
+type VenueFields = {
+  [K in "venue_address" | "venue_city" | "venue_state" | "venue_zipcode"]?: string | null;
+};
 
 /**
  * The venue as one query for map services: the four fields joined with ", "
@@ -105,7 +105,7 @@ export function displayTime(stored: string | null | undefined): string {
   return `${hour12}:${String(minutes).padStart(2, "0")} ${hours < 12 ? "am" : "pm"}`;
 }
 
-export function timeRange(event: Pick<ZereVudEvent, "start_time" | "end_time">): string {
+export function timeRange(event: Partial<Pick<ZereVudEvent, "start_time" | "end_time">>): string {
   return `${displayTime(event.start_time)} - ${displayTime(event.end_time)}`;
 }
 
@@ -142,7 +142,7 @@ export function dayPicture(code: string): string {
  * Stars for a rating that may come as a number or as its text, rounded up
  * (3.2 shows 4 of 5). A value that does not read as a number shows no stars.
  */
-export function ratingStars(value: Num | null | undefined): string {
+export function ratingStars(value: number | string | null | undefined): string {
   const n = typeof value === "number" ? value : Number(text(value));
   return showStarRating(Number.isNaN(n) ? 0 : Math.ceil(n), 5);
 }

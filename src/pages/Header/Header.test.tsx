@@ -2,8 +2,8 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { PageContext } from "../../shell/page.ts";
-import { refreshSpinner } from "../../shell/shared.ts";
+import { PageContext } from "../../nav/page.ts";
+import { refreshSpinner } from "../../nav/run.ts";
 import { Header, type HeaderProps, headerRight } from "./index.tsx";
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import "./style.css";
 import type { ComponentChildren } from "preact";
-import { usePageShow } from "../../shell/page.ts";
-import { router } from "../../shell/router.ts";
-import { refreshSpinner } from "../../shell/shared.ts";
+import { usePageShow } from "../../nav/page.ts";
+import { router } from "../../nav/router.ts";
+import { refreshSpinner } from "../../nav/run.ts";
 import { useSignal } from "../../util/signal.ts";
 import { BackIcon, MenuIcon, SearchIcon } from "./icons.tsx";
 

@@ -3,8 +3,8 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
+import { listReturn } from "../../nav/run.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { listReturn } from "../../shell/shared.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
@@ -31,7 +31,7 @@ function show(omevents: ZereVudEvent[] | undefined) {
       <HomePage
         cardTitle="Open Mics"
         menuHandler={() => {}}
-        locationId={12}
+        locationId="12"
         locationHandler={() => {}}
         omevents={omevents}
         sbanners={[]}
@@ -126,7 +126,7 @@ describe("HomePage", () => {
 
   it.each([
     [3.2, 4],
-    ["4.01", 5],
+    [4.01, 5],
     [0, 0],
   ])("an overall rating of %s shows %i of 5 stars", (rating, filled) => {
     const e = event(1);

@@ -1,6 +1,5 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
-import { idText } from "../../service/records.ts";
 import { nextTask } from "../../util/nextTask.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
@@ -43,7 +42,7 @@ export function ZereVudList({ omevents, eager = false }: ZereVudListProps) {
   return (
     <ul class="zerevud-list">
       {shown.map((e) => (
-        <ZereVudListItem key={idText(e.id)} zerevud={e} />
+        <ZereVudListItem key={e.id} zerevud={e} />
       ))}
       <li class="list-cell list-heading">
         <h2>SPONSORS</h2>

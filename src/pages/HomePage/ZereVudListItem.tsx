@@ -1,5 +1,5 @@
 import { eventPhoto } from "../../service/listing.ts";
-import { idText, text, type ZereVudEvent } from "../../service/records.ts";
+import type { ZereVudEvent } from "../../service/records.ts";
 import {
   dayPicture,
   ratingStars,
@@ -10,8 +10,8 @@ import {
 
 /** One event row: a single link to the event's page. */
 export function ZereVudListItem({ zerevud: e }: { zerevud: ZereVudEvent }) {
-  const id = idText(e.id);
-  const code = weekdayCode(text(e.weekday));
+  const { id } = e;
+  const code = weekdayCode(e.weekday);
   const [line1, line2] = twoLineAddress(e);
   return (
     <li id={`zerevud-${id}`} class="list-cell zerevud-cell" data-weekday={code}>
@@ -32,18 +32,18 @@ export function ZereVudListItem({ zerevud: e }: { zerevud: ZereVudEvent }) {
           <span
             class="row-rating rating-small"
             // Our own star markup, built from a number.
-            dangerouslySetInnerHTML={{ __html: ratingStars(e.review_rating?.total_ratings) }}
+            dangerouslySetInnerHTML={{ __html: ratingStars(e.review_rating.total_ratings) }}
           />
         </span>
         <span class="row-body">
-          <strong class="row-title">{text(e.title)}</strong>
+          <strong class="row-title">{e.title}</strong>
           <span class="row-address">
             {line1}
             <br />
             {line2}
           </span>
           <span class="row-badges">
-            <span class="badge">{text(e.stname)}</span>
+            <span class="badge">{e.stname}</span>
             <span class="badge badge--time">{timeRange(e)}</span>
           </span>
         </span>

@@ -1,8 +1,8 @@
 import "./style.css";
 import { useRef } from "preact/hooks";
-import type { Id, SponsorBanner, ZereVudEvent } from "../../service/records.ts";
-import { useShown } from "../../shell/page.ts";
-import { listReturn } from "../../shell/shared.ts";
+import { useShown } from "../../nav/page.ts";
+import { listReturn } from "../../nav/run.ts";
+import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { Header } from "../Header/index.tsx";
 import { SearchBar } from "../SearchBar.tsx";
@@ -12,7 +12,7 @@ import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
 export interface HomePageProps {
   cardTitle: string;
   menuHandler: (event?: Event) => void;
-  locationId: Id;
+  locationId: string;
   locationHandler: (locationId: string) => void;
   /** Absent when the location's payload has no event rows. */
   omevents?: ZereVudEvent[];
@@ -25,7 +25,7 @@ export function HomePage(props: HomePageProps) {
   const restore = () =>
     scroll2TopAuto(
       root.current?.querySelector<HTMLElement>(".content-area") ?? null,
-      String(props.locationId),
+      props.locationId,
     );
   useShown(restore, restore);
   const { omevents } = props;
@@ -40,7 +40,7 @@ export function HomePage(props: HomePageProps) {
       <ContentArea>
         {omevents ? (
           <ZereVudList
-            key={String(props.locationId)}
+            key={props.locationId}
             omevents={omevents}
             sbanners={props.sbanners}
             eager={listReturn.pending === true}

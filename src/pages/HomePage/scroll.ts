@@ -1,4 +1,4 @@
-import { listReturn } from "../../shell/shared.ts";
+import { listReturn } from "../../nav/run.ts";
 
 let shownLocation: string | undefined;
 

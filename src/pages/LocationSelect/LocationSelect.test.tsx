@@ -2,10 +2,11 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { selectorBusy } from "../../nav/run.ts";
 import type { WebClient } from "../../platform/types.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
-import { LocationSelect, selectorBusy } from "./index.tsx";
+import { LocationSelect } from "./index.tsx";
 
 let getJson: ReturnType<typeof vi.fn<WebClient["getJson"]>>;
 
@@ -26,7 +27,7 @@ const options = () =>
     o.textContent,
   ]);
 
-async function show(locationId: number | string, handler = vi.fn()) {
+async function show(locationId: string, handler = vi.fn()) {
   await act(async () => {
     render(<LocationSelect locationId={locationId} locationHandler={handler} />, document.body);
   });
@@ -39,7 +40,7 @@ describe("LocationSelect", () => {
       { id: 3, name: "Alder" },
       { id: "12", name: "Kestrel" },
     ]);
-    await show(12);
+    await show("12");
     expect(getJson).not.toHaveBeenCalled();
     expect(options()).toEqual([
       ["3", "Alder"],
@@ -59,7 +60,7 @@ describe("LocationSelect", () => {
 
   it("goes to #error and stays empty when the request fails", async () => {
     getJson.mockRejectedValue(new Error("offline"));
-    await show(12);
+    await show("12");
     expect(location.hash).toBe("#error");
     expect(options()).toEqual([]);
     expect(Storage.check("locations")).toBe(false);
@@ -70,7 +71,7 @@ describe("LocationSelect", () => {
       { id: 3, name: "Alder" },
       { id: 12, name: "Kestrel" },
     ]);
-    const handler = await show(12);
+    const handler = await show("12");
     const select = document.getElementById("location-selector") as HTMLSelectElement;
     select.value = "3";
     select.dispatchEvent(new Event("change", { bubbles: true }));
@@ -79,7 +80,7 @@ describe("LocationSelect", () => {
 
   it("shows the loading mark while the controller loads a location", async () => {
     Storage.write("locations", []);
-    await show(12);
+    await show("12");
     expect(document.querySelector(".location-busy")).toBeNull();
     await act(async () => selectorBusy.set(true));
     expect(document.querySelector(".location-busy")?.getAttribute("src")).toBe("pics/loading.gif");

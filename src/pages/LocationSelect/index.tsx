@@ -1,33 +1,26 @@
 import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { fetchLocations, goToError } from "../../service/listing.ts";
-import type { Id, LocationRecord } from "../../service/records.ts";
-import { Storage } from "../../store/storage.ts";
-import { registerSelector } from "../../util/device.ts";
-import { signal, useSignal } from "../../util/signal.ts";
-
-/** The controller's busy mark while it loads a location. */
-export const selectorBusy = signal(false);
+import { goToError } from "../../nav/router.ts";
+import { selectorBusy } from "../../nav/run.ts";
+import { fetchLocations } from "../../service/listing.ts";
+import type { LocationRecord } from "../../service/records.ts";
+import { locations } from "../../service/stored.ts";
+import { registerSelector } from "../../util/recovery.ts";
+import { useSignal } from "../../util/signal.ts";
 
 export interface LocationSelectProps {
-  locationId: Id;
+  locationId: string;
   locationHandler: (locationId: string) => void;
 }
 
-function storedLocations(): LocationRecord[] | null {
-  if (!Storage.check("locations")) return null;
-  const value = Storage.read("locations");
-  return Array.isArray(value) ? (value as LocationRecord[]) : null;
-}
-
-export function SelectOptionItem({ value, label }: { value: Id; label: string }) {
-  return <option value={String(value)}>{label}</option>;
+export function SelectOptionItem({ value, label }: { value: string; label: string }) {
+  return <option value={value}>{label}</option>;
 }
 
 export function LocationSelect({ locationId, locationHandler }: LocationSelectProps) {
   const [options, setOptions] = useState<LocationRecord[]>([]);
   const busy = useSignal(selectorBusy);
-  const selected = String(locationId);
+  const selected = locationId;
   const select = useRef<HTMLSelectElement>(null);
   const live = useRef({ options, locationHandler });
   live.current = { options, locationHandler };
@@ -35,14 +28,14 @@ export function LocationSelect({ locationId, locationHandler }: LocationSelectPr
   // Filled once, when the selector is first shown.
   useLayoutEffect(() => {
     let shown = true;
-    const stored = storedLocations();
+    const stored = locations.read();
     if (stored) setOptions(stored);
     else {
       fetchLocations().then(
-        (answer) => {
+        ({ answer, records }) => {
           // Stored even when the selector has gone meanwhile.
-          Storage.write("locations", answer);
-          if (shown) setOptions(answer);
+          locations.write(answer);
+          if (shown) setOptions(records);
         },
         () => goToError(),
       );
@@ -68,7 +61,7 @@ export function LocationSelect({ locationId, locationHandler }: LocationSelectPr
         onChange={(e) => locationHandler(e.currentTarget.value)}
       >
         {options.map((o) => (
-          <SelectOptionItem key={String(o.id)} value={o.id} label={o.name ?? ""} />
+          <SelectOptionItem key={o.id} value={o.id} label={o.name} />
         ))}
       </select>
       {busy && <img class="location-busy" src="pics/loading.gif" width={45} height={45} alt="" />}

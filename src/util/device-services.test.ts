@@ -2,16 +2,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { setPlatform } from "../platform/index.ts";
 import type { ConnectionType, DeviceBridge } from "../platform/types.ts";
-import {
-  checkConnection,
-  OpenInAppBrowser,
-  onOnline,
-  registerSelector,
-  showNoInternetPanel,
-  successMessage,
-  warningMessage,
-} from "./device.ts";
+import { successMessage, warningMessage } from "./alerts.ts";
+import { checkConnection } from "./connection.ts";
+import { OpenInAppBrowser } from "./links.ts";
 import { clearPanel, panelState } from "./panel.ts";
+import { onOnline, registerSelector, showNoInternetPanel } from "./recovery.ts";
 
 function fakeBridge(overrides: Partial<DeviceBridge> = {}) {
   const bridge = {

@@ -64,3 +64,8 @@ export function clearRoutes(): void {
 if (typeof window !== "undefined") {
   window.addEventListener("hashchange", () => router.start());
 }
+
+/** The one way to the server-busy page after a failed request. */
+export function goToError(): void {
+  router.load("error");
+}
