@@ -1,8 +1,11 @@
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
+import { secureHeaders } from "hono/secure-headers";
 import type { AppEnv, Settings } from "./env.ts";
+import { MAX_BODY_BYTES } from "./limits.ts";
 import type { ServicePath } from "./paths.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
@@ -45,6 +48,34 @@ const anyOrigin = cors({
   allowHeaders: ["Content-Type"],
 });
 
+// Every body a service reads is a small form; a larger one is refused
+// before it is read.
+const smallBody = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: (c) => c.text(`Request body too large: at most ${MAX_BODY_BYTES} bytes`, 413),
+});
+
+// On every answer. No page of ours may be framed, nor any answer read as
+// another type than it says. The referrer policy is the browsers' default,
+// written down: the Maps script's key may be restricted to the app's origin,
+// so cross-origin requests keep the origin and nothing more. The services'
+// answers are read by a page of another origin (the app in its web view), so
+// resources are open to any origin. The app page's full policy is sent with
+// it (see static.ts); other answers get the framing rule alone.
+const securityHeaders = secureHeaders({
+  contentSecurityPolicy: { frameAncestors: ["'none'"] },
+  xFrameOptions: "DENY",
+  referrerPolicy: "strict-origin-when-cross-origin",
+  crossOriginResourcePolicy: "cross-origin",
+  // The services run over plain HTTP on one machine; whoever puts TLS in
+  // front of them decides about HSTS.
+  strictTransportSecurity: false,
+  // Keep the opener rules to the app: it opens outside pages itself.
+  crossOriginOpenerPolicy: false,
+  // Keep the policy that the app page's answer carries.
+  overwrite: false,
+});
+
 /** The first line of a reason, so that a refusal is always one line of text. */
 function oneLine(text: string): string {
   return text.split(/\r?\n|\r/, 1)[0]?.trim() ?? "";
@@ -68,6 +99,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return c.text("Internal server error", 500);
   });
   app.notFound((c) => c.text("Not found", 404));
+  app.use(securityHeaders);
   app.use(
     methodNotAllowed({
       app,
@@ -82,7 +114,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     await next();
   });
   for (const [path, service] of Object.entries(SERVICES)) {
-    app.route(path, new Hono<AppEnv>().use(anyOrigin).route("/", service));
+    app.route(path, new Hono<AppEnv>().use(anyOrigin, smallBody).route("/", service));
   }
   // After the services, so that no file can stand in for one.
   if (options.staticDir) app.use(serveBuiltApp(options.staticDir));

@@ -1,7 +1,8 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
 import type { AppEnv } from "../env.ts";
-import { clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
+import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
+import { MAX_LENGTH } from "../limits.ts";
 import type { EventRow } from "../schema.ts";
 
 // Time-slot requests, mounted at /sendemail.php. They are kept in the outbox
@@ -22,16 +23,37 @@ export function contactAddress(event: EventRow): string {
   return venue.length >= SHORTEST_ADDRESS ? venue : "";
 }
 
+// The single-line fields may go into the mail's header lines (sender, reply
+// address, subject), where a line break would add headers of the sender's
+// choosing.
+const SINGLE_LINE = {
+  name: MAX_LENGTH.name,
+  email: MAX_LENGTH.email,
+  phone: MAX_LENGTH.phone,
+  sendto: MAX_LENGTH.email,
+} as const;
+
 function readRequest(query: Fields) {
-  // The form is not validated: what the performer typed is passed on as is.
-  const field = (name: string) => optionalText(query, name) ?? "";
+  // Beyond lengths and line breaks the form is not validated: what the
+  // performer typed is passed on as is, empty fields included.
+  const field = (name: string, max: number) => {
+    const value = optionalText(query, name) ?? "";
+    if (value.trim().length > max) badInput(`${name} is longer than ${max} characters`);
+    return value;
+  };
+  const line = (name: keyof typeof SINGLE_LINE) => {
+    const value = field(name, SINGLE_LINE[name]);
+    if (/[\r\n]/.test(value)) badInput(`${name} must be one line`);
+    return value;
+  };
   return {
     eventId: wholeNumber(query, "eid"),
-    sendto: field("sendto"),
-    name: field("name"),
-    email: field("email"),
-    phone: field("phone"),
-    message: field("message"),
+    sendto: line("sendto"),
+    name: line("name"),
+    email: line("email"),
+    phone: line("phone"),
+    // Mail wants its lines ended with CR LF, as the app sends them.
+    message: field("message", MAX_LENGTH.text).replace(/\r\n|\r|\n/g, "\r\n"),
     clientTime: clientTime(query, "t"),
   };
 }

@@ -3,6 +3,7 @@ import { validator } from "hono/validator";
 import { isValidEmail } from "../email.ts";
 import type { AppEnv } from "../env.ts";
 import { badInput, expectForm, type Fields, parseWholeNumber, requiredText } from "../http.ts";
+import { MAX_LENGTH } from "../limits.ts";
 
 // The review service, mounted at /reviews: the contact check and the review
 // post. The app shows a refusal's text to the user, so refusals are status
@@ -61,12 +62,20 @@ reviews.post(
   (c) => {
     const fields = c.req.valid("form");
     const email = fields.email.trim();
-    if (!isValidEmail(email)) return c.text(warning("Please enter a valid email address."));
+    // No address longer than mail systems carry is valid.
+    if (email.length > MAX_LENGTH.email || !isValidEmail(email)) {
+      return c.text(warning("Please enter a valid email address."));
+    }
     // Flags read as base-10 numbers: only 1 means yes.
     const addContact = Number.parseInt(fields.add_contact, 10) === 1;
     const firstName = fields.first_name.trim();
     const lastName = fields.last_name.trim();
     if (addContact && firstName === "") return c.text(warning("Please enter your first name."));
+    if (firstName.length > MAX_LENGTH.name || lastName.length > MAX_LENGTH.name) {
+      return c.text(
+        warning(`Please keep your first and last name to ${MAX_LENGTH.name} characters each.`),
+      );
+    }
     if (!c.var.store.event(fields.eventId)) {
       return c.text(warning("We could not find this open mic. It may have been removed."));
     }
@@ -83,6 +92,9 @@ reviews.post(
     const review = fields.review.trim();
     if (review.length < SHORTEST_REVIEW) {
       return c.text(warning(`Please write a review of at least ${SHORTEST_REVIEW} characters.`));
+    }
+    if (review.length > MAX_LENGTH.text) {
+      return c.text(warning(`Please keep your review to ${MAX_LENGTH.text} characters.`));
     }
 
     c.var.store.postReview(
