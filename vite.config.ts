@@ -1,22 +1,10 @@
 import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { SERVICE_PATHS } from "./server/paths.ts";
 import { clientKey } from "./settings.ts";
 
 const root = resolve(import.meta.dirname, "www");
-
-/** What the reference services answer, for the development server's proxy. */
-const SERVICE_PATHS = [
-  "/web-services.php",
-  "/sendemail.php",
-  "/ad-manager.php",
-  "/reviews",
-  "/sbanner",
-  "/img",
-  "/attachments",
-  "/files",
-  "/maps",
-];
 
 function origin(address: string | undefined): string {
   if (!address) return "";

@@ -1,14 +1,20 @@
 import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { HTTPException } from "hono/http-exception";
-import type { Database } from "./db.ts";
+import { methodNotAllowed } from "hono/method-not-allowed";
+import { secureHeaders } from "hono/secure-headers";
 import type { AppEnv, Settings } from "./env.ts";
+import { MAX_BODY_BYTES } from "./limits.ts";
+import type { ServicePath } from "./paths.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
 import { mail } from "./routes/mail.ts";
-import { media } from "./routes/media.ts";
+import { maps } from "./routes/maps.ts";
+import { files, photos, spinner } from "./routes/media.ts";
 import { reviews } from "./routes/reviews.ts";
+import type { Database } from "./schema.ts";
 import { serveBuiltApp } from "./static.ts";
 import { createStore } from "./store.ts";
 
@@ -21,28 +27,59 @@ export interface AppOptions {
   zerevudAllAsObject?: boolean;
 }
 
+/** The service mounted at each service path; the type keeps the two in step. */
+const SERVICES: Readonly<Record<ServicePath, Hono<AppEnv>>> = {
+  "/web-services.php": listing,
+  "/sendemail.php": mail,
+  "/ad-manager.php": adManager,
+  "/reviews": reviews,
+  "/sbanner": analytics,
+  "/img": spinner,
+  "/attachments": photos,
+  "/files": files,
+  "/maps": maps,
+};
+
 // The app runs in a web view whose page has its own origin, so every
 // service answers any origin, preflights included.
-const SERVICE_PATHS = [
-  "/web-services.php",
-  "/sendemail.php",
-  "/ad-manager.php",
-  "/reviews/*",
-  "/sbanner/*",
-  "/img/*",
-  "/attachments/*",
-  "/files/*",
-];
+const anyOrigin = cors({
+  origin: "*",
+  allowMethods: ["GET", "POST", "OPTIONS"],
+  allowHeaders: ["Content-Type"],
+});
 
-// Paths whose other methods get 405 rather than "not found".
-const METHODS: readonly (readonly [string, string])[] = [
-  ["/web-services.php", "GET"],
-  ["/sendemail.php", "GET"],
-  ["/ad-manager.php", "GET"],
-  ["/sbanner/analytics.php", "GET"],
-  ["/reviews/icontact.php", "POST"],
-  ["/reviews/rating.php", "POST"],
-];
+// Every body a service reads is a small form; a larger one is refused
+// before it is read.
+const smallBody = bodyLimit({
+  maxSize: MAX_BODY_BYTES,
+  onError: (c) => c.text(`Request body too large: at most ${MAX_BODY_BYTES} bytes`, 413),
+});
+
+// On every answer. No page of ours may be framed, nor any answer read as
+// another type than it says. The referrer policy is the browsers' default,
+// written down: the Maps script's key may be restricted to the app's origin,
+// so cross-origin requests keep the origin and nothing more. The services'
+// answers are read by a page of another origin (the app in its web view), so
+// resources are open to any origin. The app page's full policy is sent with
+// it (see static.ts); other answers get the framing rule alone.
+const securityHeaders = secureHeaders({
+  contentSecurityPolicy: { frameAncestors: ["'none'"] },
+  xFrameOptions: "DENY",
+  referrerPolicy: "strict-origin-when-cross-origin",
+  crossOriginResourcePolicy: "cross-origin",
+  // The services run over plain HTTP on one machine; whoever puts TLS in
+  // front of them decides about HSTS.
+  strictTransportSecurity: false,
+  // Keep the opener rules to the app: it opens outside pages itself.
+  crossOriginOpenerPolicy: false,
+  // Keep the policy that the app page's answer carries.
+  overwrite: false,
+});
+
+/** The first line of a reason, so that a refusal is always one line of text. */
+function oneLine(text: string): string {
+  return text.split(/\r?\n|\r/, 1)[0]?.trim() ?? "";
+}
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
   const store = createStore(options.db);
@@ -53,40 +90,33 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
-    if (error instanceof HTTPException) {
-      return c.text(error.message || "Bad request", error.status === 404 ? 404 : 400);
+    // Bad input keeps its 4xx and its reason.
+    if (error instanceof HTTPException && error.status < 500) {
+      return c.text(oneLine(error.message) || "Bad request", error.status);
     }
-    // The path only: the query carries the client key.
-    console.error(`${c.req.method} ${c.req.path} failed: ${error.name}: ${error.message}`);
-    return c.text("Bad request", 400);
+    // A fault. The path only: the query carries the client key.
+    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    return c.text("Internal server error", 500);
   });
   app.notFound((c) => c.text("Not found", 404));
+  app.use(securityHeaders);
+  app.use(
+    methodNotAllowed({
+      app,
+      onMethodNotAllowed: (c, methods) =>
+        c.text(`Use ${methods.join(" or ")}`, 405, { Allow: methods.join(", ") }),
+    }),
+  );
 
-  app.use("*", async (c, next) => {
+  app.use(async (c, next) => {
     c.set("store", store);
     c.set("settings", settings);
     await next();
   });
-  for (const path of SERVICE_PATHS) {
-    app.use(
-      path,
-      cors({
-        origin: "*",
-        allowMethods: ["GET", "POST", "OPTIONS"],
-        allowHeaders: ["Content-Type"],
-      }),
-    );
+  for (const [path, service] of Object.entries(SERVICES)) {
+    app.route(path, new Hono<AppEnv>().use(anyOrigin, smallBody).route("/", service));
   }
-
-  app.route("/", listing);
-  app.route("/", mail);
-  app.route("/", adManager);
-  app.route("/", reviews);
-  app.route("/", analytics);
-  app.route("/", media);
-  for (const [path, allow] of METHODS) {
-    app.all(path, (c) => c.text(`Use ${allow}`, 405, { Allow: allow }));
-  }
-  if (options.staticDir) app.get("*", serveBuiltApp(options.staticDir));
+  // After the services, so that no file can stand in for one.
+  if (options.staticDir) app.use(serveBuiltApp(options.staticDir));
   return app;
 }

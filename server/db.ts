@@ -1,8 +1,9 @@
 import BetterSqlite3 from "better-sqlite3";
-import { applySchema } from "./schema.ts";
+import { applySchema, type Database } from "./schema.ts";
 import { seedDatabase } from "./seed.ts";
+import { createStore } from "./store.ts";
 
-export type Database = BetterSqlite3.Database;
+export type { Database };
 
 /**
  * Opens the database at path (":memory:" for a private one), creates the
@@ -15,10 +16,7 @@ export function openDatabase(path: string): Database {
     if (path !== ":memory:") db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
     applySchema(db);
-    const { count } = db.prepare("SELECT COUNT(*) AS count FROM locations").get() as {
-      count: number;
-    };
-    if (count === 0) seedDatabase(db);
+    if (createStore(db).isEmpty()) seedDatabase(db);
     return db;
   } catch (error) {
     db.close();

@@ -1,24 +1,53 @@
 import { createHash, timingSafeEqual } from "node:crypto";
 import type { Context } from "hono";
-import type { AppEnv } from "./env.ts";
+import { HTTPException } from "hono/http-exception";
 
-/** A refusal of bad input: one line of plain text. */
-export function refuse(c: Context<AppEnv>, status: 400 | 403 | 404 | 405, reason: string) {
-  return c.text(reason, status);
+// Readers of the queries and forms that Hono's validator hands over. Input
+// the app could never send is bad input: it stops the request with a 4xx
+// and a one-line reason, which the app's error handler sends as plain text.
+
+/** Query or form fields as the validator gives them: a repeated name gives a list. */
+export type Fields = Readonly<Record<string, unknown>>;
+
+/** Stops the request: bad input, answered with the status and this reason. */
+export function badInput(reason: string, status: 400 | 403 | 413 = 400): never {
+  throw new HTTPException(status, { message: reason });
 }
 
-export type IdResult = { ok: true; id: number } | { ok: false; reason: string };
+/** A field given once as text, or undefined when it is absent. */
+export function optionalText(fields: Fields, name: string): string | undefined {
+  if (!Object.hasOwn(fields, name)) return undefined;
+  const value = fields[name];
+  if (typeof value === "string") return value;
+  if (Array.isArray(value)) badInput(`${name} is given more than once`);
+  return badInput(`${name} must be text, not a file`);
+}
 
-/** A required whole-number parameter, in plain decimal digits. */
-export function parseId(name: string, value: string | undefined): IdResult {
-  if (value === undefined || value === "") return { ok: false, reason: `Missing ${name}` };
-  if (!/^\d{1,15}$/.test(value)) return { ok: false, reason: `${name} must be a whole number` };
-  return { ok: true, id: Number(value) };
+export function requiredText(fields: Fields, name: string): string {
+  const value = optionalText(fields, name);
+  return value ?? badInput(`Missing field ${name}`);
+}
+
+// Fifteen digits always fit a JavaScript number exactly (the largest exact
+// whole number has sixteen), so an id read this way is never rounded.
+const WHOLE_NUMBER = /^\d{1,15}$/;
+
+/** A required whole number named name, in plain decimal digits. */
+export function parseWholeNumber(name: string, value: string | undefined): number {
+  if (value === undefined || value === "") return badInput(`Missing ${name}`);
+  if (!WHOLE_NUMBER.test(value)) return badInput(`${name} must be a whole number`);
+  return Number(value);
+}
+
+/** A required whole-number field. */
+export function wholeNumber(fields: Fields, name: string): number {
+  return parseWholeNumber(name, optionalText(fields, name));
 }
 
 /** An optional client time in milliseconds; anything else is dropped. */
-export function clientTime(value: string | undefined): number | null {
-  return value !== undefined && /^\d{1,15}$/.test(value) ? Number(value) : null;
+export function clientTime(fields: Fields, name: string): number | null {
+  const value = fields[name];
+  return typeof value === "string" && WHOLE_NUMBER.test(value) ? Number(value) : null;
 }
 
 /** Compares keys in constant time, so the answer time tells nothing about the key. */
@@ -27,30 +56,15 @@ export function sameKey(given: string, expected: string): boolean {
   return timingSafeEqual(digest(given), digest(expected));
 }
 
-export type FormResult = { ok: true; fields: Map<string, string> } | { ok: false; reason: string };
+const FORM_TYPES = ["application/x-www-form-urlencoded", "multipart/form-data"];
 
 /**
- * Reads a form body (URL-encoded, as the app sends it, or multipart). File
- * parts and bodies of other types are refused.
+ * The validator reads only form bodies (URL-encoded, as the app sends them,
+ * or multipart) and hands over nothing for other types: refuse those.
  */
-export async function readForm(c: Context<AppEnv>): Promise<FormResult> {
-  const type = (c.req.header("content-type") ?? "").toLowerCase();
-  if (type.startsWith("application/x-www-form-urlencoded")) {
-    return { ok: true, fields: new Map(new URLSearchParams(await c.req.text())) };
+export function expectForm(c: Context): void {
+  const type = (c.req.header("content-type") ?? "").split(";")[0]?.trim().toLowerCase() ?? "";
+  if (!FORM_TYPES.includes(type)) {
+    badInput("Expected a form body (application/x-www-form-urlencoded)");
   }
-  if (type.startsWith("multipart/form-data")) {
-    let form: FormData;
-    try {
-      form = await c.req.raw.formData();
-    } catch {
-      return { ok: false, reason: "Malformed form body" };
-    }
-    const fields = new Map<string, string>();
-    for (const [name, value] of form) {
-      if (typeof value !== "string") return { ok: false, reason: "Files are not accepted" };
-      fields.set(name, value);
-    }
-    return { ok: true, fields };
-  }
-  return { ok: false, reason: "Expected a form body (application/x-www-form-urlencoded)" };
 }

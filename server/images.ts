@@ -1,4 +1,4 @@
-import type { MediaRow } from "./store.ts";
+import type { MediaRow } from "./schema.ts";
 
 // Placeholder art of the media site, drawn as SVG from a colour, a motif and
 // a label. Every picture carries a small "Brasslark" mark so nobody takes it

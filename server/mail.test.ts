@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { MAX_LENGTH } from "./limits.ts";
 import { testApp } from "./testing.ts";
 
 function request(fields: Record<string, string>) {
@@ -65,5 +66,43 @@ describe("time-slot mail", () => {
     expect(response.status).toBe(400);
     expect(response.headers.get("content-type")).toMatch(/^text\/plain/);
     expect(app.count("outbox")).toBe(0);
+  });
+});
+
+describe("time-slot mail limits", () => {
+  const send = (app: ReturnType<typeof testApp>, fields: Record<string, string>) =>
+    app.get(request({ ...FORM, eid: "1201", sendto: "maya@example.org", t: "1", ...fields }));
+
+  it.each([
+    ["name", { name: "Ola\r\nBcc: everyone@example.com" }],
+    ["email", { email: "ola@example.net\nBcc: everyone@example.com" }],
+    ["phone", { phone: "555\r0100" }],
+    ["sendto", { sendto: "maya@example.org\r\n" }],
+  ])("refuses a line break in %s and keeps nothing", async (name, fields) => {
+    const app = testApp();
+    const response = await send(app, fields);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe(`${name} must be one line`);
+    expect(app.count("outbox")).toBe(0);
+  });
+
+  it.each([
+    ["name", MAX_LENGTH.name],
+    ["email", MAX_LENGTH.email],
+    ["phone", MAX_LENGTH.phone],
+    ["message", MAX_LENGTH.text],
+  ])("takes %s up to its longest and refuses one character more", async (name, max) => {
+    const app = testApp();
+    expect((await send(app, { [name]: "x".repeat(max) })).status).toBe(200);
+    const response = await send(app, { [name]: "x".repeat(max + 1) });
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe(`${name} is longer than ${max} characters`);
+    expect(app.count("outbox")).toBe(1);
+  });
+
+  it("keeps the message's lines, each ended with CR LF", async () => {
+    const app = testApp();
+    await send(app, { message: "One\nTwo\rThree\r\nFour\n\nSix" });
+    expect(outbox(app)[0]?.message).toBe("One\r\nTwo\r\nThree\r\nFour\r\n\r\nSix");
   });
 });

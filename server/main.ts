@@ -1,9 +1,9 @@
 import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { clientKey } from "../settings.ts";
 import { createApp } from "./app.ts";
 import { openDatabase } from "./db.ts";
+import { close, listen } from "./listen.ts";
 
 // Runs the reference services and the built app on one port:
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free one), BRASSLARK_DB
@@ -30,26 +30,24 @@ const app = createApp({
   zerevudAllAsObject: process.env.ZEREVUD_ALL_AS_OBJECT === "1",
 });
 
-const server = serve({ fetch: app.fetch, hostname: host, port }, (info) => {
-  const shown = info.address.includes(":") ? `[${info.address}]` : info.address;
-  console.log(`Brasslark is running at http://${shown}:${info.port}/`);
-});
-server.on("error", (error) => {
-  console.error(`Cannot listen on ${host}:${port}: ${error.message}`);
+let listening: Awaited<ReturnType<typeof listen>>;
+try {
+  listening = await listen(app.fetch, host, port);
+} catch (error) {
+  console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   db.close();
   process.exit(1);
-});
+}
+const shown = listening.address.includes(":") ? `[${listening.address}]` : listening.address;
+console.log(`Brasslark is running at http://${shown}:${listening.port}/`);
 
 let stopping = false;
-function stop() {
+async function stop() {
   if (stopping) return;
   stopping = true;
-  server.close(() => {
-    db.close();
-    process.exit(0);
-  });
-  // Idle keep-alive connections would hold the close open.
-  if ("closeAllConnections" in server) server.closeAllConnections();
+  await close(listening.server);
+  db.close();
+  process.exit(0);
 }
 process.on("SIGINT", stop);
 process.on("SIGTERM", stop);

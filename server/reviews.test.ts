@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { LocationPayload, RatingSummary } from "../src/service/wire.ts";
+import { MAX_BODY_BYTES, MAX_LENGTH } from "./limits.ts";
 import { testApp } from "./testing.ts";
 
 const CHECK = "/reviews/icontact.php?1766000000000";
@@ -205,5 +206,68 @@ describe("review post", () => {
 
   it("answers a GET with 405", async () => {
     expect((await testApp().get(RATE)).status).toBe(405);
+  });
+});
+
+describe("limits", () => {
+  const long = (n: number) => "x".repeat(n);
+  const address = (n: number) => `${long(n - "@example.com".length)}@example.com`;
+
+  it("accepts every field at its longest", async () => {
+    const app = testApp();
+    const response = await app.postForm(
+      RATE,
+      review({
+        first_name: long(MAX_LENGTH.name),
+        last_name: ` ${long(MAX_LENGTH.name)} `,
+        email: address(MAX_LENGTH.email),
+        review: long(MAX_LENGTH.text),
+      }),
+    );
+    expect(await response.text()).toBe("Thank you! Your review has been posted.");
+    expect(app.count("reviews")).toBe(33);
+  });
+
+  it.each([
+    ["a review", { review: long(MAX_LENGTH.text + 1) }, "review to 4000 characters"],
+    ["a first name", { first_name: long(MAX_LENGTH.name + 1) }, "name to 100 characters"],
+    ["a last name", { last_name: long(MAX_LENGTH.name + 1) }, "name to 100 characters"],
+    ["an e-mail address", { email: address(MAX_LENGTH.email + 1) }, "valid email address"],
+  ])("refuses %s one character too long with a warning", async (_, overrides, reason) => {
+    const app = testApp();
+    const response = await app.postForm(RATE, review(overrides));
+    expect(response.status).toBe(200);
+    const text = await response.text();
+    expect(text).toMatch(/^Warning: [A-Z].*\.$/);
+    expect(text).toContain(reason);
+    expect([app.count("reviews"), app.count("contacts")]).toEqual([32, 7]);
+  });
+
+  const tooLarge = new URLSearchParams(review({ review: long(MAX_BODY_BYTES) })).toString();
+  it.each([
+    ["the review post", RATE, tooLarge],
+    ["the contact check", CHECK, `action=check_contact&email=${long(MAX_BODY_BYTES)}`],
+  ])("answers %s with 413 past the body limit, announced or streamed", async (_, path, body) => {
+    const app = testApp();
+    const headers = { "Content-Type": "application/x-www-form-urlencoded" };
+    const announced = await app.get(path, { method: "POST", headers, body });
+    expect(announced.status).toBe(413);
+    const bytes = new TextEncoder().encode(body);
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let at = 0; at < bytes.length; at += 4096)
+          controller.enqueue(bytes.slice(at, at + 4096));
+        controller.close();
+      },
+    });
+    const streamed = await app.get(path, {
+      method: "POST",
+      headers,
+      body: stream,
+      duplex: "half",
+    } as RequestInit);
+    expect(streamed.status).toBe(413);
+    expect(await streamed.text()).toMatch(/^Request body too large/);
+    expect(app.count("reviews")).toBe(32);
   });
 });

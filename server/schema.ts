@@ -1,4 +1,9 @@
-import type { Database } from "better-sqlite3";
+import type BetterSqlite3 from "better-sqlite3";
+
+// The tables of the reference services and the rows they hold. Every other
+// module takes its row types from here, so the data's shape is written once.
+
+export type Database = BetterSqlite3.Database;
 
 // Flag columns and the rating columns of a review are declared without a type
 // on purpose: SQLite then keeps each value in the form it was written (the
@@ -120,3 +125,167 @@ CREATE TABLE IF NOT EXISTS media (
 export function applySchema(db: Database): void {
   db.exec(SCHEMA);
 }
+
+/** A flag column keeps the form it was written in: 1, "1", 0, "yes"... */
+export type FlagValue = number | string;
+
+export interface LocationRow {
+  id: number;
+  name: string;
+  id_as_text: number;
+}
+
+/** A location as the seed writes it: its place in the list and how its id is sent. */
+export interface NewLocation extends LocationRow {
+  position: number;
+}
+
+export interface EventRow {
+  id: number;
+  location_id: number;
+  position: number;
+  ids_as_text: number;
+  colour: string;
+  title: string;
+  logo: string;
+  hlogo: string;
+  weekday: string;
+  stname: string;
+  start_time: string;
+  end_time: string;
+  signup_start: string;
+  venue_address: string;
+  venue_city: string;
+  venue_state: string;
+  venue_zipcode: string;
+  lat_lng: string;
+  venue_phone: string;
+  venue_email: string;
+  venue_website: string;
+  host_name: string;
+  host_email: string;
+  host_website: string;
+  description: string;
+  equipment_provided: string;
+  under_21_allowed: FlagValue;
+  musicstyles: string;
+  audition_for_paid_gig: FlagValue;
+  advance_signup_available: FlagValue;
+  advance_signup_procedure: string;
+  drum_friendly: FlagValue;
+  alcohols: string;
+  video: string;
+}
+
+/** The columns of an event row, in table order, for writing one whole. */
+export const EVENT_COLUMNS = [
+  "id",
+  "location_id",
+  "position",
+  "ids_as_text",
+  "colour",
+  "title",
+  "logo",
+  "hlogo",
+  "weekday",
+  "stname",
+  "start_time",
+  "end_time",
+  "signup_start",
+  "venue_address",
+  "venue_city",
+  "venue_state",
+  "venue_zipcode",
+  "lat_lng",
+  "venue_phone",
+  "venue_email",
+  "venue_website",
+  "host_name",
+  "host_email",
+  "host_website",
+  "description",
+  "equipment_provided",
+  "under_21_allowed",
+  "musicstyles",
+  "audition_for_paid_gig",
+  "advance_signup_available",
+  "advance_signup_procedure",
+  "drum_friendly",
+  "alcohols",
+  "video",
+] as const satisfies readonly (keyof EventRow)[];
+
+export interface BannerRow {
+  id: number;
+  location_id: number;
+  ids_as_text: number;
+  content: string;
+}
+
+export interface NewBanner extends BannerRow {
+  position: number;
+}
+
+/** One event's rating summary, computed from its reviews. */
+export interface RatingRow {
+  event_id: number;
+  total_reviews: number;
+  host: number;
+  equipment: number;
+  vibe: number;
+  food: number;
+  service: number;
+  overall: number;
+}
+
+/** What the reviews list sends of a review: never the reviewer's address. */
+export interface ReviewRow {
+  host: number;
+  equipment: number;
+  vibe: number;
+  food: number;
+  service: number;
+  review: string;
+}
+
+export interface NewReview extends ReviewRow {
+  event_id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+}
+
+export interface Contact {
+  email: string;
+  first_name: string;
+  last_name: string;
+}
+
+export interface OutboxEntry {
+  event_id: number;
+  recipient: string;
+  sendto: string;
+  name: string;
+  email: string;
+  phone: string;
+  message: string;
+  client_time: number | null;
+}
+
+export interface BannerReport {
+  banner_id: number;
+  location_id: number;
+  kind: "c" | "v";
+  client_time: number | null;
+}
+
+export interface MediaRow {
+  path: string;
+  kind: "photo" | "banner" | "picture";
+  motif: string;
+  colour: string;
+  label: string;
+}
+
+/** Rows of the tables that keep the time they were written. */
+export type Timed<Row> = Row & { created_at: number };

@@ -1,4 +1,4 @@
-import type { Database } from "better-sqlite3";
+import type { Database, EventRow, NewReview, Timed } from "./schema.ts";
 import {
   ABOUT_PICTURE,
   ALCOHOLS,
@@ -25,46 +25,7 @@ import {
   VIDEOS,
   WEEKDAYS,
 } from "./seed-data.ts";
-import type { NewReview } from "./store.ts";
-
-export type FlagValue = number | string;
-
-export interface EventSeed {
-  id: number;
-  location_id: number;
-  position: number;
-  ids_as_text: number;
-  colour: string;
-  title: string;
-  logo: string;
-  hlogo: string;
-  weekday: string;
-  stname: string;
-  start_time: string;
-  end_time: string;
-  signup_start: string;
-  venue_address: string;
-  venue_city: string;
-  venue_state: string;
-  venue_zipcode: string;
-  lat_lng: string;
-  venue_phone: string;
-  venue_email: string;
-  venue_website: string;
-  host_name: string;
-  host_email: string;
-  host_website: string;
-  description: string;
-  equipment_provided: string;
-  under_21_allowed: FlagValue;
-  musicstyles: string;
-  audition_for_paid_gig: FlagValue;
-  advance_signup_available: FlagValue;
-  advance_signup_procedure: string;
-  drum_friendly: FlagValue;
-  alcohols: string;
-  video: string;
-}
+import { createStore } from "./store.ts";
 
 /** Picks the item at index i of a pool, wrapping around. */
 function pick<T>(pool: readonly T[], i: number): T {
@@ -82,7 +43,7 @@ function slug(text: string): string {
 
 const DOMAINS = ["example.com", "example.org", "example.net"] as const;
 
-function buildEvent(location: SeedLocation, i: number, g: number): EventSeed {
+function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
   const id = location.id * 100 + i + 1;
   const venue = pick(VENUES, g);
   const host = pick(HOSTS, g);
@@ -147,7 +108,7 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventSeed {
 }
 
 // Events that must show one particular state whatever the pools give them.
-const SPECIAL: Readonly<Record<number, Partial<EventSeed>>> = {
+const SPECIAL: Readonly<Record<number, Partial<EventRow>>> = {
   1203: { lat_lng: "" },
   1205: { weekday: "" },
   1206: { lat_lng: "  " },
@@ -165,8 +126,8 @@ const SPECIAL: Readonly<Record<number, Partial<EventSeed>>> = {
   1216: { signup_start: "" },
 };
 
-export function buildEvents(): EventSeed[] {
-  const events: EventSeed[] = [];
+export function buildEvents(): EventRow[] {
+  const events: EventRow[] = [];
   let g = 0;
   for (const location of LOCATIONS) {
     for (let i = 0; i < location.events; i++) {
@@ -175,11 +136,6 @@ export function buildEvents(): EventSeed[] {
     }
   }
   return events;
-}
-
-/** A stored review with the time it was written. */
-export interface ReviewSeed extends NewReview {
-  created_at: number;
 }
 
 // Ratings of the first event's reviews are fixed so that its summary shows
@@ -211,10 +167,15 @@ const REVIEW_COUNTS: readonly (readonly [number, number])[] = [
   [2503, 2],
 ];
 
+// Seeded reviews are dated one a day, in the order written, all before a
+// fixed moment: their order on the page is the same on every run.
 const SEED_TIME = 1_766_000_000_000;
+const DAY_MS = 86_400_000;
+/** Days before SEED_TIME of the first review: room for five reviews per reviewed event. */
+const FIRST_REVIEW_DAYS = REVIEW_COUNTS.length * 5;
 
-export function buildReviews(): ReviewSeed[] {
-  const reviews: ReviewSeed[] = [];
+export function buildReviews(): Timed<NewReview>[] {
+  const reviews: Timed<NewReview>[] = [];
   let r = 0;
   for (const [eventId, count] of REVIEW_COUNTS) {
     for (let k = 0; k < count; k++) {
@@ -232,7 +193,7 @@ export function buildReviews(): ReviewSeed[] {
         food: rating(3),
         service: rating(4),
         review: pick(REVIEW_TEXTS, r),
-        created_at: SEED_TIME - (REVIEW_COUNTS.length * 5 - r) * 86_400_000,
+        created_at: SEED_TIME - (FIRST_REVIEW_DAYS - r) * DAY_MS,
       });
       r++;
     }
@@ -240,96 +201,62 @@ export function buildReviews(): ReviewSeed[] {
   return reviews;
 }
 
-const EVENT_COLUMNS = [
-  "id",
-  "location_id",
-  "position",
-  "ids_as_text",
-  "colour",
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "under_21_allowed",
-  "musicstyles",
-  "audition_for_paid_gig",
-  "advance_signup_available",
-  "advance_signup_procedure",
-  "drum_friendly",
-  "alcohols",
-  "video",
-] as const satisfies readonly (keyof EventSeed)[];
-
 /** Fills an empty database with the made-up data, in one transaction. */
 export function seedDatabase(db: Database): void {
-  const insertLocation = db.prepare(
-    "INSERT INTO locations (id, name, position, id_as_text) VALUES (?, ?, ?, ?)",
-  );
-  const insertEvent = db.prepare(
-    `INSERT INTO events (${EVENT_COLUMNS.join(", ")}) VALUES (${EVENT_COLUMNS.map((c) => `@${c}`).join(", ")})`,
-  );
-  const insertBanner = db.prepare(
-    "INSERT INTO banners (id, location_id, position, ids_as_text, content) VALUES (?, ?, ?, ?, ?)",
-  );
-  const insertReview = db.prepare(
-    `INSERT INTO reviews (event_id, first_name, last_name, email, host, equipment, vibe, food, service, review, created_at)
-     VALUES (@event_id, @first_name, @last_name, @email, @host, @equipment, @vibe, @food, @service, @review, @created_at)`,
-  );
-  const insertContact = db.prepare(
-    "INSERT OR IGNORE INTO contacts (email, first_name, last_name, created_at) VALUES (?, ?, ?, ?)",
-  );
-  const insertMedia = db.prepare(
-    "INSERT OR REPLACE INTO media (path, kind, motif, colour, label) VALUES (?, ?, ?, ?, ?)",
-  );
-
+  const store = createStore(db);
   db.transaction(() => {
     LOCATIONS.forEach((location, position) => {
-      insertLocation.run(location.id, location.name, position, location.idAsText ? 1 : 0);
+      store.addLocation({
+        id: location.id,
+        name: location.name,
+        position,
+        id_as_text: location.idAsText ? 1 : 0,
+      });
     });
+    const photos = "attachments/photos/big/";
     for (const event of buildEvents()) {
-      insertEvent.run(event);
-      const photos = "attachments/photos/big/";
+      store.addEvent(event);
+      const picture = { kind: "photo", colour: event.colour } as const;
       if (event.logo) {
         const motif = event.id % 2 === 0 ? "guitar" : "mic";
-        insertMedia.run(photos + event.logo, "photo", motif, event.colour, event.title);
+        store.putMedia({ ...picture, path: photos + event.logo, motif, label: event.title });
       }
       if (event.hlogo) {
-        insertMedia.run(photos + event.hlogo, "photo", "host", event.colour, event.host_name);
+        store.putMedia({
+          ...picture,
+          path: photos + event.hlogo,
+          motif: "host",
+          label: event.host_name,
+        });
       }
     }
     BANNERS.forEach((banner, position) => {
-      insertBanner.run(
-        banner.id,
-        banner.locationId,
+      store.addBanner({
+        id: banner.id,
+        location_id: banner.locationId,
         position,
-        banner.idsAsText ? 1 : 0,
-        banner.content,
-      );
+        ids_as_text: banner.idsAsText ? 1 : 0,
+        content: banner.content,
+      });
     });
     for (const [path, colour, label] of BANNER_FILES) {
-      insertMedia.run(path, "banner", "", colour, label);
+      store.putMedia({ path, kind: "banner", motif: "", colour, label });
     }
-    insertMedia.run(ABOUT_PICTURE, "picture", "stage", "#3f6fb5", "Open mic night");
-    for (const review of buildReviews()) insertReview.run(review);
+    store.putMedia({
+      path: ABOUT_PICTURE,
+      kind: "picture",
+      motif: "stage",
+      colour: "#3f6fb5",
+      label: "Open mic night",
+    });
+    for (const review of buildReviews()) store.addReview(review, null);
     for (const person of [...REVIEWERS, REGISTERED_CONTACT]) {
-      insertContact.run(person.email, person.first, person.last, SEED_TIME);
+      store.addContact({
+        email: person.email,
+        first_name: person.first,
+        last_name: person.last,
+        created_at: SEED_TIME,
+      });
     }
   })();
 }

@@ -26,6 +26,20 @@ export function pathSegments(rawPath: string): string[] | undefined {
   return segments;
 }
 
+// The shell pages carry their Content-Security-Policy in a meta element, put
+// there by the build. A meta policy cannot forbid framing, so the page's
+// answer carries the same policy as a header, with that rule added.
+const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
+
+/** The header policy for a page: its own meta policy, if any, and no framing. */
+export function pagePolicy(html: string): string {
+  const meta = META_POLICY.exec(html)?.[1]?.replace(/\s+/g, " ").trim() ?? "";
+  // Entities would need decoding; our build never writes them, so a policy
+  // that holds one is not taken over rather than taken wrongly.
+  const own = meta && !meta.includes("&") ? meta.replace(/;\s*$/, "") : "";
+  return own ? `${own}; frame-ancestors 'none'` : "frame-ancestors 'none'";
+}
+
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === "" || (!rel.startsWith(`..${sep}`) && rel !== ".." && !isAbsolute(rel));
@@ -48,7 +62,11 @@ export function serveBuiltApp(folder: string): MiddlewareHandler<AppEnv> {
       }
       const body = await readFile(real);
       const type = getMimeType(real) ?? "application/octet-stream";
-      return c.body(new Uint8Array(body), 200, { "Content-Type": type });
+      const headers: Record<string, string> = { "Content-Type": type };
+      if (type.startsWith("text/html")) {
+        headers["Content-Security-Policy"] = pagePolicy(body.toString("utf8"));
+      }
+      return c.body(new Uint8Array(body), 200, headers);
     } catch {
       return c.text(home ? "The app is not built yet: run npm run build" : "Not found", 404);
     }

@@ -6,7 +6,7 @@ import type {
   SponsorBanner,
   ZereVudEvent,
 } from "../src/service/wire.ts";
-import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "./store.ts";
+import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "./schema.ts";
 
 // Turns stored rows into the records the app reads. Some rows are sent with
 // their ids and numbers as decimal text, as older parts of the listing

@@ -1,24 +1,28 @@
 import { Hono } from "hono";
+import { validator } from "hono/validator";
 import type { AppEnv } from "../env.ts";
-import { clientTime, parseId, refuse } from "../http.ts";
+import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
+import type { BannerReport } from "../schema.ts";
 
-// Banner reports: the first view ("v") and first tap ("c") of a sponsor
-// banner in a location. Each report is one row; counts come from them.
+// Banner reports, mounted at /sbanner: the first view ("v") and first tap
+// ("c") of a sponsor banner in a location. Each report is one row; counts
+// come from them.
+
+function readReport(query: Fields): BannerReport {
+  const banner_id = wholeNumber(query, "b");
+  const location_id = wholeNumber(query, "l");
+  const kind = optionalText(query, "t");
+  if (kind !== "c" && kind !== "v") return badInput('t must be "c" or "v"');
+  return { banner_id, location_id, kind, client_time: clientTime(query, "ts") };
+}
 
 export const analytics = new Hono<AppEnv>();
 
-analytics.get("/sbanner/analytics.php", (c) => {
-  const banner = parseId("b", c.req.query("b"));
-  if (!banner.ok) return refuse(c, 400, banner.reason);
-  const location = parseId("l", c.req.query("l"));
-  if (!location.ok) return refuse(c, 400, location.reason);
-  const kind = c.req.query("t");
-  if (kind !== "c" && kind !== "v") return refuse(c, 400, 't must be "c" or "v"');
-  c.var.store.recordBannerReport({
-    banner_id: banner.id,
-    location_id: location.id,
-    kind,
-    client_time: clientTime(c.req.query("ts")),
-  });
-  return c.text("Recorded");
-});
+analytics.get(
+  "/analytics.php",
+  validator("query", (query) => readReport(query)),
+  (c) => {
+    c.var.store.recordBannerReport(c.req.valid("query"));
+    return c.text("Recorded");
+  },
+);

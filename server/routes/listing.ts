@@ -1,10 +1,35 @@
 import { type Context, Hono } from "hono";
+import { validator } from "hono/validator";
 import type { AppEnv } from "../env.ts";
-import { parseId, refuse, sameKey } from "../http.ts";
+import { badInput, type Fields, optionalText, sameKey, wholeNumber } from "../http.ts";
 import { asObject, locationPayload, locationRecord, reviewRecord } from "../wire.ts";
 
-// The listing service: one address, four kinds of answer chosen by `fetch`.
-// The time keys `t` and `ts` only defeat caches and are not read.
+// The listing service, mounted at /web-services.php: one address, four kinds
+// of answer chosen by `fetch`. The time keys `t` and `ts` only defeat caches
+// and are not read.
+
+type ListingQuery =
+  | { fetch: "locations" }
+  | { fetch: "zerevud_all" }
+  | { fetch: "openmics"; locationId: number }
+  | { fetch: "reviews"; eventId: number };
+
+function readQuery(query: Fields, clientKey: string): ListingQuery {
+  const apikey = optionalText(query, "apikey");
+  if (!apikey || !sameKey(apikey, clientKey)) badInput("Missing or wrong apikey", 403);
+  const fetch = optionalText(query, "fetch");
+  switch (fetch) {
+    case "locations":
+    case "zerevud_all":
+      return { fetch };
+    case "openmics":
+      return { fetch, locationId: wholeNumber(query, "loc_id") };
+    case "reviews":
+      return { fetch, eventId: wholeNumber(query, "event_id") };
+    default:
+      return badInput("Unknown fetch: expected locations, openmics, zerevud_all or reviews");
+  }
+}
 
 type ListingContext = Context<AppEnv>;
 
@@ -18,51 +43,37 @@ function payloadOf(c: ListingContext, locationId: number) {
   );
 }
 
-function locations(c: ListingContext) {
-  return c.json(c.var.store.locations().map(locationRecord));
-}
-
-function openmics(c: ListingContext) {
-  const loc = parseId("loc_id", c.req.query("loc_id"));
-  if (!loc.ok) return refuse(c, 400, loc.reason);
-  // An unknown location gets the same answer as one without events.
-  return c.json(payloadOf(c, loc.id));
-}
-
 function zerevudAll(c: ListingContext) {
   const items = c.var.store.locations().map((location) => payloadOf(c, location.id));
   if (!c.var.settings.zerevudAllAsObject) return c.json(items);
   return c.json(asObject(items, (item) => `location_${item.location_id}`));
 }
 
-function reviews(c: ListingContext) {
-  const event = parseId("event_id", c.req.query("event_id"));
-  if (!event.ok) return refuse(c, 400, event.reason);
-  const row = c.var.store.event(event.id);
+function reviews(c: ListingContext, eventId: number) {
+  const row = c.var.store.event(eventId);
   const asText = row?.ids_as_text === 1;
-  const items = row ? c.var.store.reviews(event.id).map((r) => reviewRecord(r, asText)) : [];
+  const items = row ? c.var.store.reviews(eventId).map((r) => reviewRecord(r, asText)) : [];
   if (!c.var.settings.zerevudAllAsObject) return c.json(items);
   return c.json(asObject(items, (_, index) => `review_${index + 1}`));
 }
 
-const FETCHES: Readonly<Record<string, (c: ListingContext) => Response>> = {
-  locations,
-  openmics,
-  zerevud_all: zerevudAll,
-  reviews,
-};
-
 export const listing = new Hono<AppEnv>();
 
-listing.get("/web-services.php", (c) => {
-  const apikey = c.req.query("apikey");
-  if (!apikey || !sameKey(apikey, c.var.settings.clientKey)) {
-    return refuse(c, 403, "Missing or wrong apikey");
-  }
-  const fetch = c.req.query("fetch") ?? "";
-  const handler = Object.hasOwn(FETCHES, fetch) ? FETCHES[fetch] : undefined;
-  if (!handler) {
-    return refuse(c, 400, "Unknown fetch: expected locations, openmics, zerevud_all or reviews");
-  }
-  return handler(c);
-});
+listing.get(
+  "/",
+  validator("query", (query, c: ListingContext) => readQuery(query, c.var.settings.clientKey)),
+  (c) => {
+    const query = c.req.valid("query");
+    switch (query.fetch) {
+      case "locations":
+        return c.json(c.var.store.locations().map(locationRecord));
+      case "openmics":
+        // An unknown location gets the same answer as one without events.
+        return c.json(payloadOf(c, query.locationId));
+      case "zerevud_all":
+        return zerevudAll(c);
+      case "reviews":
+        return reviews(c, query.eventId);
+    }
+  },
+);

@@ -1,40 +1,79 @@
 import { Hono } from "hono";
+import { validator } from "hono/validator";
 import type { AppEnv } from "../env.ts";
-import { clientTime, parseId, refuse } from "../http.ts";
-import type { EventRow } from "../store.ts";
+import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
+import { MAX_LENGTH } from "../limits.ts";
+import type { EventRow } from "../schema.ts";
 
-// Time-slot requests. They are kept in the outbox for a mailer to send. The
-// recipient is the event's own contact address, found here from the event:
-// taking `sendto` from the request would let anyone mail anyone through us.
-// `sendto` is kept beside it only as what the app asked for.
+// Time-slot requests, mounted at /sendemail.php. They are kept in the outbox
+// for a mailer to send. The recipient is the event's own contact address,
+// found here from the event: taking `sendto` from the request would let
+// anyone mail anyone through us. `sendto` is kept beside it only as what
+// the app asked for.
+
+// The app's own rule for a usable address: more than 3 characters, so that
+// placeholders such as "n/a" fall through to the venue.
+const SHORTEST_ADDRESS = 4;
 
 /** The host's address when it looks like one, else the venue's, else none. */
 export function contactAddress(event: EventRow): string {
   const host = event.host_email.trim();
-  if (host.length > 3) return host;
+  if (host.length >= SHORTEST_ADDRESS) return host;
   const venue = event.venue_email.trim();
-  return venue.length > 3 ? venue : "";
+  return venue.length >= SHORTEST_ADDRESS ? venue : "";
+}
+
+// The single-line fields may go into the mail's header lines (sender, reply
+// address, subject), where a line break would add headers of the sender's
+// choosing.
+const SINGLE_LINE = {
+  name: MAX_LENGTH.name,
+  email: MAX_LENGTH.email,
+  phone: MAX_LENGTH.phone,
+  sendto: MAX_LENGTH.email,
+} as const;
+
+function readRequest(query: Fields) {
+  // Beyond lengths and line breaks the form is not validated: what the
+  // performer typed is passed on as is, empty fields included.
+  const field = (name: string, max: number) => {
+    const value = optionalText(query, name) ?? "";
+    if (value.trim().length > max) badInput(`${name} is longer than ${max} characters`);
+    return value;
+  };
+  const line = (name: keyof typeof SINGLE_LINE) => {
+    const value = field(name, SINGLE_LINE[name]);
+    if (/[\r\n]/.test(value)) badInput(`${name} must be one line`);
+    return value;
+  };
+  return {
+    eventId: wholeNumber(query, "eid"),
+    sendto: line("sendto"),
+    name: line("name"),
+    email: line("email"),
+    phone: line("phone"),
+    // Mail wants its lines ended with CR LF, as the app sends them.
+    message: field("message", MAX_LENGTH.text).replace(/\r\n|\r|\n/g, "\r\n"),
+    clientTime: clientTime(query, "t"),
+  };
 }
 
 export const mail = new Hono<AppEnv>();
 
-mail.get("/sendemail.php", (c) => {
-  const event = parseId("eid", c.req.query("eid"));
-  if (!event.ok) return refuse(c, 400, event.reason);
-  const row = c.var.store.event(event.id);
-  if (!row) return refuse(c, 400, "Unknown event");
-  // The form is not validated: what the performer typed is passed on as is.
-  const field = (name: string) => c.req.query(name) ?? "";
-  const recipient = contactAddress(row);
-  c.var.store.queueMail({
-    event_id: event.id,
-    recipient,
-    sendto: field("sendto"),
-    name: field("name"),
-    email: field("email"),
-    phone: field("phone"),
-    message: field("message"),
-    client_time: clientTime(c.req.query("t")),
-  });
-  return c.text(recipient ? "Mail sent" : "Request kept: this open mic has no contact address");
-});
+mail.get(
+  "/",
+  validator("query", (query) => readRequest(query)),
+  (c) => {
+    const { eventId, clientTime, ...request } = c.req.valid("query");
+    const row = c.var.store.event(eventId);
+    if (!row) return c.text("Unknown event", 400);
+    const recipient = contactAddress(row);
+    c.var.store.queueMail({
+      ...request,
+      event_id: eventId,
+      recipient,
+      client_time: clientTime,
+    });
+    return c.text(recipient ? "Mail sent" : "Request kept: this open mic has no contact address");
+  },
+);

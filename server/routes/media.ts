@@ -3,10 +3,12 @@ import type { AppEnv } from "../env.ts";
 import { renderMedia } from "../images.ts";
 import { spinnerGif } from "../spinner.ts";
 
-// The media site: event and host photos, sponsor banner files, the About
-// picture, and the review service's spinner. Pictures are looked up by
-// their path in the media table, never on disk.
+// The media site: event and host photos (mounted at /attachments), sponsor
+// banner files and the About picture (at /files), and the review service's
+// spinner (at /img). Pictures are looked up by their path in the media
+// table, never on disk.
 
+// Pictures never change under their name, so clients may keep them a day.
 const CACHE = "public, max-age=86400";
 
 function picture(c: Context<AppEnv>, path: string) {
@@ -16,14 +18,16 @@ function picture(c: Context<AppEnv>, path: string) {
   return c.body(image.body, 200, { "Content-Type": image.contentType, "Cache-Control": CACHE });
 }
 
-export const media = new Hono<AppEnv>();
+export const spinner = new Hono<AppEnv>();
 
-media.get("/img/spinner.gif", (c) =>
+spinner.get("/spinner.gif", (c) =>
   c.body(spinnerGif(), 200, { "Content-Type": "image/gif", "Cache-Control": CACHE }),
 );
 
-media.get("/attachments/photos/big/:file", (c) =>
-  picture(c, `attachments/photos/big/${c.req.param("file")}`),
-);
+export const photos = new Hono<AppEnv>();
 
-media.get("/files/*", (c) => picture(c, c.req.path.slice(1)));
+photos.get("/photos/big/:file", (c) => picture(c, `attachments/photos/big/${c.req.param("file")}`));
+
+export const files = new Hono<AppEnv>();
+
+files.get("/*", (c) => picture(c, c.req.path.slice(1)));

@@ -1,25 +1,27 @@
 import { Hono } from "hono";
+import { validator } from "hono/validator";
 import { isValidEmail } from "../email.ts";
 import type { AppEnv } from "../env.ts";
-import { parseId, readForm, refuse } from "../http.ts";
+import { badInput, expectForm, type Fields, parseWholeNumber, requiredText } from "../http.ts";
+import { MAX_LENGTH } from "../limits.ts";
 
-// The review service: the contact check and the review post. The app shows
-// a refusal's text to the user, so refusals are status 200 with a sentence
-// containing "Warning:"; only a request the app could never send (no form,
-// a field missing, an id that is not a number) gets a 400.
+// The review service, mounted at /reviews: the contact check and the review
+// post. The app shows a refusal's text to the user, so refusals are status
+// 200 with a sentence containing "Warning:"; only a request the app could
+// never send (no form, a field missing, an id that is not a number) gets a
+// 400.
 
 export const reviews = new Hono<AppEnv>();
 
-reviews.post("/reviews/icontact.php", async (c) => {
-  const form = await readForm(c);
-  if (!form.ok) return refuse(c, 400, form.reason);
-  if (form.fields.get("action") !== "check_contact") {
-    return refuse(c, 400, "Expected action=check_contact");
-  }
-  const email = form.fields.get("email");
-  if (email === undefined) return refuse(c, 400, "Missing email");
-  return c.text(c.var.store.isContact(email.trim()) ? "true" : "false");
-});
+reviews.post(
+  "/icontact.php",
+  validator("form", (form, c) => {
+    expectForm(c);
+    if (form.action !== "check_contact") badInput("Expected action=check_contact");
+    return { email: requiredText(form, "email") };
+  }),
+  (c) => c.text(c.var.store.isContact(c.req.valid("form").email.trim()) ? "true" : "false"),
+);
 
 const CRITERIA = ["host", "equipment", "vibe", "food", "service"] as const;
 const FIELDS = [
@@ -33,7 +35,17 @@ const FIELDS = [
 ] as const;
 type Field = (typeof FIELDS)[number];
 
+/** Every field the app sends, as text; the event id must be a number. */
+function readReview(form: Fields) {
+  const fields = Object.fromEntries(FIELDS.map((name) => [name, requiredText(form, name)]));
+  const texts = fields as Record<Field, string>;
+  return { ...texts, eventId: parseWholeNumber("event_id", texts.event_id.trim()) };
+}
+
 const warning = (reason: string) => `Warning: ${reason}`;
+
+// The app refuses shorter reviews itself, so this only stops other clients.
+const SHORTEST_REVIEW = 3;
 
 /** A rating is the text of a whole number from 1 to 5. */
 function rating(value: string): number | undefined {
@@ -41,56 +53,65 @@ function rating(value: string): number | undefined {
   return /^[1-5]$/.test(v) ? Number(v) : undefined;
 }
 
-reviews.post("/reviews/rating.php", async (c) => {
-  const form = await readForm(c);
-  if (!form.ok) return refuse(c, 400, form.reason);
-  const fields = {} as Record<Field, string>;
-  for (const name of FIELDS) {
-    const value = form.fields.get(name);
-    if (value === undefined) return refuse(c, 400, `Missing field ${name}`);
-    fields[name] = value;
-  }
-  const event = parseId("event_id", fields.event_id.trim());
-  if (!event.ok) return refuse(c, 400, event.reason);
+reviews.post(
+  "/rating.php",
+  validator("form", (form, c) => {
+    expectForm(c);
+    return readReview(form);
+  }),
+  (c) => {
+    const fields = c.req.valid("form");
+    const email = fields.email.trim();
+    // No address longer than mail systems carry is valid.
+    if (email.length > MAX_LENGTH.email || !isValidEmail(email)) {
+      return c.text(warning("Please enter a valid email address."));
+    }
+    // Flags read as base-10 numbers: only 1 means yes.
+    const addContact = Number.parseInt(fields.add_contact, 10) === 1;
+    const firstName = fields.first_name.trim();
+    const lastName = fields.last_name.trim();
+    if (addContact && firstName === "") return c.text(warning("Please enter your first name."));
+    if (firstName.length > MAX_LENGTH.name || lastName.length > MAX_LENGTH.name) {
+      return c.text(
+        warning(`Please keep your first and last name to ${MAX_LENGTH.name} characters each.`),
+      );
+    }
+    if (!c.var.store.event(fields.eventId)) {
+      return c.text(warning("We could not find this open mic. It may have been removed."));
+    }
+    const [host, equipment, vibe, food, service] = CRITERIA.map((name) => rating(fields[name]));
+    if (
+      host === undefined ||
+      equipment === undefined ||
+      vibe === undefined ||
+      food === undefined ||
+      service === undefined
+    ) {
+      return c.text(warning("Please give each rating as a whole number from 1 to 5."));
+    }
+    const review = fields.review.trim();
+    if (review.length < SHORTEST_REVIEW) {
+      return c.text(warning(`Please write a review of at least ${SHORTEST_REVIEW} characters.`));
+    }
+    if (review.length > MAX_LENGTH.text) {
+      return c.text(warning(`Please keep your review to ${MAX_LENGTH.text} characters.`));
+    }
 
-  const email = fields.email.trim();
-  if (!isValidEmail(email)) return c.text(warning("Please enter a valid email address."));
-  // Flags read as base-10 numbers: only 1 means yes.
-  const addContact = Number.parseInt(fields.add_contact, 10) === 1;
-  const firstName = fields.first_name.trim();
-  const lastName = fields.last_name.trim();
-  if (addContact && firstName === "") return c.text(warning("Please enter your first name."));
-  if (!c.var.store.event(event.id)) {
-    return c.text(warning("We could not find this open mic. It may have been removed."));
-  }
-  const scores = CRITERIA.map((name) => rating(fields[name]));
-  const [host, equipment, vibe, food, service] = scores;
-  if (
-    host === undefined ||
-    equipment === undefined ||
-    vibe === undefined ||
-    food === undefined ||
-    service === undefined
-  ) {
-    return c.text(warning("Please give each rating as a whole number from 1 to 5."));
-  }
-  const review = fields.review.trim();
-  if (review.length < 3) return c.text(warning("Please write a review of at least 3 characters."));
-
-  c.var.store.postReview(
-    {
-      event_id: event.id,
-      first_name: firstName,
-      last_name: lastName,
-      email,
-      host,
-      equipment,
-      vibe,
-      food,
-      service,
-      review,
-    },
-    addContact ? { email, first_name: firstName, last_name: lastName } : null,
-  );
-  return c.text("Thank you! Your review has been posted.");
-});
+    c.var.store.postReview(
+      {
+        event_id: fields.eventId,
+        first_name: firstName,
+        last_name: lastName,
+        email,
+        host,
+        equipment,
+        vibe,
+        food,
+        service,
+        review,
+      },
+      addContact ? { email, first_name: firstName, last_name: lastName } : null,
+    );
+    return c.text("Thank you! Your review has been posted.");
+  },
+);
