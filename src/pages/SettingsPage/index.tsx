@@ -98,6 +98,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
   }
 
   const selected = defaultLocation.read();
+  const listedSelected = listed.some((l) => l.id === selected);
   const autoOn = autoUpdate.read();
 
   const leave = (spec: FieldSpec, target: Field) => {
@@ -123,6 +124,8 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
             id="default-location"
             class="settings-select"
             aria-labelledby="settings-location-heading"
+            // Unset when no location matches, so the list shows its first one.
+            value={listedSelected ? selected : undefined}
             onChange={(e) => {
               defaultLocation.write(e.currentTarget.value);
               redraw((n) => n + 1);
