@@ -200,6 +200,8 @@ describe("contact details", () => {
     expect(saved().hidden).toBe(true);
     leave(field("message"));
     expect(saved().hidden).toBe(false);
+    show({}, 2);
+    expect(saved().hidden).toBe(true);
   });
 
   it("Enter moves name to e-mail to phone to message, storing the field it leaves; in the message it is a new line", () => {

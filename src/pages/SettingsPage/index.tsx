@@ -86,7 +86,11 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
   const needsList = () => {
     if (!locations.read()) goToError();
   };
-  useShown(needsList, needsList);
+  useShown(needsList, () => {
+    // Drawn again: the button waits for the next field that is left.
+    setSavedShown(false);
+    needsList();
+  });
 
   if (!listed) {
     return (
