@@ -18,7 +18,7 @@ export interface SettingsPageProps {
   menuHandler: (event?: Event) => void;
 }
 
-interface FieldSpec {
+interface FieldDef {
   id: string;
   label: string;
   placeholder: string;
@@ -29,7 +29,7 @@ interface FieldSpec {
 }
 
 /** The contact details, in the order the focus walks them. */
-const FIELDS: readonly FieldSpec[] = [
+const FIELDS: readonly FieldDef[] = [
   {
     id: "settings-name",
     label: "Name:",
@@ -105,8 +105,8 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
   const listedSelected = listed.some((l) => l.id === selected);
   const autoOn = autoUpdate.read();
 
-  const leave = (spec: FieldSpec, target: Field) => {
-    spec.field.write(target.value.trim());
+  const leave = (def: FieldDef, target: Field) => {
+    def.field.write(target.value.trim());
     setSavedShown(true);
   };
 
@@ -176,21 +176,21 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
               If you fill the following field now, it will be used to auto fill when you request
               slot.
             </p>
-            {FIELDS.map((spec, i) => {
+            {FIELDS.map((def, i) => {
               const common = {
-                id: spec.id,
+                id: def.id,
                 class: "settings-field",
-                placeholder: spec.placeholder,
+                placeholder: def.placeholder,
                 defaultValue: initial[i] ?? "",
                 onFocus: () => setSavedShown(false),
-                onBlur: (e: FocusEvent) => leave(spec, e.currentTarget as Field),
+                onBlur: (e: FocusEvent) => leave(def, e.currentTarget as Field),
               };
               return (
-                <div class="settings-item" key={spec.id}>
-                  <label class="settings-label" for={spec.id}>
-                    {spec.label}
+                <div class="settings-item" key={def.id}>
+                  <label class="settings-label" for={def.id}>
+                    {def.label}
                   </label>
-                  {spec.multiline ? (
+                  {def.multiline ? (
                     <textarea
                       {...common}
                       rows={4}
@@ -201,7 +201,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
                   ) : (
                     <input
                       {...common}
-                      {...spec.input}
+                      {...def.input}
                       enterKeyHint="next"
                       onKeyDown={enterMovesOn(i)}
                       ref={(el) => {
