@@ -3,7 +3,11 @@ import { config } from "../config.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
+import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
+import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
+import { SettingsPage } from "../pages/SettingsPage/index.tsx";
+import { UpdatePage } from "../pages/UpdatePage/index.tsx";
 import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
@@ -226,9 +230,17 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         return <LoadingPage key={key} menuHandler={menuHandler} />;
       case "error":
         return <ErrorPage key={key} cardTitle="Warning" menuHandler={menuHandler} />;
+      case "update":
+        return <UpdatePage key={key} cardTitle="ZereVud Update" menuHandler={menuHandler} />;
+      case "settings":
+        return <SettingsPage key={key} cardTitle="Settings" menuHandler={menuHandler} />;
+      case "about":
+        return <AboutPage key={key} cardTitle="About Brasslark" menuHandler={menuHandler} />;
+      case "news":
+        return <ZereVudLatestNews key={key} cardTitle={page.cardTitle} menuHandler={menuHandler} />;
       default:
-        // The map, event, reviews, update, settings, about and news pages
-        // are still to be built; their routes already set the state.
+        // The map, event and reviews pages are still to be built; their
+        // routes already set the state.
         return null;
     }
   }
