@@ -331,7 +331,7 @@ describe("about and news", () => {
 
     const picture = page.locator(".about-picture");
     expect(await picture.getAttribute("src")).toBe(
-      `${new URL(services.url).origin}/files/image/images/about-quavera.png`,
+      `${new URL(services.url).origin}/files/image/images/about-open-mic.svg`,
     );
     const box = await picture.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);

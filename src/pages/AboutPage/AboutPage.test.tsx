@@ -29,7 +29,7 @@ describe("AboutPage", () => {
       `mailto:${config.contactEmail}`,
     ]);
     expect(document.querySelector(".about-picture")?.getAttribute("src")).toBe(
-      `${config.mediaBase}/files/image/images/about-quavera.png`,
+      `${config.mediaBase}/files/image/images/about-open-mic.svg`,
     );
   });
 
