@@ -100,8 +100,16 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       onTap={onTap}
     >
       <div ref={panel} class={`timeslot-panel${subFaded ? " sub-faded" : ""}`}>
-        {mailed && <p class="timeslot-notice timeslot-mailed">Successfully Mailed</p>}
-        {sending.length > 0 && <p class="timeslot-notice timeslot-sending">Sending....</p>}
+        {mailed && (
+          <p class="timeslot-notice timeslot-mailed" role="status">
+            Successfully Mailed
+          </p>
+        )}
+        {sending.length > 0 && (
+          <p class="timeslot-notice timeslot-sending" role="status">
+            Sending....
+          </p>
+        )}
         {held && (
           <TimeSlotForm
             key={held.key}
