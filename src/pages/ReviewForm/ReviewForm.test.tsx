@@ -538,6 +538,8 @@ describe("submitting a review", () => {
     const enter = press(input(name), "Enter");
     expect(enter.defaultPrevented).toBe(true);
     expect(reviewPosts()).toHaveLength(1);
+    // The field keeps the focus: Enter starts no contact check of its own.
+    expect(checks()).toHaveLength(1);
   });
 
   it("still shows the answer's alert after the page has gone", async () => {
