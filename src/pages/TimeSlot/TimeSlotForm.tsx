@@ -1,0 +1,89 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { storedFields, type TimeSlotFields } from "./request.ts";
+
+export interface TimeSlotFormProps {
+  /** Hidden while its request is on its way, or after it failed; it keeps what it holds. */
+  hidden: boolean;
+  onSend(fields: TimeSlotFields): void;
+}
+
+/** Name, e-mail, phone and message, prefilled from the store when the form is built. */
+export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
+  const [initial] = useState(storedFields);
+  const name = useRef<HTMLInputElement>(null);
+  const email = useRef<HTMLInputElement>(null);
+  const phone = useRef<HTMLInputElement>(null);
+  const message = useRef<HTMLTextAreaElement>(null);
+
+  useLayoutEffect(() => {
+    name.current?.focus();
+  }, []);
+
+  // Enter (the keyboard's Go key) sends nothing: it moves on to the next field.
+  const moveTo = (next: { current: HTMLElement | null }) => (e: KeyboardEvent) => {
+    if (e.key !== "Enter" || e.isComposing) return;
+    e.preventDefault();
+    next.current?.focus();
+  };
+
+  const send = () =>
+    onSend({
+      name: name.current?.value ?? "",
+      email: email.current?.value ?? "",
+      phone: phone.current?.value ?? "",
+      message: message.current?.value ?? "",
+    });
+
+  return (
+    <form class="timeslot-form" hidden={hidden} noValidate onSubmit={(e) => e.preventDefault()}>
+      <input
+        ref={name}
+        class="timeslot-input"
+        type="text"
+        name="name"
+        aria-label="Name"
+        placeholder="Enter name"
+        autocomplete="name"
+        defaultValue={initial.name}
+        onKeyDown={moveTo(email)}
+      />
+      <input
+        ref={email}
+        class="timeslot-input"
+        type="email"
+        name="email"
+        aria-label="Email"
+        placeholder="Enter email"
+        autocomplete="email"
+        autocapitalize="off"
+        autocorrect="off"
+        spellcheck={false}
+        defaultValue={initial.email}
+        onKeyDown={moveTo(phone)}
+      />
+      <input
+        ref={phone}
+        class="timeslot-input"
+        type="tel"
+        name="phone"
+        aria-label="Phone"
+        placeholder="Enter phone"
+        autocomplete="tel"
+        defaultValue={initial.phone}
+        onKeyDown={moveTo(message)}
+      />
+      <textarea
+        ref={message}
+        class="timeslot-input timeslot-message"
+        name="message"
+        aria-label="Message"
+        placeholder="Enter message"
+        rows={4}
+        defaultValue={initial.message}
+      />
+      <button type="button" class="timeslot-send" onClick={send}>
+        SEND
+      </button>
+    </form>
+  );
+}
