@@ -7,6 +7,7 @@ import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
 import { mail } from "./routes/mail.ts";
+import { mapsScript } from "./routes/maps-script.ts";
 import { media } from "./routes/media.ts";
 import { reviews } from "./routes/reviews.ts";
 import { serveBuiltApp } from "./static.ts";
@@ -84,6 +85,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.route("/", reviews);
   app.route("/", analytics);
   app.route("/", media);
+  app.route("/", mapsScript);
   for (const [path, allow] of METHODS) {
     app.all(path, (c) => c.text(`Use ${allow}`, 405, { Allow: allow }));
   }

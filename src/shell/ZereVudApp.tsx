@@ -4,6 +4,7 @@ import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { HomePage } from "../pages/HomePage/index.tsx";
+import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
@@ -222,12 +223,24 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
             sbanners={this.s.sbanners}
           />
         );
+      case "map":
+        return (
+          <MapViewPage
+            key={key}
+            cardTitle="Open Mics Map View"
+            menuHandler={menuHandler}
+            locationId={this.s.locationId}
+            locationHandler={locationHandler}
+            omevents={this.s.omevents}
+            sbanners={this.s.sbanners}
+          />
+        );
       case "loading":
         return <LoadingPage key={key} menuHandler={menuHandler} />;
       case "error":
         return <ErrorPage key={key} cardTitle="Warning" menuHandler={menuHandler} />;
       default:
-        // The map, event, reviews, update, settings, about and news pages
+        // The event, reviews, update, settings, about and news pages
         // are still to be built; their routes already set the state.
         return null;
     }
