@@ -63,26 +63,65 @@ function pageErrors(page: Page): Error[] {
   return errors;
 }
 
-const pins = (page: Page) => page.locator("#dvMap .bl-marker");
-const infoWindows = (page: Page) => page.locator("#dvMap .bl-info");
-const pinTitles = (page: Page) =>
-  pins(page).evaluateAll((all) => all.map((p) => (p as HTMLElement).title));
+interface Pin {
+  title: string;
+  /** The pin's tip on the screen: the marker's position. */
+  x: number;
+  y: number;
+}
 
-/** Taps marker `index` where it shows, as a finger would; markers may overlap. */
+/** The markers the stand-in drew in the map area, in the order they were placed. */
+const pins = (page: Page): Promise<Pin[]> =>
+  page.evaluate(() => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as { google?: { maps?: { standIn?: { markersIn(el: Element): Pin[] } } } }
+    ).google?.maps;
+    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
+  });
+const pinTitles = async (page: Page) => (await pins(page)).map((p) => p.title);
+const infoWindows = (page: Page) => page.locator("#dvMap .bl-info");
+
+/**
+ * Taps marker `index` where it shows, as a finger would: on its pin's head,
+ * away from the pins drawn over it (22 by 30 px each, later ones on top).
+ */
 async function tapMarker(page: Page, index: number): Promise<void> {
-  const point = await pins(page)
-    .nth(index)
-    .evaluate((pin) => {
-      const r = pin.getBoundingClientRect();
-      for (let y = r.top + 2; y < r.bottom - 2; y += 2) {
-        for (let x = r.left + 2; x < r.right - 2; x += 2) {
-          if (document.elementFromPoint(x, y) === pin) return { x, y };
-        }
-      }
-      return null;
-    });
-  if (!point) throw new Error(`marker ${index} is covered`);
-  await page.mouse.click(point.x, point.y);
+  const all = await pins(page);
+  const pin = all[index];
+  if (!pin) throw new Error(`no marker ${index}`);
+  const later = all.slice(index + 1);
+  for (let dy = -28; dy <= -4; dy += 2) {
+    for (let dx = -9; dx <= 9; dx += 2) {
+      const x = pin.x + dx;
+      const y = pin.y + dy;
+      if (later.some((p) => Math.abs(x - p.x) <= 11 && y <= p.y && y >= p.y - 30)) continue;
+      await page.mouse.click(x, y);
+      return;
+    }
+  }
+  throw new Error(`marker ${index} is covered`);
+}
+
+/** The colour the map's pin layer has at a point of the screen, as [r, g, b, alpha]. */
+function pinColourAt(page: Page, x: number, y: number): Promise<number[]> {
+  return page.locator("#dvMap canvas").evaluate(
+    (canvas, { px, py }) => {
+      const c = canvas as HTMLCanvasElement;
+      const box = c.getBoundingClientRect();
+      const ratio = c.width / box.width;
+      const data = c
+        .getContext("2d")
+        ?.getImageData(
+          Math.round((px - box.left) * ratio),
+          Math.round((py - box.top) * ratio),
+          1,
+          1,
+        ).data;
+      return data ? [...data] : [];
+    },
+    { px: x, py: y },
+  );
 }
 
 describe("map view", () => {
@@ -95,8 +134,7 @@ describe("map view", () => {
 
     const events12 = await located(12);
     expect(events12.length).toBeGreaterThan(2);
-    await expect.poll(() => pins(page).count()).toBe(events12.length);
-    expect(await pinTitles(page)).toEqual(events12.map((e) => e.title));
+    await expect.poll(() => pinTitles(page)).toEqual(events12.map((e) => e.title));
     expect(await page.locator("#search-bar #location-selector").isVisible()).toBe(true);
 
     // Centred on the first located event, at zoom 8, on a road map.
@@ -110,12 +148,18 @@ describe("map view", () => {
     expect(center.split(",").map(Number)).toEqual([lat, lng]);
     expect([zoom, type]).toEqual(["8", "roadmap"]);
     const area = await page.locator("#dvMap").boundingBox();
-    const tip = await pins(page).first().boundingBox();
-    if (!area || !tip) throw new Error("map not laid out");
+    const [first] = await pins(page);
+    if (!area || !first) throw new Error("map not laid out");
     expect(area.width).toBeCloseTo(375, 1);
     expect(area.height).toBeCloseTo(812 - 40, 1);
-    expect(tip.x + tip.width / 2).toBeCloseTo(area.x + area.width / 2, 0);
-    expect(tip.y + tip.height).toBeCloseTo(area.y + area.height / 2, 0);
+    expect(first.x).toBeCloseTo(area.x + area.width / 2, 0);
+    expect(first.y).toBeCloseTo(area.y + area.height / 2, 0);
+    // The pin is drawn there, and nothing far from every marker.
+    const [r, g, b, alpha] = await pinColourAt(page, first.x, first.y - 15);
+    expect(alpha).toBe(255);
+    expect(r).toBeGreaterThan(150);
+    expect(Math.max(g ?? 255, b ?? 255)).toBeLessThan(100);
+    expect((await pinColourAt(page, area.x + 4, area.y + 4))[3]).toBe(0);
 
     // One info window: a tap on another marker moves it there.
     await tapMarker(page, 1);
@@ -137,9 +181,9 @@ describe("map view", () => {
     await expect
       .poll(() => page.evaluate(() => location.hash))
       .toBe(`#map_omevents/${events12.at(-1)?.id}`);
-    expect(await pins(page).count()).toBe(0);
+    expect(await pins(page)).toEqual([]);
     await page.goBack();
-    await expect.poll(() => pins(page).count()).toBe(events12.length);
+    await expect.poll(() => pinTitles(page)).toEqual(events12.map((e) => e.title));
     expect(await infoWindows(page).count()).toBe(0);
 
     // Another location: its markers only.
@@ -173,11 +217,13 @@ describe("map view without markers", () => {
     const errors = pageErrors(page);
     await openListPaused(page);
     await openMapFromDrawer(page);
-    await expect.poll(() => pins(page).count()).toBeGreaterThan(0);
+    await expect.poll(async () => (await pins(page)).length).toBeGreaterThan(0);
 
     // Wren Hollow's events have no position, or one that is not a number.
     await page.locator("#location-selector").selectOption("44");
-    await expect.poll(() => pins(page).count()).toBe(0);
+    // Through the loading page: the map page is back when its selector shows the location.
+    await expect.poll(() => page.locator("#location-selector").inputValue()).toBe("44");
+    expect(await pins(page)).toEqual([]);
     const map = page.locator("#dvMap");
     expect(await map.isVisible()).toBe(true);
     expect(await map.innerText()).toBe("");
@@ -227,7 +273,8 @@ describe("map view without markers", () => {
       .poll(() => page.locator("#dvMap").innerText())
       .toContain("The map cannot be shown");
     release();
-    await expect.poll(() => pins(page).count()).toBe((await located(12)).length);
+    const titles = (await located(12)).map((e) => e.title);
+    await expect.poll(() => pinTitles(page)).toEqual(titles);
     expect(await page.locator("#dvMap").innerText()).not.toContain("The map cannot be shown");
     expect(errors).toEqual([]);
     await context.close();

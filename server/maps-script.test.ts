@@ -45,10 +45,23 @@ function mapAt(lat: number, lng: number, zoom = 8) {
   return { div, map };
 }
 
-/** A marker's offset from the map's centre, in px, as the stand-in placed it. */
+/** The pins drawn in an element, by their tips' offsets from the centre (no layout here). */
+function pins(div: HTMLElement): { title: string; x: number; y: number }[] {
+  const standIn = (maps as unknown as { standIn: { markersIn(el: HTMLElement): [] } }).standIn;
+  return standIn.markersIn(div);
+}
+
+/** A tap on the map's canvas at an offset from the centre. */
+function tapAt(div: HTMLElement, x: number, y: number) {
+  div
+    .querySelector(".bl-map-pins")
+    ?.dispatchEvent(new MouseEvent("click", { bubbles: true, clientX: x, clientY: y }));
+}
+
+/** An element's offset from the map's centre, as the stand-in placed it. */
 function offset(el: HTMLElement): [number, number] {
-  const px = (v: string) => Number(/calc\(50% \+ (-?[\d.]+)px\)/.exec(v)?.[1]);
-  return [px(el.style.left), px(el.style.top)];
+  const moved = /^translate\((-?[\d.]+)px, ?(-?[\d.]+)px\)/.exec(el.style.transform);
+  return [Number(moved?.[1]), Number(moved?.[2])];
 }
 
 describe("the Maps stand-in", () => {
@@ -77,41 +90,52 @@ describe("the Maps stand-in", () => {
     (lat, lng, zoom, dLat, dLng, expected) => {
       const { div, map } = mapAt(lat, lng, zoom);
       new maps.Marker({ position: new maps.LatLng(lat + dLat, lng + dLng), map, title: "M" });
-      const [x, y] = offset(div.querySelector(".bl-marker") as HTMLElement);
-      expect(x).toBeCloseTo(expected[0] as number, 0);
-      expect(y).toBeCloseTo(expected[1] as number, 0);
+      const [pin] = pins(div);
+      expect(pin?.x).toBeCloseTo(expected[0] as number, 0);
+      expect(pin?.y).toBeCloseTo(expected[1] as number, 0);
     },
   );
 
-  it("gives markers their titles and calls click listeners of both kinds", () => {
+  it("finds the topmost marker under a tap and calls click listeners of both kinds", () => {
     const { div, map } = mapAt(10, 20);
-    const marker = new maps.Marker({ position: new maps.LatLng(10, 20), map, title: "Copper" });
+    const below = new maps.Marker({ position: new maps.LatLng(10, 20), map, title: "Below" });
+    const marker = new maps.Marker({ position: new maps.LatLng(10, 20.05), map, title: "Copper" });
     const viaMarker = vi.fn();
     const viaEvent = vi.fn();
+    const onBelow = vi.fn();
     marker.addListener("click", viaMarker);
+    below.addListener("click", onBelow);
     const listener = maps.event.addListener(marker, "click", viaEvent);
-    const pin = div.querySelector<HTMLElement>(".bl-marker");
-    expect(pin?.title).toBe("Copper");
-    pin?.click();
+    expect(pins(div).map((p) => p.title)).toEqual(["Below", "Copper"]);
+    const [, pin] = pins(div) as [unknown, { x: number; y: number }];
+    // Where the two pins overlap, the later one is on top.
+    tapAt(div, pin.x - 8, pin.y - 15);
     listener.remove();
-    pin?.click();
+    tapAt(div, pin.x + 8, pin.y - 15);
     expect(viaMarker).toHaveBeenCalledTimes(2);
     expect(viaEvent).toHaveBeenCalledTimes(1);
+    expect(onBelow).not.toHaveBeenCalled();
+    tapAt(div, pin.x - 12, pin.y - 15);
+    expect(onBelow).toHaveBeenCalledTimes(1);
+    tapAt(div, pin.x + 40, pin.y);
+    expect(viaMarker).toHaveBeenCalledTimes(2);
     marker.setMap(null);
-    expect(div.querySelector(".bl-marker")).toBeNull();
+    expect(pins(div).map((p) => p.title)).toEqual(["Below"]);
   });
 
   it("keeps one box per info window, moved to the marker it is opened at", () => {
     const { div, map } = mapAt(10, 20);
     const a = new maps.Marker({ position: new maps.LatLng(10, 20), map, title: "A" });
     const b = new maps.Marker({ position: new maps.LatLng(10, 21), map, title: "B" });
+    const [pinA, pinB] = pins(div) as unknown as [
+      { x: number; y: number },
+      { x: number; y: number },
+    ];
     const info = new maps.InfoWindow();
     info.setContent('<a href="#x">first</a>');
     info.open(map, a);
     const box = () => div.querySelectorAll<HTMLElement>(".bl-info");
-    expect(offset(box()[0] as HTMLElement)).toEqual(
-      offset(div.querySelectorAll<HTMLElement>(".bl-marker")[0] as HTMLElement),
-    );
+    expect(offset(box()[0] as HTMLElement)).toEqual([pinA.x, pinA.y]);
     const node = document.createElement("span");
     node.textContent = "<b>second</b>";
     info.setContent(node);
@@ -120,10 +144,8 @@ describe("the Maps stand-in", () => {
     expect(box()[0]?.querySelector(".bl-info-content")?.innerHTML).toBe(
       "<span>&lt;b&gt;second&lt;/b&gt;</span>",
     );
-    expect(offset(box()[0] as HTMLElement)).toEqual(
-      offset(div.querySelectorAll<HTMLElement>(".bl-marker")[1] as HTMLElement),
-    );
-    (box()[0]?.querySelector(".bl-info-close") as HTMLElement).click();
+    expect(offset(box()[0] as HTMLElement)[0]).toBeCloseTo(pinB.x, 0);
+    box()[0]?.querySelector<HTMLElement>(".bl-info-close")?.click();
     expect(box()).toHaveLength(0);
   });
 

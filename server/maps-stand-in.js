@@ -7,35 +7,36 @@
  * Web Mercator puts them relative to the map's centre at its zoom. Nothing is
  * fetched from anywhere.
  *
- * For tests and curious eyes the drawing carries what it shows: the surface
- * has data-center, data-zoom and data-map-type-id; each marker has data-lat,
- * data-lng and its title.
+ * Markers are painted on one canvas and found by position when tapped, as the
+ * real API does with many markers: a thousand of them cost one picture, not a
+ * thousand boxes. The info window is an element of its own.
+ *
+ * For tests and curious eyes: the surface carries data-center, data-zoom and
+ * data-map-type-id, and google.maps.standIn.markersIn(element) lists the
+ * markers drawn in an element, each with its title and the point of its pin
+ * on the screen.
  */
 (() => {
   if (window.google?.maps) return;
 
   const TILE_SIZE = 256;
-  // The pin's tip is the marker's position; an info window opens above its head.
-  const PIN_HEIGHT = 30;
   const GRID = 64;
+  // A pin is 22 by 30 px; its tip is the marker's position, its head is round.
+  const PIN_WIDTH = 22;
+  const PIN_HEIGHT = 30;
+  const PIN_PATH = "M11 29.5C11 29.5 1 17.6 1 11a10 10 0 0 1 20 0c0 6.6-10 18.5-10 18.5z";
 
   const STYLE = `
 .bl-map{position:relative;width:100%;height:100%;overflow:hidden;background-color:#e8e4da;
  background-image:linear-gradient(rgb(0 0 0/.06) 1px,transparent 1px),
  linear-gradient(90deg,rgb(0 0 0/.06) 1px,transparent 1px);background-size:${GRID}px ${GRID}px;
  font:13px/1.35 system-ui,sans-serif;color:#222}
-.bl-map-layer{position:absolute;inset:0}
+.bl-map-pins{position:absolute;inset:0;width:100%;height:100%}
+.bl-map-layer{position:absolute;inset:0;pointer-events:none}
 .bl-map-note{position:absolute;right:6px;bottom:4px;color:rgb(0 0 0/.45);font-size:10px;pointer-events:none}
-.bl-marker{position:absolute;width:22px;height:${PIN_HEIGHT}px;margin:-${PIN_HEIGHT}px 0 0 -11px;padding:0;
- border:0;background:none;cursor:pointer}
-.bl-marker::before{content:"";position:absolute;left:0;top:0;width:22px;height:22px;border-radius:50%;
- background:#d93a2b;box-shadow:inset 0 0 0 2px #a3261a}
-.bl-marker::after{content:"";position:absolute;left:7px;top:18px;border:4px solid transparent;
- border-top:10px solid #a3261a}
-.bl-marker:focus-visible{outline:2px solid #1a5fd0;outline-offset:2px}
-.bl-info{position:absolute;z-index:1;max-width:calc(100% - 24px);max-height:calc(100% - 48px);
- transform:translate(-50%,-100%);margin-top:-${PIN_HEIGHT + 10}px;padding:12px 30px 12px 12px;
- overflow:auto;border-radius:8px;background:#fff;box-shadow:0 2px 10px rgb(0 0 0/.3)}
+.bl-info{position:absolute;left:50%;top:50%;z-index:1;max-width:calc(100% - 24px);
+ max-height:calc(100% - 48px);margin-top:-${PIN_HEIGHT + 10}px;padding:12px 30px 12px 12px;
+ overflow:auto;border-radius:8px;background:#fff;box-shadow:0 2px 10px rgb(0 0 0/.3);pointer-events:auto}
 .bl-info-close{position:absolute;top:2px;right:2px;width:26px;height:26px;padding:0;border:0;
  background:none;color:#555;font-size:20px;line-height:26px;cursor:pointer}
 `;
@@ -141,6 +142,32 @@
     return new LatLng(lat, (point.x / scale) * 360 - 180);
   }
 
+  /** The pin, painted once per pixel ratio and then copied for every marker. */
+  const pinPictures = new Map();
+  function pinPicture(ratio) {
+    let picture = pinPictures.get(ratio);
+    if (picture) return picture;
+    picture = document.createElement("canvas");
+    picture.width = Math.ceil(PIN_WIDTH * ratio);
+    picture.height = Math.ceil(PIN_HEIGHT * ratio);
+    const ctx = picture.getContext("2d");
+    if (ctx) {
+      ctx.scale(ratio, ratio);
+      const path = new Path2D(PIN_PATH);
+      ctx.fillStyle = "#d93a2b";
+      ctx.fill(path);
+      ctx.lineWidth = 1.5;
+      ctx.strokeStyle = "#a3261a";
+      ctx.stroke(path);
+      ctx.beginPath();
+      ctx.arc(11, 11, 3.6, 0, 2 * Math.PI);
+      ctx.fillStyle = "#7d1b12";
+      ctx.fill();
+    }
+    pinPictures.set(ratio, picture);
+    return picture;
+  }
+
   const MapTypeId = {
     HYBRID: "hybrid",
     ROADMAP: "roadmap",
@@ -148,25 +175,37 @@
     TERRAIN: "terrain",
   };
 
+  const mapsByElement = new WeakMap();
+
   class GoogleMap extends MVCObject {
     constructor(div, options = {}) {
       super();
       addStyle();
       this._div = div;
+      this._markers = [];
       this._overlays = new Set();
+      this._drawQueued = false;
       this._surface = document.createElement("div");
       this._surface.className = "bl-map";
-      this._markerLayer = document.createElement("div");
-      this._markerLayer.className = "bl-map-layer";
+      this._pins = document.createElement("canvas");
+      this._pins.className = "bl-map-pins";
+      this._pins.addEventListener("click", (e) => {
+        const marker = this._markerAt(e.clientX, e.clientY);
+        if (marker) trigger(marker, "click", { latLng: marker.getPosition(), domEvent: e });
+      });
+      this._pins.addEventListener("pointermove", (e) => {
+        const marker = this._markerAt(e.clientX, e.clientY);
+        this._pins.title = marker ? marker.getTitle() : "";
+        this._pins.style.cursor = marker ? "pointer" : "";
+      });
       this._floatLayer = document.createElement("div");
       this._floatLayer.className = "bl-map-layer";
-      // The info window may overhang markers; only its own box takes taps.
-      this._floatLayer.style.pointerEvents = "none";
       const note = document.createElement("div");
       note.className = "bl-map-note";
       note.textContent = "Map stand-in";
-      this._surface.append(this._markerLayer, this._floatLayer, note);
+      this._surface.append(this._pins, this._floatLayer, note);
       div.appendChild(this._surface);
+      mapsByElement.set(div, this);
       this._center = toLatLng(options.center) ?? new LatLng(0, 0);
       this._zoom = Number(options.zoom ?? 0);
       this._mapTypeId = options.mapTypeId ?? MapTypeId.ROADMAP;
@@ -211,8 +250,9 @@
       this._redraw();
     }
     _describe() {
-      // The grid is drawn on the world, so it moves with the centre.
       const centre = project(this._center, this._zoom);
+      this._centrePx = centre;
+      // The grid is drawn on the world, so it moves with the centre.
       const x = (centre.x % GRID).toFixed(1);
       const y = (centre.y % GRID).toFixed(1);
       this._surface.style.backgroundPosition = `calc(50% - ${x}px) calc(50% - ${y}px)`;
@@ -222,14 +262,69 @@
     }
     _redraw() {
       this._describe();
+      for (const marker of this._markers) marker._place();
       for (const overlay of this._overlays) overlay._place();
+      this._queueDraw();
     }
-    /** Places an element at a position, as an offset from the centre. No layout is read. */
-    _put(element, latLng) {
+    /** A position's offset from the map's centre, in px. */
+    _offset(latLng) {
       const at = project(latLng, this._zoom);
-      const centre = project(this._center, this._zoom);
-      element.style.left = `calc(50% + ${(at.x - centre.x).toFixed(1)}px)`;
-      element.style.top = `calc(50% + ${(at.y - centre.y).toFixed(1)}px)`;
+      return { x: at.x - this._centrePx.x, y: at.y - this._centrePx.y };
+    }
+    /** Places an element by its offset from the centre, where its own style puts it. */
+    _put(element, latLng, then = "") {
+      const { x, y } = this._offset(latLng);
+      element.style.transform = `translate(${x.toFixed(1)}px,${y.toFixed(1)}px)${then}`;
+    }
+    _addMarker(marker) {
+      this._markers.push(marker);
+      this._queueDraw();
+    }
+    _removeMarker(marker) {
+      const at = this._markers.indexOf(marker);
+      if (at >= 0) this._markers.splice(at, 1);
+      this._queueDraw();
+    }
+    /** Markers added one after another are painted together, once the caller is done. */
+    _queueDraw() {
+      if (this._drawQueued) return;
+      this._drawQueued = true;
+      queueMicrotask(() => this._draw());
+    }
+    _draw() {
+      this._drawQueued = false;
+      const canvas = this._pins;
+      if (!canvas.isConnected) return;
+      const width = this._surface.clientWidth;
+      const height = this._surface.clientHeight;
+      const ratio = window.devicePixelRatio || 1;
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+      const ctx = canvas.getContext("2d");
+      if (!ctx) return;
+      const picture = pinPicture(ratio);
+      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+      // Later markers lie over earlier ones, as the tap finds them.
+      for (const marker of this._markers) {
+        // Whole pixels: the picture is copied, not resampled.
+        const left = Math.round(width / 2 + marker._at.x - PIN_WIDTH / 2);
+        const top = Math.round(height / 2 + marker._at.y - PIN_HEIGHT);
+        if (left > width || top > height || left < -PIN_WIDTH || top < -PIN_HEIGHT) continue;
+        ctx.drawImage(picture, left, top, PIN_WIDTH, PIN_HEIGHT);
+      }
+    }
+    /** The topmost marker whose pin covers a point of the screen. */
+    _markerAt(clientX, clientY) {
+      const box = this._surface.getBoundingClientRect();
+      const x = clientX - box.left - box.width / 2;
+      const y = clientY - box.top - box.height / 2;
+      for (let i = this._markers.length - 1; i >= 0; i--) {
+        const marker = this._markers[i];
+        const dx = x - marker._at.x;
+        const dy = y - marker._at.y;
+        if (Math.abs(dx) <= PIN_WIDTH / 2 && dy <= 0 && dy >= -PIN_HEIGHT) return marker;
+      }
+      return null;
     }
   }
 
@@ -239,7 +334,7 @@
       this._position = toLatLng(options.position);
       this._title = options.title == null ? "" : String(options.title);
       this._map = null;
-      this._element = null;
+      this._at = { x: 0, y: 0 };
       if (options.map) this.setMap(options.map);
     }
     getMap() {
@@ -247,15 +342,11 @@
     }
     setMap(map) {
       if (this._map === map) return;
-      if (this._map) {
-        this._map._overlays.delete(this);
-        this._element?.remove();
-      }
+      this._map?._removeMarker(this);
       this._map = map || null;
       if (!this._map) return;
-      this._map._overlays.add(this);
-      this._map._markerLayer.appendChild(this._draw());
       this._place();
+      this._map._addMarker(this);
     }
     getPosition() {
       return this._position;
@@ -263,35 +354,16 @@
     setPosition(position) {
       this._position = toLatLng(position);
       this._place();
+      this._map?._queueDraw();
     }
     getTitle() {
       return this._title;
     }
     setTitle(title) {
       this._title = title == null ? "" : String(title);
-      if (this._element) this._label();
-    }
-    _draw() {
-      if (this._element) return this._element;
-      const pin = document.createElement("button");
-      pin.type = "button";
-      pin.className = "bl-marker";
-      pin.addEventListener("click", (e) => {
-        trigger(this, "click", { latLng: this._position, domEvent: e });
-      });
-      this._element = pin;
-      this._label();
-      return pin;
-    }
-    _label() {
-      this._element.title = this._title;
-      this._element.setAttribute("aria-label", this._title || "Marker");
     }
     _place() {
-      if (!this._map || !this._element || !this._position) return;
-      this._element.dataset.lat = String(this._position.lat());
-      this._element.dataset.lng = String(this._position.lng());
-      this._map._put(this._element, this._position);
+      if (this._map && this._position) this._at = this._map._offset(this._position);
     }
   }
 
@@ -305,7 +377,6 @@
       this._box = document.createElement("div");
       this._box.className = "bl-info";
       this._box.setAttribute("role", "dialog");
-      this._box.style.pointerEvents = "auto";
       const close = document.createElement("button");
       close.type = "button";
       close.className = "bl-info-close";
@@ -391,10 +462,22 @@
     _place() {
       const position = this.getPosition();
       if (!this._map || !position) return;
-      this._map._put(this._box, position);
+      this._map._put(this._box, position, " translate(-50%,-100%)");
       // Without a marker there is no pin to stand above.
       this._box.style.marginTop = this._anchor ? "" : "-10px";
     }
+  }
+
+  /** What a map drawn in `element` shows: each marker's title and pin tip on the screen. */
+  function markersIn(element) {
+    const map = mapsByElement.get(element);
+    if (!map) return [];
+    const box = map._surface.getBoundingClientRect();
+    return map._markers.map((marker) => ({
+      title: marker.getTitle(),
+      x: box.left + box.width / 2 + marker._at.x,
+      y: box.top + box.height / 2 + marker._at.y,
+    }));
   }
 
   window.google = window.google || {};
@@ -407,5 +490,6 @@
     MVCObject,
     MapTypeId,
     event,
+    standIn: { markersIn },
   };
 })();

@@ -63,13 +63,27 @@ export function infoWindowContent(e: ZereVudEvent): string {
   );
 }
 
-/** One entry per event with a usable position, in the order of the events. */
+/**
+ * One entry per event with a usable position, in the order of the events.
+ * An entry's info-window content is made when first asked for, on a tap:
+ * for a thousand events, making every one up front would cost more than the
+ * whole map.
+ */
 export function buildMarkers(omevents: readonly ZereVudEvent[]): MarkerEntry[] {
   const list: MarkerEntry[] = [];
   for (const e of omevents) {
     const at = positionOf(e.lat_lng);
     if (!at) continue;
-    list.push({ title: e.title, lat: at.lat, lng: at.lng, description: infoWindowContent(e) });
+    let content: string | undefined;
+    list.push({
+      title: e.title,
+      lat: at.lat,
+      lng: at.lng,
+      get description() {
+        content ??= infoWindowContent(e);
+        return content;
+      },
+    });
   }
   return list;
 }
