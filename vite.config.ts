@@ -2,7 +2,7 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { clientKey } from "./settings.ts";
-import { GOOGLE_MAPS_SCRIPT_URL, MAPS_STAND_IN_PATH } from "./src/platform/maps.ts";
+import { mapsScriptFor } from "./src/platform/maps.ts";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -75,12 +75,7 @@ export default defineConfig(({ mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
   const listing = env.VITE_LISTING_BASE;
-  // A build that names no listing service is served by the reference
-  // services (npm start, the development server, the tests) and uses their
-  // Maps stand-in; a build for devices names its listing service and gets the
-  // real Maps script.
-  env.VITE_MAPS_SCRIPT_URL =
-    env.VITE_MAPS_SCRIPT_URL || (listing ? GOOGLE_MAPS_SCRIPT_URL : MAPS_STAND_IN_PATH);
+  env.VITE_MAPS_SCRIPT_URL = mapsScriptFor(env);
   if (mode === "production" && listing && !listing.startsWith("https:")) {
     throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
   }
