@@ -23,7 +23,7 @@ export interface MapViewPageProps {
   sbanners?: SponsorBanner[];
 }
 
-/** The space under the map that the window keeps, in px. */
+/** The map is as high as the window less this, in px. */
 const MAP_HEIGHT_LESS = 40;
 
 interface ListOnMapProps {
@@ -37,7 +37,8 @@ interface ListOnMapProps {
  * the page is on screen.
  */
 export function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
-  markers.splice(0, markers.length, ...buildMarkers(omevents));
+  markers.length = 0;
+  for (const entry of buildMarkers(omevents)) markers.push(entry);
   const width = window.innerWidth;
   const height = Math.max(0, window.innerHeight - MAP_HEIGHT_LESS);
   return (
