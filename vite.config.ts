@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { SERVICE_PATHS } from "./server/paths.ts";
 import { clientKey } from "./settings.ts";
+import { mapsScriptFor } from "./src/platform/maps.ts";
 
 const root = resolve(import.meta.dirname, "www");
 
@@ -62,6 +63,7 @@ export default defineConfig(({ mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
   const listing = env.VITE_LISTING_BASE;
+  env.VITE_MAPS_SCRIPT_URL = mapsScriptFor(env);
   if (mode === "production" && listing && !listing.startsWith("https:")) {
     throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
   }
@@ -73,6 +75,7 @@ export default defineConfig(({ mode }) => {
     envDir: import.meta.dirname,
     define: {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
+      "import.meta.env.VITE_MAPS_SCRIPT_URL": JSON.stringify(env.VITE_MAPS_SCRIPT_URL),
     },
     plugins: [contentSecurityPolicy(env), copyStatic()],
     server: {

@@ -58,7 +58,7 @@ describe("locations", () => {
     const locations = await json<LocationRecord[]>(
       await listing("fetch=locations&ts=1766000000000"),
     );
-    expect(locations.map((l) => String(l.id))).toEqual(["3", "12", "7", "19", "31", "25"]);
+    expect(locations.map((l) => String(l.id))).toEqual(["3", "12", "7", "19", "31", "25", "44"]);
     expect(locations.find((l) => l.id === 12)?.name).toBe("Kestrel Bay");
     expect(locations.find((l) => String(l.id) === "19")?.id).toBe("19");
   });
@@ -147,7 +147,7 @@ describe("zerevud_all", () => {
     const { listing } = testApp();
     const items = await json<LocationPayload[]>(await listing("fetch=zerevud_all&t=1"));
     expect(Array.isArray(items)).toBe(true);
-    expect(items.map((i) => i.location_id)).toEqual([3, 12, 7, 19, 31, 25]);
+    expect(items.map((i) => i.location_id)).toEqual([3, 12, 7, 19, 31, 25, 44]);
     for (const item of items) {
       const rows = item.openmics.rows;
       if (rows)

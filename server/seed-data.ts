@@ -87,6 +87,18 @@ export const LOCATIONS: readonly SeedLocation[] = [
     lat: 32.7765,
     lng: -79.9311,
   },
+  {
+    // Its events give no usable position: a map without markers.
+    id: 44,
+    name: "Wren Hollow",
+    events: 3,
+    state: "VT",
+    area: "802",
+    cities: ["Wren Hollow"],
+    zip: 5601,
+    lat: 44.2601,
+    lng: -72.5754,
+  },
 ];
 
 export const VENUES: readonly string[] = [

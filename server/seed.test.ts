@@ -193,7 +193,7 @@ describe("database file", () => {
       const again = openDatabase(path);
       const count = (sql: string) => (again.prepare(sql).get() as { n: number }).n;
       expect(count("SELECT COUNT(*) AS n FROM banners")).toBe(8);
-      expect(count("SELECT COUNT(*) AS n FROM locations")).toBe(6);
+      expect(count("SELECT COUNT(*) AS n FROM locations")).toBe(7);
       again.close();
     } finally {
       rmSync(folder, { recursive: true, force: true });

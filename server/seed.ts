@@ -52,8 +52,11 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
   const [signup, start, end] = pick(TIMES, g);
   const photoMode = g % 4; // both, event only, host only, none
   const phone = pick(PHONES, g);
-  const lat = location.lat + (((i * 7) % 13) - 6) * 0.004;
-  const lng = location.lng + (((i * 5) % 11) - 5) * 0.005;
+  // Venues spread around the location's centre like seeds in a sunflower,
+  // some 40 km across, so that their markers stand apart on the map.
+  const radius = 0.08 * Math.sqrt(i);
+  const lat = location.lat + radius * Math.cos(i * 2.399963);
+  const lng = location.lng + radius * 1.4 * Math.sin(i * 2.399963);
   const advance = pick(FLAG_FORMS, g + 1);
   const advanceYes = Number.parseInt(String(advance), 10) === 1;
   const websites = [
@@ -124,6 +127,9 @@ const SPECIAL: Readonly<Record<number, Partial<EventRow>>> = {
   },
   1215: { advance_signup_available: 0, advance_signup_procedure: "" },
   1216: { signup_start: "" },
+  4401: { lat_lng: "" },
+  4402: { lat_lng: " 7 " },
+  4403: { lat_lng: "north,west" },
 };
 
 export function buildEvents(): EventRow[] {

@@ -1,6 +1,8 @@
 // Build-time configuration. A base address left empty means the origin the
 // app was served from, so the built app talks to whatever reference services
-// served it.
+// served it; such a build also gets their Maps stand-in (see mapsScriptFor).
+import { GOOGLE_MAPS_SCRIPT_URL } from "./platform/maps.ts";
+
 const env = import.meta.env;
 
 function base(value: string | undefined): string {
@@ -28,7 +30,7 @@ export const config: Config = {
   clientKey: env.VITE_CLIENT_KEY ?? "",
   mapsKeyAndroid: env.VITE_MAPS_KEY_ANDROID ?? "",
   mapsKeyOther: env.VITE_MAPS_KEY_OTHER ?? "",
-  mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL || "/maps/api/js",
+  mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL || GOOGLE_MAPS_SCRIPT_URL,
   supportEmail: env.VITE_SUPPORT_EMAIL || "support@brasslark.example",
   contactEmail: env.VITE_CONTACT_EMAIL || "hello@brasslark.example",
 };

@@ -1,6 +1,7 @@
 import { Hono } from "hono";
 import { etag } from "hono/etag";
 import type { AppEnv } from "../env.ts";
+import { mapsScript } from "./maps-script.ts";
 import { mapSize, markerLabel, staticMapSvg } from "../staticmap.ts";
 
 // Stand-ins for the Maps services, mounted at /maps, so that the app draws
@@ -13,6 +14,8 @@ import { mapSize, markerLabel, staticMapSvg } from "../staticmap.ts";
 const CACHE = "public, max-age=86400";
 
 export const maps = new Hono<AppEnv>();
+
+maps.route("/", mapsScript);
 
 maps.get("/api/staticmap", etag(), (c) => {
   const text = (name: string) => {

@@ -6,6 +6,7 @@ import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
 import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
+import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import { SettingsPage } from "../pages/SettingsPage/index.tsx";
 import { UpdatePage } from "../pages/UpdatePage/index.tsx";
 import { load_js } from "../platform/index.ts";
@@ -226,6 +227,18 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
             sbanners={this.s.sbanners}
           />
         );
+      case "map":
+        return (
+          <MapViewPage
+            key={key}
+            cardTitle="Open Mics Map View"
+            menuHandler={menuHandler}
+            locationId={this.s.locationId}
+            locationHandler={locationHandler}
+            omevents={this.s.omevents}
+            sbanners={this.s.sbanners}
+          />
+        );
       case "loading":
         return <LoadingPage key={key} menuHandler={menuHandler} />;
       case "error":
@@ -239,7 +252,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       case "news":
         return <ZereVudLatestNews key={key} cardTitle={page.cardTitle} menuHandler={menuHandler} />;
       default:
-        // The map, event and reviews pages are still to be built; their
+        // The event and reviews pages are still to be built; their
         // routes already set the state.
         return null;
     }

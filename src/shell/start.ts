@@ -4,12 +4,13 @@
 // There is no fast-tap helper: with the viewport fixed at scale 1, current
 // web views dispatch a tap's click without the old 300 ms delay.
 import { AppStarted, markAppStarted } from "../nav/run.ts";
+import { MAPS_SCRIPT_ID } from "../platform/maps.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";
 import type { DrawerControl } from "./drawer.ts";
 
 export const READY_DELAY_MS = 100;
 export const FALLBACK_MS = 6000;
-export const MAPS_SCRIPT_ID = "google-map-script";
+export { MAPS_SCRIPT_ID };
 
 export interface ShellDeps {
   bridge: DeviceBridge;

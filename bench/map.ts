@@ -1,0 +1,81 @@
+// The map page in Chromium with 4x CPU throttling: a location of 1000 events,
+// every one with a position around one city, already stored; time from the
+// map route to the map with its 1000 markers (our Maps stand-in) on screen.
+import { launchChromium, startServices } from "../e2e/harness.ts";
+import { storeValue } from "../e2e/helpers.ts";
+import { makeLocationPayload, prng } from "./payload.ts";
+
+const RUNS = 9;
+const MARKERS = 1000;
+
+function median(values: number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  return s[Math.floor(s.length / 2)] ?? Number.NaN;
+}
+
+/** 1000 events of one location, all placed within some 60 km of its centre. */
+function locatedPayload() {
+  const payload = makeLocationPayload(MARKERS, 12);
+  const rand = prng(45);
+  for (const row of payload.openmics.rows ?? []) {
+    const lat = 45.5231 + (rand() - 0.5) * 0.5;
+    const lng = -122.6765 + (rand() - 0.5) * 0.7;
+    row.lat_lng = `${lat.toFixed(6)},${lng.toFixed(6)}`;
+  }
+  return payload;
+}
+
+export async function mapBench(): Promise<void> {
+  const services = await startServices();
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.goto(services.url);
+    await page.waitForSelector(".zerevud-cell");
+    await storeValue(page, "omevents_12", locatedPayload());
+    await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
+    await storeValue(page, "auto_updated", 0);
+    await page.reload();
+    await page.waitForFunction(() => document.querySelectorAll(".zerevud-cell").length > 0);
+    await page.waitForFunction(() => (window as { google?: unknown }).google !== undefined);
+
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    const times: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      // From a light page, so that each run builds the map from scratch
+      // without a list of 1000 rows going away in the same frame.
+      await page.evaluate(() => {
+        location.hash = "#about";
+      });
+      await page.waitForFunction(
+        () => !document.getElementById("dvMap") && !document.querySelector(".zerevud-cell"),
+      );
+      // A string, not a function: the bench runs under tsx, whose helpers the
+      // page does not have.
+      const ms = (await page.evaluate(`new Promise((done) => {
+        const start = performance.now();
+        location.hash = "#map_view";
+        const look = () => {
+          const area = document.getElementById("dvMap");
+          if (area && google.maps.standIn.markersIn(area).length >= ${MARKERS}) {
+            // The frame that shows them is painted before the next task.
+            setTimeout(() => done(performance.now() - start), 0);
+          } else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      })`)) as number;
+      times.push(ms);
+    }
+    console.log(`map with 1000 markers (4x): ${median(times).toFixed(0)} ms`);
+    console.log(`  median of ${RUNS}; runs ${times.map((t) => t.toFixed(0)).join(", ")}`);
+    await context.close();
+  } finally {
+    await browser.close();
+    await services.close();
+  }
+}

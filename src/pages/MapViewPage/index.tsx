@@ -1,0 +1,81 @@
+import "./style.css";
+import type { Ref } from "preact";
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { useShown } from "../../nav/page.ts";
+import { markers } from "../../nav/run.ts";
+import { whenMapsScriptLoads } from "../../platform/maps.ts";
+import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
+import { ContentArea } from "../../util/NoInternetPanel.tsx";
+import { Header } from "../Header/index.tsx";
+import { EmptyZereVudList } from "../HomePage/ZereVudList.tsx";
+import { SearchBar } from "../SearchBar.tsx";
+import { LoadMap } from "./LoadMap.ts";
+import { buildMarkers } from "./markers.ts";
+
+export interface MapViewPageProps {
+  cardTitle: string;
+  menuHandler: (event?: Event) => void;
+  locationId: string;
+  locationHandler: (locationId: string) => void;
+  /** Absent when the location's payload has no event rows. */
+  omevents?: ZereVudEvent[];
+  /** Not shown on the map; taken as the list page takes it. */
+  sbanners?: SponsorBanner[];
+}
+
+/** The map is as high as the window less this, in px. */
+const MAP_HEIGHT_LESS = 40;
+
+interface ListOnMapProps {
+  omevents: readonly ZereVudEvent[];
+  areaRef: Ref<HTMLDivElement>;
+}
+
+/**
+ * Fills the marker list from the events and shows the map area, sized from
+ * the window as it is when the page is built; the map is drawn into it once
+ * the page is on screen.
+ */
+export function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
+  markers.length = 0;
+  for (const entry of buildMarkers(omevents)) markers.push(entry);
+  const width = window.innerWidth;
+  const height = Math.max(0, window.innerHeight - MAP_HEIGHT_LESS);
+  return (
+    <div
+      id="dvMap"
+      class="map-area"
+      ref={areaRef}
+      style={{ width: `${width}px`, height: `${height}px` }}
+    />
+  );
+}
+
+/** The open mics of the current location as markers on a map. */
+export function MapViewPage(props: MapViewPageProps) {
+  const area = useRef<HTMLDivElement>(null);
+  const waiting = useRef<(() => void) | null>(null);
+  const show = () => {
+    waiting.current?.();
+    waiting.current = null;
+    if (LoadMap(area.current) === "unavailable") {
+      // Shown before the Maps script had arrived: draw once it has.
+      waiting.current = whenMapsScriptLoads(() => {
+        waiting.current = null;
+        LoadMap(area.current);
+      });
+    }
+  };
+  useShown(show, show);
+  useLayoutEffect(() => () => waiting.current?.(), []);
+  const { omevents } = props;
+  return (
+    <div class="page page--map">
+      <Header text={props.cardTitle} menuHandler={props.menuHandler} />
+      <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
+      <ContentArea class="map-content">
+        {omevents ? <ZereVudListOnMap omevents={omevents} areaRef={area} /> : <EmptyZereVudList />}
+      </ContentArea>
+    </div>
+  );
+}
