@@ -47,9 +47,11 @@ beforeEach(() => {
     postForm: vi.fn(),
     loadScript: vi.fn(),
   };
+  // The store is mocked above; the bridge and navigation are not used.
   setPlatform({
     web,
     bridge: {} as never,
+    nav: {} as never,
     store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
   });
 });

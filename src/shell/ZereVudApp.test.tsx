@@ -7,7 +7,13 @@ import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
-import { fakeBridge, fakeWeb, useFakePlatform } from "../testing/fakePlatform.ts";
+import {
+  type FakeNav,
+  fakeBridge,
+  fakeNav,
+  fakeWeb,
+  useFakePlatform,
+} from "../testing/fakePlatform.ts";
 import { testEvent } from "../testing/records.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
@@ -30,6 +36,7 @@ let pending: Pending[];
 let connection: ConnectionType;
 let drawer: DrawerControl & { closed: boolean; swipe: boolean };
 let app: ZereVudApp | null;
+let nav: FakeNav;
 
 function requests(kind: string): Pending[] {
   return pending.filter((p) => p.url.includes(`fetch=${kind}`));
@@ -66,6 +73,7 @@ function setup(stored: Record<string, unknown> = {}) {
         }),
     }),
     bridge: fakeBridge({ connectionType: () => connection }),
+    nav,
   });
   clearRoutes();
   resetStorage();
@@ -85,17 +93,14 @@ function rowIds() {
 }
 
 async function go(hash: string) {
-  await act(async () => {
-    location.hash = hash;
-    window.dispatchEvent(new HashChangeEvent("hashchange"));
-  });
+  await act(async () => nav.go(hash));
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   pending = [];
   connection = "wifi";
-  history.replaceState(null, "", "#");
+  nav = fakeNav("");
   refreshSpinner.set(null);
   drawer = {
     closed: true,
@@ -169,7 +174,7 @@ describe("location load", () => {
     act(() => app?.locationHandler("9"));
     expect(selectorBusy.get()).toBe(true);
     await fail("openmics");
-    expect(location.hash).toBe("#error");
+    expect(nav.hash()).toBe("#error");
     expect(selectorBusy.get()).toBe(false);
     expect(app?.s.locationId).toBe("12");
     expect(app?.s.omevents?.map((e) => e.id)).toEqual(["1"]);
@@ -278,7 +283,7 @@ describe("start-up refresh", () => {
       vi.advanceTimersByTime(4000);
     });
     await fail("zerevud_all");
-    expect(location.hash).toBe("#error");
+    expect(nav.hash()).toBe("#error");
   });
 });
 

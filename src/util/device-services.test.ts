@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform/index.ts";
 import type { ConnectionType, DeviceBridge } from "../platform/types.ts";
+import { fakeBridge as testBridge, useFakePlatform } from "../testing/fakePlatform.ts";
 import { successMessage, warningMessage } from "./alerts.ts";
 import { checkConnection } from "./connection.ts";
 import { OpenInAppBrowser } from "./links.ts";
@@ -9,27 +9,12 @@ import { clearPanel, panelState } from "./panel.ts";
 import { onOnline, registerSelector, showNoInternetPanel } from "./recovery.ts";
 
 function fakeBridge(overrides: Partial<DeviceBridge> = {}) {
-  const bridge = {
-    onReady: vi.fn(),
-    onOnline: vi.fn(),
+  const bridge = testBridge({
     connectionType: vi.fn((): ConnectionType => "wifi"),
-    hideSplash: vi.fn(),
-    plainAlert: vi.fn(),
     userAgent: vi.fn(() => "test"),
-    openExternal: vi.fn(),
-    restart: vi.fn(),
     ...overrides,
-  };
-  setPlatform({
-    bridge,
-    web: {
-      getJson: vi.fn(),
-      getText: vi.fn(),
-      postForm: vi.fn(),
-      loadScript: vi.fn(),
-    },
-    store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
   });
+  useFakePlatform({ bridge });
   return bridge;
 }
 
