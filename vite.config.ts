@@ -4,6 +4,11 @@ import { defineConfig, type Plugin } from "vite";
 import { clientKey } from "./settings.ts";
 
 const root = resolve(import.meta.dirname, "www");
+const pics = resolve(root, "pics");
+
+function isShippedPicture(file: string): boolean {
+  return resolve(root, file).startsWith(`${pics}/`);
+}
 
 /** What the reference services answer, for the development server's proxy. */
 const SERVICE_PATHS = [
@@ -63,7 +68,6 @@ function copyStatic(): Plugin {
     apply: "build",
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, "dist");
-      const pics = resolve(root, "pics");
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
       cpSync(resolve(root, "sw.js"), resolve(out, "sw.js"));
     },
@@ -100,8 +104,18 @@ export default defineConfig(({ mode }) => {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
       target: "es2020",
+      // A picture the shell page names keeps its own name under pics/, where
+      // the pages name the others at run time: one address for each picture,
+      // never a hashed copy or an inlined one.
+      assetsInlineLimit: (file: string) => (isShippedPicture(file) ? false : undefined),
       rollupOptions: {
         input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
+        output: {
+          assetFileNames: (asset: { originalFileNames: string[] }) =>
+            asset.originalFileNames.some(isShippedPicture)
+              ? "pics/[name][extname]"
+              : "assets/[name]-[hash][extname]",
+        },
       },
     },
   };
