@@ -1,7 +1,7 @@
 import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
-import { clientKey } from "./settings.ts";
+import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
 
 const root = resolve(import.meta.dirname, "www");
 const pics = resolve(root, "pics");
@@ -74,13 +74,18 @@ function copyStatic(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
   const listing = env.VITE_LISTING_BASE;
   if (mode === "production" && listing && !listing.startsWith("https:")) {
     throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
   }
+  // Only the development server talks to the services; a build needs no port.
+  const services =
+    command === "serve"
+      ? env.BRASSLARK_SERVICES || `http://${DEFAULT_HOST}:${servicePort(env)}`
+      : "";
   return {
     root,
     base: "./",
@@ -96,9 +101,7 @@ export default defineConfig(({ mode }) => {
       fs: { allow: [import.meta.dirname] },
       // In development the app is served by Vite and the services by
       // `npm start` (or whatever BRASSLARK_SERVICES names).
-      proxy: Object.fromEntries(
-        SERVICE_PATHS.map((path) => [path, env.BRASSLARK_SERVICES || "http://127.0.0.1:8080"]),
-      ),
+      proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, services])),
     },
     build: {
       outDir: resolve(import.meta.dirname, "dist"),

@@ -1,7 +1,10 @@
 import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-export const KEY = "dev-client-key";
+import { clientKey } from "../settings.ts";
+
+/** The client key the services check and the build embeds. */
+export const KEY = clientKey();
 
 export interface Opened {
   context: BrowserContext;

@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, type Services, startServices } from "./harness.ts";
+import { KEY } from "./helpers.ts";
 
 let services: Services;
 let browser: Browser;
@@ -19,7 +20,7 @@ describe("harness", () => {
   it("serves the listing service to a real browser", async () => {
     const page = await browser.newPage();
     const response = await page.goto(
-      `${services.url}web-services.php?apikey=dev-client-key&fetch=locations&ts=1`,
+      `${services.url}web-services.php?${new URLSearchParams({ apikey: KEY, fetch: "locations", ts: "1" })}`,
     );
     expect(response?.status()).toBe(200);
     expect(response?.headers()["content-type"]).toMatch(/^application\/json/);
