@@ -77,6 +77,13 @@ export async function service(url: string, query: string): Promise<unknown> {
   return res.json();
 }
 
+/** Every uncaught error of the page, from now on; a test expects none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
+}
+
 export const rows = (page: Page) => page.locator(".zerevud-cell");
 export const headerTitle = (page: Page) => page.locator(".header-title");
 
