@@ -4,7 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
 
-export const DEFAULT_CLIENT_KEY = "dev-client-key";
+const DEFAULT_CLIENT_KEY = "dev-client-key";
 
 export function clientKey(env: NodeJS.ProcessEnv = process.env): string {
   return env.CLIENT_KEY || DEFAULT_CLIENT_KEY;
@@ -12,7 +12,7 @@ export function clientKey(env: NodeJS.ProcessEnv = process.env): string {
 
 /** Where `npm start` serves, unless HOST and PORT say otherwise. */
 export const DEFAULT_HOST = "127.0.0.1";
-export const DEFAULT_PORT = 8080;
+const DEFAULT_PORT = 8080;
 
 /** PORT as a number from 0 to 65535 (0 picks a free port); throws on anything else. */
 export function servicePort(env: NodeJS.ProcessEnv = process.env): number {

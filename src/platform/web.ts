@@ -1,4 +1,5 @@
 // The plain browser: for development and for the web build.
+import { EXTERNAL_SCHEMES } from "./schemes.ts";
 import type { DeviceBridge, DeviceStore, Navigation, WebClient } from "./types.ts";
 
 function protocolOf(url: string): string | null {
@@ -21,14 +22,14 @@ export function webBridge(): DeviceBridge {
     userAgent: () => navigator.userAgent,
     openExternal(url) {
       const protocol = protocolOf(url);
+      if (protocol === null || !EXTERNAL_SCHEMES.has(protocol)) return;
       if (protocol === "http:" || protocol === "https:") {
         window.open(url, "_blank", "noopener,noreferrer");
-      } else if (protocol === "tel:" || protocol === "mailto:" || protocol === "geo:") {
+      } else {
         // The browser hands these to the dialler, mail or map application and
         // stays on the page; a new window for them would stay blank.
         location.href = url;
       }
-      // Any other scheme could act on the page itself, so it goes nowhere.
     },
     restart: () => location.reload(),
   };

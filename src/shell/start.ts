@@ -7,8 +7,8 @@ import { AppStarted, markAppStarted } from "../nav/run.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";
 import type { DrawerControl } from "./drawer.ts";
 
-export const READY_DELAY_MS = 100;
-export const FALLBACK_MS = 6000;
+const READY_DELAY_MS = 100;
+const FALLBACK_MS = 6000;
 export const MAPS_SCRIPT_ID = "google-map-script";
 
 export interface ShellDeps {
@@ -22,7 +22,7 @@ export interface ShellDeps {
   doc?: Document;
 }
 
-export function isAndroid(userAgent: string): boolean {
+function isAndroid(userAgent: string): boolean {
   return /android/i.test(userAgent);
 }
 
@@ -40,7 +40,7 @@ function startOnce(deps: ShellDeps): void {
   deps.startUI();
 }
 
-export function mapsScriptSrc(deps: ShellDeps, android: boolean): string {
+function mapsScriptSrc(deps: ShellDeps, android: boolean): string {
   const key = android ? deps.maps.keyAndroid : deps.maps.keyOther;
   const url = deps.maps.scriptUrl;
   return `${url}${url.includes("?") ? "&" : "?"}${new URLSearchParams({ key })}`;

@@ -1,16 +1,7 @@
 // Handing addresses to the system: the browser, dialler, mail and maps.
 import { config } from "../config.ts";
 import { platform } from "../platform/index.ts";
-
-// Only addresses the system has a proper handler for; anything else
-// (javascript:, data:, file:) could act on the app itself.
-export const EXTERNAL_SCHEMES: ReadonlySet<string> = new Set([
-  "http:",
-  "https:",
-  "tel:",
-  "mailto:",
-  "geo:",
-]);
+import { EXTERNAL_SCHEMES } from "../platform/schemes.ts";
 
 /** Put in front of a web address written without its scheme. */
 export const WEB_PREFIX = "http://";
@@ -19,7 +10,7 @@ export const WEB_PREFIX = "http://";
 const PLACEHOLDER_LENGTH = 4;
 
 /** The scheme of an absolute address, in lower case, or null. */
-export function schemeOf(address: string): string | null {
+function schemeOf(address: string): string | null {
   const m = /^([a-z][a-z0-9+.-]*:)/i.exec(address);
   return m?.[1] ? m[1].toLowerCase() : null;
 }
@@ -30,7 +21,7 @@ export function schemeOf(address: string): string | null {
  * scheme ("www.example.com", "example.com:8080/x") is a web address, and one
  * from the root ("/files/menu.pdf") lies on the media site.
  */
-export function externalAddress(written: string): string | null {
+function externalAddress(written: string): string | null {
   // Tabs and line breaks do not count inside an address: "java\tscript:" is
   // "javascript:" to a browser, so it is tested without them.
   const target = written.trim().replace(/[\t\n\r]/g, "");
