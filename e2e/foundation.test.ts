@@ -1,31 +1,18 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { headerTitle, newPhone, pageErrors, rows, service, stored, storeValue } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // What a phone may hold or be sent that the app must get through: records
 // that do not keep to their form, a device store that refuses every access;
 // and the shell page's own pieces: its header bar and pictures.
 
-let services: Services;
-let browser: Browser;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Wire = { openmics: { rows: Record<string, unknown>[] }; sponsor_banners: unknown };
 
 async function payloadOf(id: number): Promise<Wire> {
-  return (await service(url, `fetch=openmics&loc_id=${id}&t=1`)) as Wire;
+  return (await service(suite.url, `fetch=openmics&loc_id=${id}&t=1`)) as Wire;
 }
 
 /** Location 12 as the service sends it, with numbers where texts belong and a null row. */
@@ -41,7 +28,7 @@ async function oddPayload(): Promise<{ payload: unknown; events: number }> {
 
 /** The same origin as the app, without the app running: a page to prepare the store on. */
 async function onStaticPage(page: Page) {
-  await page.goto(`${url}error.html`);
+  await page.goto(`${suite.url}error.html`);
 }
 
 async function expectOddListShown(page: Page, events: number, errors: string[]) {
@@ -56,13 +43,13 @@ async function expectOddListShown(page: Page, events: number, errors: string[]) 
 
 describe("records that do not keep to their form", () => {
   it("a payload an older build stored shows its list, also after a restart", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     const { payload, events } = await oddPayload();
     await onStaticPage(page);
     await storeValue(page, "omevents_12", payload);
     await storeValue(page, "auto_updated", 0);
-    await page.goto(url);
+    await page.goto(suite.url);
     await expectOddListShown(page, events, errors);
     await page.reload();
     await expectOddListShown(page, events, errors);
@@ -70,13 +57,13 @@ describe("records that do not keep to their form", () => {
   });
 
   it("a fetched payload shows its list and is stored as received", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     const { payload, events } = await oddPayload();
     await onStaticPage(page);
     await storeValue(page, "auto_updated", 0);
     await page.route(/fetch=openmics/, (route) => route.fulfill({ json: payload }));
-    await page.goto(url);
+    await page.goto(suite.url);
     await expectOddListShown(page, events, errors);
     expect(await stored(page, "omevents_12")).toEqual(payload);
     await context.close();
@@ -108,10 +95,10 @@ describe("a device store that cannot be used", () => {
       },
     ],
   ])("with %s, the app works on what it holds for the run", async (_name, refuse) => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await page.addInitScript(refuse);
-    await page.goto(url);
+    await page.goto(suite.url);
     const count12 = (await payloadOf(12)).openmics.rows.length;
     await expect.poll(() => rows(page).count()).toBe(count12);
     const select = page.locator("#location-selector");
@@ -145,8 +132,8 @@ describe("header bar", () => {
   }
 
   it("keeps no room for a hidden back button and stands the title in the middle", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
+    const { page, context } = await newPhone(suite.browser);
+    await page.goto(suite.url);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     // The list's header has the search button at its right end.
     const list = await layout(page);
@@ -166,18 +153,18 @@ describe("header bar", () => {
 
 describe("pictures", () => {
   it("the shell page's logo is at pics/logo.png, and every picture the pages name is there", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
+    const { page, context } = await newPhone(suite.browser);
+    await page.goto(suite.url);
     const logo = page.locator("#left-drawer img");
     expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toBe(
-      `${url}pics/logo.png`,
+      `${suite.url}pics/logo.png`,
     );
     await expect
       .poll(() => logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
       .toBeGreaterThan(0);
     const names = ["logo.png", "no-image.png", "loading.gif", "mon.png", "sun.png"];
     for (const name of names) {
-      const response = await page.request.get(`${url}pics/${name}`);
+      const response = await page.request.get(`${suite.url}pics/${name}`);
       expect(response.status(), name).toBe(200);
       expect(response.headers()["content-type"], name).toMatch(/^image\//);
     }
