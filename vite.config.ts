@@ -2,10 +2,15 @@ import { cpSync, existsSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { SERVICE_PATHS } from "./server/paths.ts";
-import { clientKey } from "./settings.ts";
+import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
 import { mapsScriptFor } from "./src/platform/maps.ts";
 
 const root = resolve(import.meta.dirname, "www");
+const pics = resolve(root, "pics");
+
+function isShippedPicture(file: string): boolean {
+  return resolve(root, file).startsWith(`${pics}/`);
+}
 
 function origin(address: string | undefined): string {
   if (!address) return "";
@@ -52,14 +57,13 @@ function copyStatic(): Plugin {
     apply: "build",
     writeBundle(options) {
       const out = options.dir ?? resolve(import.meta.dirname, "dist");
-      const pics = resolve(root, "pics");
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
       cpSync(resolve(root, "sw.js"), resolve(out, "sw.js"));
     },
   };
 }
 
-export default defineConfig(({ mode }) => {
+export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
   const listing = env.VITE_LISTING_BASE;
@@ -67,6 +71,11 @@ export default defineConfig(({ mode }) => {
   if (mode === "production" && listing && !listing.startsWith("https:")) {
     throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
   }
+  // Only the development server talks to the services; a build needs no port.
+  const services =
+    command === "serve"
+      ? env.BRASSLARK_SERVICES || `http://${DEFAULT_HOST}:${servicePort(env)}`
+      : "";
   return {
     root,
     base: "./",
@@ -83,16 +92,24 @@ export default defineConfig(({ mode }) => {
       fs: { allow: [import.meta.dirname] },
       // In development the app is served by Vite and the services by
       // `npm start` (or whatever BRASSLARK_SERVICES names).
-      proxy: Object.fromEntries(
-        SERVICE_PATHS.map((path) => [path, env.BRASSLARK_SERVICES || "http://127.0.0.1:8080"]),
-      ),
+      proxy: Object.fromEntries(SERVICE_PATHS.map((path) => [path, services])),
     },
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
       target: "es2020",
+      // A picture the shell page names keeps its own name under pics/, where
+      // the pages name the others at run time: one address for each picture,
+      // never a hashed copy or an inlined one.
+      assetsInlineLimit: (file: string) => (isShippedPicture(file) ? false : undefined),
       rollupOptions: {
         input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
+        output: {
+          assetFileNames: (asset: { originalFileNames: string[] }) =>
+            asset.originalFileNames.some(isShippedPicture)
+              ? "pics/[name][extname]"
+              : "assets/[name]-[hash][extname]",
+        },
       },
     },
   };

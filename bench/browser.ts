@@ -15,7 +15,7 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }
 
-export function builtScriptSize(): { raw: number; gzip: number } {
+function builtScriptSize(): { raw: number; gzip: number } {
   const dir = resolve(import.meta.dirname, "../dist/assets");
   let raw = 0;
   let gzip = 0;

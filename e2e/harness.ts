@@ -1,11 +1,10 @@
-import { execFileSync } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import { serve } from "@hono/node-server";
 import { type Browser, chromium } from "playwright-core";
 import { createApp } from "../server/app.ts";
 import { type Database, openDatabase } from "../server/db.ts";
-import { clientKey } from "../settings.ts";
+import { chromiumPath, clientKey } from "../settings.ts";
 
 // Browser journeys run against the real services, in this process, each
 // suite with its own freshly seeded in-memory database and the built app.
@@ -23,6 +22,7 @@ export async function startServices(
   options: { zerevudAllAsObject?: boolean } = {},
 ): Promise<Services> {
   const db = openDatabase(":memory:");
+  // Port 0, a free port for each suite: the suites run side by side.
   const app = createApp({
     db,
     clientKey: clientKey(),
@@ -51,16 +51,6 @@ export async function startServices(
         if ("closeAllConnections" in server) server.closeAllConnections();
       }),
   };
-}
-
-function chromiumPath(): string {
-  const fromEnv = process.env.CHROMIUM_PATH;
-  if (fromEnv) return fromEnv;
-  try {
-    return execFileSync("which", ["chromium"], { encoding: "utf8" }).trim();
-  } catch {
-    throw new Error("Chromium not found: install it or set CHROMIUM_PATH");
-  }
 }
 
 export function launchChromium(): Promise<Browser> {

@@ -1,9 +1,12 @@
 import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 
-export const KEY = "dev-client-key";
+import { clientKey } from "../settings.ts";
 
-export interface Opened {
+/** The client key the services check and the build embeds. */
+export const KEY = clientKey();
+
+interface Opened {
   context: BrowserContext;
   page: Page;
   /** Every request the page made, as addresses. */
@@ -72,6 +75,13 @@ export async function storeValue(page: Page, key: string, value: unknown): Promi
 export async function service(url: string, query: string): Promise<unknown> {
   const res = await fetch(`${url}web-services.php?apikey=${KEY}&${query}`);
   return res.json();
+}
+
+/** Every uncaught error of the page, from now on; a test expects none. */
+export function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on("pageerror", (error) => errors.push(error.message));
+  return errors;
 }
 
 export const rows = (page: Page) => page.locator(".zerevud-cell");

@@ -16,19 +16,18 @@ afterAll(async () => {
 it("opens again with the services stopped and shows the locations loaded before", async () => {
   const services = await startServices();
   const { page, context } = await newPhone(browser, undefined, "allow");
+  // The page's clock: the start-up refresh is 4000 ms away, run at once.
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(services.url);
+  await page.clock.runFor(200);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
   const shown = await rows(page).count();
+  await page.clock.runFor(4000);
   // The start-up refresh stores every location.
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () => Object.keys(localStorage).filter((k) => /^omevents_\d+$/.test(k)).length,
-        ),
-      {
-        timeout: 15_000,
-      },
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => /^omevents_\d+$/.test(k)).length),
     )
     .toBeGreaterThan(1);
   await page.evaluate(async () => {
@@ -37,7 +36,12 @@ it("opens again with the services stopped and shows the locations loaded before"
   await services.close();
 
   await page.reload();
-  await expect.poll(() => rows(page).count()).toBe(shown);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(100);
+      return rows(page).count();
+    })
+    .toBe(shown);
   expect(await headerTitle(page).textContent()).toBe("Open Mics");
   const select = page.locator("#location-selector");
   expect(await select.locator("option").count()).toBeGreaterThan(1);

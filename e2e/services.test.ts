@@ -1,25 +1,14 @@
-import type { Browser } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import { describe, expect, it } from "vitest";
+import { KEY } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let services: Services;
-let browser: Browser;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 describe("harness", () => {
   it("serves the listing service to a real browser", async () => {
-    const page = await browser.newPage();
+    const page = await suite.browser.newPage();
     const response = await page.goto(
-      `${services.url}web-services.php?apikey=dev-client-key&fetch=locations&ts=1`,
+      `${suite.url}web-services.php?${new URLSearchParams({ apikey: KEY, fetch: "locations", ts: "1" })}`,
     );
     expect(response?.status()).toBe(200);
     expect(response?.headers()["content-type"]).toMatch(/^application\/json/);
@@ -29,8 +18,8 @@ describe("harness", () => {
   });
 
   it("serves pictures the browser can decode: the spinner GIF, a photo and a banner", async () => {
-    const page = await browser.newPage();
-    await page.goto(`${services.url}ad-manager.php`);
+    const page = await suite.browser.newPage();
+    await page.goto(`${suite.url}ad-manager.php`);
     const sizes = await page.evaluate(
       async (paths) => {
         const load = (src: string) =>

@@ -5,13 +5,13 @@
 //
 //   npx tsx scripts/draw-pics.ts
 //
-// Chromium is taken from CHROMIUM_PATH, else /usr/bin/chromium. Nothing here
+// Chromium is the one the browser tests drive (settings.ts). Nothing here
 // reaches the network: every picture is drawn from the markup below.
 
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { chromium } from "playwright-core";
+import { launchChromium } from "../e2e/harness.ts";
 import { encodeGif, type GifFrame, type Rgb } from "../server/gif.ts";
 
 const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "www", "pics");
@@ -137,15 +137,7 @@ function dayBadge(code: string, top: string, bottom: string): Picture {
 }
 
 async function renderPngs(pictures: readonly Picture[]): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH || "/usr/bin/chromium",
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-    ],
-  });
+  const browser = await launchChromium();
   try {
     const context = await browser.newContext({ deviceScaleFactor: SCALE });
     const page = await context.newPage();

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# Every test: typecheck, lint, unit and component tests, then the browser
-# journeys in headless Chromium against the reference services.
+# Every test: typecheck, lint, the shape of the imports, nothing unused, unit
+# and component tests, then the browser journeys in headless Chromium against
+# the reference services.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
@@ -8,6 +9,10 @@ echo "== typecheck"
 npx tsc --noEmit
 echo "== lint"
 npx biome check .
+echo "== import layers and circles"
+npm run --silent deps
+echo "== unused files, exports and dependencies"
+npx knip
 echo "== unit and component tests"
 npx vitest run
 echo "== build"

@@ -34,8 +34,11 @@ async function keepApp() {
   const html = await page.clone().text();
   await cache.put(new URL("index.html", scope), page.clone());
   await cache.put(scope, page);
-  const named = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1]);
-  const files = [...named, ...PICTURES.map((p) => `pics/${p}`)];
+  const named = [...html.matchAll(/(?:src|href)="(\.?\/?(?:assets|pics)\/[^"]+)"/g)].map(
+    (m) => m[1],
+  );
+  // The page names the logo; the pages name the other pictures at run time.
+  const files = [...new Set([...named, ...PICTURES.map((p) => `pics/${p}`)])];
   await Promise.all(
     files.map(async (file) => {
       const url = new URL(file, scope);

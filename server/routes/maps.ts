@@ -1,8 +1,8 @@
 import { Hono } from "hono";
 import { etag } from "hono/etag";
 import type { AppEnv } from "../env.ts";
-import { mapsScript } from "./maps-script.ts";
 import { mapSize, markerLabel, staticMapSvg } from "../staticmap.ts";
+import { mapsScript } from "./maps-script.ts";
 
 // Stand-ins for the Maps services, mounted at /maps, so that the app draws
 // its maps on a machine without the network. Like the real static map, the

@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { checkConnection } from "../util/connection.ts";
 import { cordovaBridge } from "./cordova.ts";
-import { setPlatform } from "./index.ts";
-import { fetchClient } from "./web.ts";
 
 // The device plugins put their objects on navigator; each case adds its own.
 const pluginKeys = ["connection", "splashscreen", "notification"] as const;
@@ -58,7 +57,7 @@ describe("cordovaBridge", () => {
     ["a cellular network", { type: "3g" }, true],
   ])("with %s the app counts as online=%s", (_name, connection, online) => {
     if (connection) plugin("connection", connection);
-    setPlatform({ bridge: cordovaBridge(), web: fetchClient(), store: localStorage });
+    useFakePlatform({ bridge: cordovaBridge() });
     expect(checkConnection()).toBe(online);
   });
 

@@ -19,5 +19,6 @@ it.each([
   expect(ready).toHaveBeenCalledTimes(device ? 0 : 1);
   document.dispatchEvent(new Event("deviceready"));
   expect(ready).toHaveBeenCalledTimes(1);
-  expect(store).toBe(window.localStorage);
+  store.setItem("probe", "x");
+  expect(window.localStorage.getItem("probe")).toBe("x");
 });

@@ -1,6 +1,6 @@
 import { cordovaBridge } from "./cordova.ts";
 import type { Platform } from "./types.ts";
-import { browserStore, fetchClient, webBridge } from "./web.ts";
+import { browserStore, fetchClient, webBridge, webNav } from "./web.ts";
 
 /** The phone's web view brings the `cordova` global; a plain browser does not. */
 export function detectPlatform(): Platform {
@@ -9,5 +9,6 @@ export function detectPlatform(): Platform {
     bridge: inDevice ? cordovaBridge() : webBridge(),
     web: fetchClient(),
     store: browserStore(),
+    nav: webNav(),
   };
 }

@@ -16,5 +16,3 @@ export function platform(): Platform {
 export function load_js(path: string): void {
   platform().web.loadScript(path);
 }
-
-export type { ConnectionType, DeviceBridge, DeviceStore, Platform, WebClient } from "./types.ts";

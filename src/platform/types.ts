@@ -36,7 +36,11 @@ export interface WebClient {
   loadScript(src: string, id?: string): void;
 }
 
-/** The device key-value store: texts kept as exact 16-bit code units. */
+/**
+ * The device key-value store: texts kept as exact 16-bit code units. Any
+ * access may throw when the device has no usable store (switched off, full,
+ * refused).
+ */
 export interface DeviceStore {
   readonly length: number;
   key(index: number): string | null;
@@ -44,8 +48,19 @@ export interface DeviceStore {
   setItem(key: string, value: string): void;
 }
 
+/** The address fragment the app navigates by, and its change signal. */
+export interface Navigation {
+  /** The fragment with its "#", or "" when the address has none. */
+  hash(): string;
+  /** Sets the fragment; the change signal follows, unless it already had this value. */
+  setHash(route: string): void;
+  /** Runs the handler at every change of the fragment, whoever makes it; returns the unsubscribe. */
+  onHashChange(handler: () => void): () => void;
+}
+
 export interface Platform {
   bridge: DeviceBridge;
   web: WebClient;
   store: DeviceStore;
+  nav: Navigation;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fetchClient, webBridge } from "./web.ts";
+import { browserStore, fetchClient, webBridge, webNav } from "./web.ts";
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -152,5 +152,35 @@ describe("fetchClient", () => {
     expect(first?.id).toBe("ads");
     expect(second?.getAttribute("src")).toBe("/other.js");
     expect(second?.hasAttribute("id")).toBe(false);
+  });
+});
+
+describe("browserStore", () => {
+  it("is made even while local storage is switched off, and refuses only when used", () => {
+    vi.spyOn(window, "localStorage", "get").mockImplementation(() => {
+      throw new DOMException("The operation is insecure.", "SecurityError");
+    });
+    const store = browserStore();
+    expect(() => store.length).toThrow();
+    expect(() => store.setItem("k", "v")).toThrow();
+  });
+
+  it("keeps texts in local storage", () => {
+    browserStore().setItem("g_name", "\ud800Ana");
+    expect(window.localStorage.getItem("g_name")).toBe("\ud800Ana");
+  });
+});
+
+describe("webNav", () => {
+  it("reads and sets the fragment and hears its changes until unsubscribed", () => {
+    const nav = webNav();
+    const heard = vi.fn();
+    const stop = nav.onHashChange(heard);
+    nav.setHash("settings");
+    expect(nav.hash()).toBe("#settings");
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    stop();
+    window.dispatchEvent(new HashChangeEvent("hashchange"));
+    expect(heard).toHaveBeenCalledOnce();
   });
 });

@@ -1,5 +1,6 @@
 // The plain browser: for development and for the web build.
-import type { DeviceBridge, DeviceStore, WebClient } from "./types.ts";
+import { EXTERNAL_SCHEMES } from "./schemes.ts";
+import type { DeviceBridge, DeviceStore, Navigation, WebClient } from "./types.ts";
 
 function protocolOf(url: string): string | null {
   try {
@@ -21,14 +22,14 @@ export function webBridge(): DeviceBridge {
     userAgent: () => navigator.userAgent,
     openExternal(url) {
       const protocol = protocolOf(url);
+      if (protocol === null || !EXTERNAL_SCHEMES.has(protocol)) return;
       if (protocol === "http:" || protocol === "https:") {
         window.open(url, "_blank", "noopener,noreferrer");
-      } else if (protocol === "tel:" || protocol === "mailto:" || protocol === "geo:") {
+      } else {
         // The browser hands these to the dialler, mail or map application and
         // stays on the page; a new window for them would stay blank.
         location.href = url;
       }
-      // Any other scheme could act on the page itself, so it goes nowhere.
     },
     restart: () => location.reload(),
   };
@@ -63,6 +64,37 @@ export function fetchClient(): WebClient {
   };
 }
 
+/**
+ * The browser's local storage, looked up at every call: with storage switched
+ * off the lookup itself throws (or gives null), and so may every access.
+ * The local store keeps the app going in memory then.
+ */
 export function browserStore(): DeviceStore {
-  return window.localStorage;
+  const local = (): globalThis.Storage => {
+    const store = window.localStorage;
+    if (!store) throw new Error("no local storage");
+    return store;
+  };
+  return {
+    get length() {
+      return local().length;
+    },
+    key: (index) => local().key(index),
+    getItem: (key) => local().getItem(key),
+    setItem: (key, value) => local().setItem(key, value),
+  };
+}
+
+export function webNav(): Navigation {
+  return {
+    hash: () => location.hash,
+    setHash(route) {
+      location.hash = route;
+    },
+    onHashChange(handler) {
+      const listener = () => handler();
+      window.addEventListener("hashchange", listener);
+      return () => window.removeEventListener("hashchange", listener);
+    },
+  };
 }

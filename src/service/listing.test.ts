@@ -47,9 +47,11 @@ beforeEach(() => {
     postForm: vi.fn(),
     loadScript: vi.fn(),
   };
+  // The store is mocked above; the bridge and navigation are not used.
   setPlatform({
     web,
     bridge: {} as never,
+    nav: {} as never,
     store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
   });
 });
@@ -169,6 +171,22 @@ describe("refreshAll", () => {
     ["no location at all", { openmics: {}, sponsor_banners: {} }, null],
     ["a location that is no id", { location_id: "Austin", openmics: {} }, null],
     ["a first event without location", { location_id: 2, openmics: { rows: [{ id: 1 }] } }, null],
+    // Ids by value: "012" is location 12; no whole number, no key.
+    ["its own location with a leading zero", { location_id: "012", openmics: {} }, "omevents_12"],
+    [
+      "a first event's location with a leading zero",
+      { location_id: 4, openmics: { rows: [{ id: 1, location_id: "012" }] } },
+      "omevents_12",
+    ],
+    ["a negative location", { location_id: -3, openmics: {} }, null],
+    ["a negative location as text", { location_id: "-3", openmics: {} }, null],
+    ["a fractional location", { location_id: 1.5, openmics: {} }, null],
+    ["a fractional location as text", { location_id: "12.5", openmics: {} }, null],
+    [
+      "a first event with a fractional location",
+      { location_id: 4, openmics: { rows: [{ id: 1, location_id: 4.5 }] } },
+      null,
+    ],
   ])("stores an item with %s under its location", async (_name, item, key) => {
     answerWith([item]);
     const { calls, keys } = await refresh();

@@ -11,7 +11,7 @@ export interface LocationRecord {
   name: string;
 }
 
-export interface RatingSummary {
+interface RatingSummary {
   total_reviews: number;
   total_ratings: number;
   host: number;
@@ -81,7 +81,7 @@ export interface EventReview {
 
 type Json = Record<string, unknown>;
 
-export function isObject(value: unknown): value is Json {
+function isObject(value: unknown): value is Json {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
@@ -93,7 +93,7 @@ export function text(value: unknown): string {
 }
 
 /** A number sent as a JSON number or as its text; 0 when it is neither. */
-export function num(value: unknown): number {
+function num(value: unknown): number {
   const n = typeof value === "number" ? value : Number.parseFloat(text(value));
   return Number.isFinite(n) ? n : 0;
 }

@@ -2,6 +2,7 @@
 // default and its reading rule. No other file writes a key by hand.
 import { Storage } from "../store/storage.ts";
 import {
+  flag,
   type LocationPayload,
   type LocationRecord,
   readLocations,
@@ -68,8 +69,7 @@ export const autoUpdate = {
   key: "auto_updated",
   /** On when absent, or when the value reads 1 as a base-10 whole number. */
   read(): boolean {
-    if (!Storage.check(this.key)) return true;
-    return Number.parseInt(text(Storage.read(this.key)), 10) === 1;
+    return !Storage.check(this.key) || flag(Storage.read(this.key));
   },
   write(on: boolean): void {
     Storage.write(this.key, on ? 1 : 0);

@@ -3,11 +3,11 @@
 // reference services send this form; the app reads it through records.ts.
 
 /** A whole number sent as a JSON number or as its decimal text. */
-export type Id = number | string;
+type Id = number | string;
 /** A number sent as a JSON number or as its text. */
-export type Num = number | string;
+type Num = number | string;
 /** A flag: only a value whose leading base-10 digits read 1 means yes. */
-export type Flag = number | string | null | undefined;
+type Flag = number | string | null | undefined;
 
 export interface LocationRecord {
   id: Id;

@@ -7,15 +7,22 @@ import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
-import { fakeBridge, fakeWeb, useFakePlatform } from "../testing/fakePlatform.ts";
-import { testEvent } from "../testing/records.ts";
+import {
+  type FakeNav,
+  fakeBridge,
+  fakeNav,
+  fakeWeb,
+  useFakePlatform,
+} from "../testing/fakePlatform.ts";
+import { wireEvent } from "../testing/records.ts";
 import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 
-function payload(locationId: number, ids: (number | string)[]): Record<string, unknown> {
+/** A location's payload as the service sends it (and as it is stored). */
+function payload(locationId: number, ids: unknown[]): Record<string, unknown> {
   return {
-    openmics: { rows: ids.map((id) => testEvent(id, { location_id: locationId })) },
+    openmics: { rows: ids.map((id) => wireEvent(id, { location_id: locationId })) },
     sponsor_banners: { rows: [] },
   };
 }
@@ -30,6 +37,7 @@ let pending: Pending[];
 let connection: ConnectionType;
 let drawer: DrawerControl & { closed: boolean; swipe: boolean };
 let app: ZereVudApp | null;
+let nav: FakeNav;
 
 function requests(kind: string): Pending[] {
   return pending.filter((p) => p.url.includes(`fetch=${kind}`));
@@ -66,6 +74,7 @@ function setup(stored: Record<string, unknown> = {}) {
         }),
     }),
     bridge: fakeBridge({ connectionType: () => connection }),
+    nav,
   });
   clearRoutes();
   resetStorage();
@@ -85,17 +94,14 @@ function rowIds() {
 }
 
 async function go(hash: string) {
-  await act(async () => {
-    location.hash = hash;
-    window.dispatchEvent(new HashChangeEvent("hashchange"));
-  });
+  await act(async () => nav.go(hash));
 }
 
 beforeEach(() => {
   vi.useFakeTimers();
   pending = [];
   connection = "wifi";
-  history.replaceState(null, "", "#");
+  nav = fakeNav("");
   refreshSpinner.set(null);
   drawer = {
     closed: true,
@@ -169,7 +175,7 @@ describe("location load", () => {
     act(() => app?.locationHandler("9"));
     expect(selectorBusy.get()).toBe(true);
     await fail("openmics");
-    expect(location.hash).toBe("#error");
+    expect(nav.hash()).toBe("#error");
     expect(selectorBusy.get()).toBe(false);
     expect(app?.s.locationId).toBe("12");
     expect(app?.s.omevents?.map((e) => e.id)).toEqual(["1"]);
@@ -201,6 +207,56 @@ describe("location load", () => {
     act(() => app?.locationHandler("3"));
     expect(app?.s.page?.kind).toBe("map");
     expect(app?.s.map_view).toBe(true);
+  });
+});
+
+describe("records that do not keep to their form", () => {
+  // Numbers where texts belong and a null among the rows: as the service may
+  // send them, and as an older build stored them unread.
+  const odd = {
+    openmics: {
+      rows: [
+        null,
+        wireEvent(5, { start_time: 1930, end_time: 2300, logo: 404, title: 1234, stname: null }),
+        "junk",
+        wireEvent("6"),
+      ],
+    },
+    sponsor_banners: { rows: [null, { sponsor_banner_id: 3, location_id: 12, content: 7 }] },
+  };
+
+  function shownRows() {
+    return [...document.querySelectorAll(".zerevud-cell")].map((r) => [
+      r.id,
+      r.querySelector(".row-title")?.textContent,
+      r.querySelector(".badge--time")?.textContent,
+    ]);
+  }
+  const expected = [
+    ["zerevud-5", "1234", "1930 - 2300"],
+    ["zerevud-6", "Mic 6", "7:30 pm - 11:00 pm"],
+  ];
+
+  it("shows the list of a stored payload, with the selector", () => {
+    setup({ omevents_12: odd, locations: [{ id: 12, name: "Here" }] });
+    expect(shownRows()).toEqual(expected);
+    expect(document.querySelector(".row-photo")?.getAttribute("src")).toMatch(/\/404$/);
+    expect(document.querySelectorAll("#location-selector option")).toHaveLength(1);
+  });
+
+  it("shows the list of a fetched payload and stores the answer as received", async () => {
+    setup({ locations: [{ id: 12, name: "Here" }] });
+    await answer("openmics", odd);
+    expect(shownRows()).toEqual(expected);
+    expect(Storage.read("omevents_12")).toEqual(odd);
+    expect(document.getElementById("location-selector")).not.toBeNull();
+  });
+
+  it("reads a location picked as 012 from the store of location 12", () => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    act(() => app?.locationHandler("012"));
+    expect(app?.s.locationId).toBe("12");
+    expect(requests("openmics")).toHaveLength(0);
   });
 });
 
@@ -278,7 +334,7 @@ describe("start-up refresh", () => {
       vi.advanceTimersByTime(4000);
     });
     await fail("zerevud_all");
-    expect(location.hash).toBe("#error");
+    expect(nav.hash()).toBe("#error");
   });
 });
 
@@ -308,15 +364,26 @@ describe("routes", () => {
     expect((document.querySelector(".content-area") as HTMLElement).scrollTop).toBe(240);
   });
 
-  it("matches ids by value and changes nothing for an unknown one", async () => {
-    setup({ omevents_12: payload(12, [42]), locations: [] });
-    await go("#event-reviews/42");
-    expect(app?.s.page?.kind).toBe("reviews");
-    const before = app?.s;
-    await go("#omevents/43");
-    await go("#omevents/");
-    expect(app?.s).toBe(before);
+  it.each<[string, unknown, string]>([
+    ["a number id by its text", 42, "#omevents/42"],
+    ["a text id with a leading zero by its value", "042", "#omevents/42"],
+    ["a number id by a fragment with a leading zero", 42, "#event-reviews/042"],
+    ["a text id with blanks around it", " 42 ", "#map_omevents/42"],
+  ])("finds the event of %s", async (_name, id, fragment) => {
+    setup({ omevents_12: payload(12, [7, id]), locations: [] });
+    await go(fragment);
+    expect(app?.s.page).toMatchObject({ zerevud: { id: "42" } });
   });
+
+  it.each(["#omevents/43", "#omevents/", "#omevents/4.2e1", "#event-reviews/-42"])(
+    "changes nothing for %s, which names no event of the location",
+    async (fragment) => {
+      setup({ omevents_12: payload(12, [42]), locations: [] });
+      const before = app?.s;
+      await go(fragment);
+      expect(app?.s).toBe(before);
+    },
+  );
 
   it("closes the drawer at every route and locks swiping on the map only", async () => {
     setup({ omevents_12: payload(12, [1]), locations: [] });

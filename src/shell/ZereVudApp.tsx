@@ -22,9 +22,9 @@ import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
 
 /** Lets the first screen settle before the refresh competes with it. */
-export const STARTUP_REFRESH_MS = 4000;
+const STARTUP_REFRESH_MS = 4000;
 /** How long a location fetch may take before the app says it is offline. */
-export const OFFLINE_CHECK_MS = 5000;
+const OFFLINE_CHECK_MS = 5000;
 
 /** The page on screen: its kind and the inputs that are its own. */
 export type PageSpec =
@@ -50,7 +50,7 @@ export interface AppState {
 }
 
 /** Pages of the same key are updated in place; another key replaces the page. */
-export function pageKey(page: PageSpec | null): string {
+function pageKey(page: PageSpec | null): string {
   if (!page) return "";
   if (page.kind === "event") return `event:${page.zerevud.id}`;
   return page.kind;

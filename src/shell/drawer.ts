@@ -3,6 +3,8 @@
 // starts at the left edge of the content mount opens it while swiping is
 // allowed; a tap on the uncovered strip of content closes it.
 
+/** px: the menu panel's width, which the content mount slides aside by. */
+const PANEL_WIDTH = 265;
 const EDGE = 24; // px from the left edge where a drag may start
 const OPEN_AFTER = 80; // px of drag that opens (or, dragging back, closes) it
 
@@ -32,7 +34,7 @@ export class Drawer implements DrawerControl {
   constructor(
     private readonly panel: HTMLElement,
     private readonly content: HTMLElement,
-    width = 265,
+    width = PANEL_WIDTH,
   ) {
     this.width = width;
     panel.style.width = `${width}px`;

@@ -5,7 +5,6 @@ import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";
 import { onOnline } from "../util/recovery.ts";
 import { Drawer } from "./drawer.ts";
-import "../nav/router.ts";
 import { boot } from "./start.ts";
 import { startUI } from "./ui.tsx";
 

@@ -8,8 +8,9 @@ import { MAPS_SCRIPT_ID } from "../platform/maps.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";
 import type { DrawerControl } from "./drawer.ts";
 
-export const READY_DELAY_MS = 100;
-export const FALLBACK_MS = 6000;
+const READY_DELAY_MS = 100;
+const FALLBACK_MS = 6000;
+
 export { MAPS_SCRIPT_ID };
 
 export interface ShellDeps {
@@ -23,7 +24,7 @@ export interface ShellDeps {
   doc?: Document;
 }
 
-export function isAndroid(userAgent: string): boolean {
+function isAndroid(userAgent: string): boolean {
   return /android/i.test(userAgent);
 }
 
@@ -41,7 +42,7 @@ function startOnce(deps: ShellDeps): void {
   deps.startUI();
 }
 
-export function mapsScriptSrc(deps: ShellDeps, android: boolean): string {
+function mapsScriptSrc(deps: ShellDeps, android: boolean): string {
   const key = android ? deps.maps.keyAndroid : deps.maps.keyOther;
   const url = deps.maps.scriptUrl;
   return `${url}${url.includes("?") ? "&" : "?"}${new URLSearchParams({ key })}`;

@@ -241,6 +241,39 @@ describe("Storage faults", () => {
   });
 });
 
+describe("an unavailable device store", () => {
+  const refused = () => {
+    throw new Error("SecurityError: access is denied");
+  };
+  /** A store that lets `ok` of its operations through and refuses the rest. */
+  function unavailable(ok: (keyof DeviceStore)[]): DeviceStore {
+    const inner = storedBefore({ default_location: "7" });
+    return {
+      get length() {
+        return ok.includes("length") ? inner.length : refused();
+      },
+      key: (i) => (ok.includes("key") ? inner.key(i) : refused()),
+      getItem: (k) => (ok.includes("getItem") ? inner.getItem(k) : refused()),
+      setItem: (k, v) => (ok.includes("setItem") ? inner.setItem(k, v) : refused()),
+    };
+  }
+
+  it.each<[string, (keyof DeviceStore)[]]>([
+    ["every access refused", []],
+    ["reads refused, writes let through", ["setItem"]],
+    ["the listing works, every item refused", ["length", "key"]],
+  ])("with %s, keeps the run's values in memory and never throws", (_name, ok) => {
+    const storage = createStorage(unavailable(ok), () => 5);
+    expect(storage.check("default_location")).toBe(false);
+    expect(() => storage.write("omevents_12", payload)).not.toThrow();
+    expect(() => storage.write("auto_updated", 0)).not.toThrow();
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+    expect(storage.read("auto_updated")).toBe(0);
+    expect(storage.read("auto_updated_date")).toBe(5);
+  });
+});
+
 describe("the app's Storage", () => {
   afterEach(() => resetStorage());
 

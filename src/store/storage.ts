@@ -32,11 +32,17 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
   function mirror(): Map<string, string> {
     if (!LStorage) {
       LStorage = new Map();
-      for (let i = 0; i < store.length; i++) {
-        const key = store.key(i);
-        if (key === null) continue;
-        const text = store.getItem(key);
-        if (text !== null) LStorage.set(key, text);
+      try {
+        for (let i = 0; i < store.length; i++) {
+          const key = store.key(i);
+          if (key === null) continue;
+          const text = store.getItem(key);
+          if (text !== null) LStorage.set(key, text);
+        }
+      } catch {
+        // No usable device store (switched off, or every access refused):
+        // the mirror alone keeps the values, for this run only, and the app
+        // works as on a fresh install.
       }
     }
     return LStorage;
@@ -114,7 +120,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
       store.setItem(key, text);
       store.setItem(key + DATE_SUFFIX, date);
     } catch {
-      // The device refused the write, for instance because it is full. The
+      // The device refused the write, for instance because it is full or
+      // unavailable. The
       // mirror keeps the new value, so the app goes on working in this run;
       // the device keeps its previous value and date, which stay a consistent
       // pair because the date is not written after a refused value.

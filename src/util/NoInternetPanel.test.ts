@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { h, render } from "preact";
+import { useLayoutEffect } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ContentArea } from "./NoInternetPanel.tsx";
@@ -72,6 +73,20 @@ describe("ContentArea", () => {
     act(() => clearPanel());
     expect(area.querySelector("#events")).not.toBeNull();
     expect(area.querySelector("[data-no-internet]")).toBeNull();
+  });
+
+  it("shows a panel set while it was being put on the page, before it listened", () => {
+    // As a page's first-shown step does when it finds the device offline.
+    function ShowsPanelOnMount() {
+      useLayoutEffect(() => showNoInternetPanel("retry"), []);
+      return h("ul", { id: "events" });
+    }
+    act(() => {
+      render(h(ContentArea, null, h(ShowsPanelOnMount, null)), root);
+    });
+    expect(root.querySelector("[data-no-internet]")?.textContent).toContain(
+      "Please try again after connecting to internet.",
+    );
   });
 
   it("shows a panel set before it was drawn", () => {

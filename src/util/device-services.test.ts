@@ -1,7 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setPlatform } from "../platform/index.ts";
+import { config } from "../config.ts";
 import type { ConnectionType, DeviceBridge } from "../platform/types.ts";
+import { fakeBridge as testBridge, useFakePlatform } from "../testing/fakePlatform.ts";
 import { successMessage, warningMessage } from "./alerts.ts";
 import { checkConnection } from "./connection.ts";
 import { OpenInAppBrowser } from "./links.ts";
@@ -9,27 +10,12 @@ import { clearPanel, panelState } from "./panel.ts";
 import { onOnline, registerSelector, showNoInternetPanel } from "./recovery.ts";
 
 function fakeBridge(overrides: Partial<DeviceBridge> = {}) {
-  const bridge = {
-    onReady: vi.fn(),
-    onOnline: vi.fn(),
+  const bridge = testBridge({
     connectionType: vi.fn((): ConnectionType => "wifi"),
-    hideSplash: vi.fn(),
-    plainAlert: vi.fn(),
     userAgent: vi.fn(() => "test"),
-    openExternal: vi.fn(),
-    restart: vi.fn(),
     ...overrides,
-  };
-  setPlatform({
-    bridge,
-    web: {
-      getJson: vi.fn(),
-      getText: vi.fn(),
-      postForm: vi.fn(),
-      loadScript: vi.fn(),
-    },
-    store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
   });
+  useFakePlatform({ bridge });
   return bridge;
 }
 
@@ -122,6 +108,10 @@ describe("OpenInAppBrowser", () => {
     return a;
   }
 
+  beforeEach(() => {
+    vi.spyOn(config, "mediaBase", "get").mockReturnValue("https://media.example");
+  });
+
   it.each<[string | null, string | null]>([
     // Placeholders of at most 4 characters after trimming.
     ["#", null],
@@ -145,10 +135,20 @@ describe("OpenInAppBrowser", () => {
     ["java\tscript:alert(1)", null],
     ["data:text/html,<script>alert(1)</script>", null],
     ["file:///etc/hosts", null],
-    ["//example.com/page", null],
-    ["/about.html", null],
-    ["about.html", null],
-    ["www.example.com", null],
+    ["vbscript:msgbox(1)", null],
+    ["javascript:1", null],
+    ["java\nscript:alert(1)", null],
+    // In-page targets.
+    ["#openmics", null],
+    ["?q=open+mic", null],
+    // Web addresses written without their scheme, as hosts type them.
+    ["www.example.com", "http://www.example.com"],
+    [" example.com/open-mic ", "http://example.com/open-mic"],
+    ["example.com:8080/mic", "http://example.com:8080/mic"],
+    ["//example.com/page", "http://example.com/page"],
+    // From the root: on the media site.
+    ["/files/menu.pdf", "https://media.example/files/menu.pdf"],
+    ["/about.html", "https://media.example/about.html"],
   ])("target %j opens %j", (href, opened) => {
     const bridge = fakeBridge();
     OpenInAppBrowser(link(href));

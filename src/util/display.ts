@@ -5,6 +5,7 @@
 import type { ZereVudEvent } from "../service/records.ts";
 import { text } from "../service/records.ts";
 import { type DiacriticsEntry, defaultDiacriticsRemovalap } from "./diacritics.ts";
+import { WEB_PREFIX } from "./links.ts";
 import { showStarRating } from "./stars.ts";
 
 /** One code unit to its replacement; a unit listed twice keeps the later entry's base. */
@@ -147,7 +148,6 @@ export function ratingStars(value: number | string | null | undefined): string {
   return showStarRating(Number.isNaN(n) ? 0 : Math.ceil(n), 5);
 }
 
-const WEB_PREFIX = "http://";
 const SECURE_WEB_PREFIX = "https://";
 
 /**

@@ -4,7 +4,7 @@ import type { NoInternetWording } from "./panel.ts";
 import { panelState, setPanel } from "./panel.ts";
 
 /** Gives the connection time to settle before the app starts again. */
-export const RESTART_DELAY_MS = 3000;
+const RESTART_DELAY_MS = 3000;
 
 export function showNoInternetPanel(wording: NoInternetWording): void {
   setPanel(wording);

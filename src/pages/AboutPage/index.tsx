@@ -10,7 +10,7 @@ export interface AboutPageProps {
 }
 
 /** The picture beside the first paragraph, on the media site. */
-export const ABOUT_PICTURE_PATH = "/files/image/images/about-open-mic.svg";
+const ABOUT_PICTURE_PATH = "/files/image/images/about-open-mic.svg";
 
 /** The founder's own site. */
 export const FOUNDER_SITE = "https://corwin-ashby.example/";

@@ -62,6 +62,22 @@ describe("Header", () => {
     expect(menu.mock.calls[0]?.[0]).toBe(click);
   });
 
+  it.each<[string, Partial<HeaderProps>, string[]]>([
+    ["the default form without back", {}, []],
+    ["the back-to-map form with back false", { back2map: "1", back: "false" }, []],
+    ["the default form with back", { back: "true" }, ["#openmics"]],
+    ["the explicit-back form", { back_url: "#omevents/3" }, ["#omevents/3"]],
+  ])(
+    "puts in %s only the buttons it shows, and nothing in place of a hidden one",
+    (_n, p, hrefs) => {
+      render(<Header text="Warning" menuHandler={() => {}} {...p} />, document.body);
+      const header = document.querySelector(".app-header");
+      const buttons = [...(header?.querySelectorAll(".header-btn") ?? [])];
+      expect(buttons.map((b) => b.id || b.getAttribute("href"))).toEqual(["menu-link", ...hrefs]);
+      expect(header?.querySelector(".header-end")?.childElementCount).toBe(hrefs.length);
+    },
+  );
+
   it("shows the refresh spinner only in the header of the page it was put into", () => {
     const ui = (instance: number) => (
       <PageContext.Provider value={{ instance, showId: 1 }}>

@@ -35,7 +35,9 @@ export function Header(props: HeaderProps) {
   const right = headerRight(props);
   const { instance } = usePageShow();
   const spinnerAt = useSignal(refreshSpinner);
-  let rightButton: ComponentChildren = <span class="header-btn header-btn--empty" />;
+  // A hidden back button is not on the page at all: nothing to see or tap,
+  // and no room kept for it.
+  let rightButton: ComponentChildren = null;
   if (right.kind === "search") {
     rightButton = (
       <button id="search-openmics" class="header-btn" type="button" aria-label="Search">
@@ -51,30 +53,32 @@ export function Header(props: HeaderProps) {
   }
   return (
     <header class="app-header">
-      <button
-        id="menu-link"
-        class="header-btn"
-        type="button"
-        aria-label="Menu"
-        onClick={(e) => props.menuHandler(e)}
-      >
-        <MenuIcon />
-      </button>
-      {spinnerAt === instance && (
-        // Not a working control: a tap sets the empty fragment, which runs no route.
+      <div class="header-start">
         <button
-          class="header-btn header-spinner"
+          id="menu-link"
+          class="header-btn"
           type="button"
-          aria-label="Updating"
-          onClick={() => router.load("")}
+          aria-label="Menu"
+          onClick={(e) => props.menuHandler(e)}
         >
-          <img src="pics/loading.gif" width={24} height={24} alt="" />
+          <MenuIcon />
         </button>
-      )}
+        {spinnerAt === instance && (
+          // Not a working control: a tap sets the empty fragment, which runs no route.
+          <button
+            class="header-btn header-spinner"
+            type="button"
+            aria-label="Updating"
+            onClick={() => router.load("")}
+          >
+            <img src="pics/loading.gif" width={24} height={24} alt="" />
+          </button>
+        )}
+      </div>
       <a class="header-title" href="#pages">
         {props.text}
       </a>
-      {rightButton}
+      <div class="header-end">{rightButton}</div>
     </header>
   );
 }

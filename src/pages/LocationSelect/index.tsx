@@ -13,7 +13,7 @@ export interface LocationSelectProps {
   locationHandler: (locationId: string) => void;
 }
 
-export function SelectOptionItem({ value, label }: { value: string; label: string }) {
+function SelectOptionItem({ value, label }: { value: string; label: string }) {
   return <option value={value}>{label}</option>;
 }
 

@@ -3,12 +3,12 @@
 import { gmarkers, markers } from "../../nav/run.ts";
 import { type MapsApi, mapsApi } from "../../platform/maps.ts";
 
-export const MAP_ZOOM = 8;
+const MAP_ZOOM = 8;
 
 export const MAP_UNAVAILABLE_TITLE = "The map cannot be shown";
 export const MAP_UNAVAILABLE_TEXT =
   "The map service did not load. The list of open mics still works.";
-export const MAP_UNAVAILABLE_LINK = "Show the list";
+const MAP_UNAVAILABLE_LINK = "Show the list";
 
 /** What the map area shows after a build. */
 export type MapDrawn = "no-area" | "blank" | "map" | "unavailable";

@@ -36,7 +36,7 @@ interface ListOnMapProps {
  * the window as it is when the page is built; the map is drawn into it once
  * the page is on screen.
  */
-export function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
+function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
   markers.length = 0;
   for (const entry of buildMarkers(omevents)) markers.push(entry);
   const width = window.innerWidth;

@@ -36,7 +36,7 @@ const ESCAPES: Record<string, string> = {
 };
 
 /** Text for markup, in an element or inside a quoted attribute. */
-export function escapeHtml(text: string): string {
+function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
 }
 

@@ -1,6 +1,6 @@
 import { useRef } from "preact/hooks";
 
-export const STAR_COUNT = 5;
+const STAR_COUNT = 5;
 
 export interface StarInputProps {
   /** The radio buttons' name, one per criterion of the form. */

@@ -23,7 +23,7 @@ export const NO_RATINGS: Readonly<Ratings> = {
 };
 
 /** A text field as validation needs it: an input or a text area. */
-export interface TextField {
+interface TextField {
   value: string;
   focus(): void;
 }

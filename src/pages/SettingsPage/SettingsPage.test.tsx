@@ -56,8 +56,9 @@ function key(el: HTMLElement, k: string): boolean {
 }
 
 beforeEach(() => {
-  useFakePlatform();
+  // The fake navigation starts from the fragment it finds.
   history.replaceState(null, "", "#settings");
+  useFakePlatform();
 });
 
 afterEach(() => {

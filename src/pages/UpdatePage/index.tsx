@@ -21,7 +21,7 @@ export interface ProgressRow {
   done: boolean;
 }
 
-export function UpdateRow({ row }: { row: ProgressRow }) {
+function UpdateRow({ row }: { row: ProgressRow }) {
   return (
     <li class={row.done ? "update-row is-done" : "update-row"} data-location-id={row.id}>
       {!row.done && (

@@ -1,0 +1,52 @@
+// The shape `npm test` guards: imports run one way through the app's layers,
+// and nothing anywhere imports itself back in a circle.
+//
+// Layers, lowest first: a module may import its own layer and those below it,
+// never one above. config.ts stands outside the layers and anyone may import
+// it. Tests and the test fakes in src/testing may reach any layer (a test
+// drives the pieces it checks), but they are held to the no-circle rule.
+
+const LAYERS = ["platform", "store", "service", "util", "nav", "pages", "shell"];
+const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
+
+const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
+  name: `layer-${layer}`,
+  comment: `src/${layer} is below ${LAYERS.slice(i + 1).join(", ")}: it may not import them`,
+  severity: "error",
+  from: { path: `^src/${layer}/`, pathNot: TESTS },
+  to: { path: `^src/(${LAYERS.slice(i + 1).join("|")})/` },
+}));
+
+/** @type {import('dependency-cruiser').IConfiguration} */
+module.exports = {
+  forbidden: [
+    {
+      name: "no-circular",
+      comment: "an import circle: each module of it waits on the others to load",
+      severity: "error",
+      from: {},
+      to: { circular: true },
+    },
+    ...layerRules,
+    {
+      name: "no-test-code-in-app",
+      comment: "the app runs without its tests and their fakes",
+      severity: "error",
+      from: { path: "^src/", pathNot: TESTS },
+      to: { path: TESTS },
+    },
+    {
+      name: "app-outside-layers",
+      comment: "every app module but config.ts lives in one of the layers",
+      severity: "error",
+      from: { path: "^src/" },
+      to: { path: "^src/[^/]+$", pathNot: ["^src/config\\.ts$", "^src/vite-env\\.d\\.ts$"] },
+    },
+  ],
+  options: {
+    doNotFollow: { path: "node_modules" },
+    tsConfig: { fileName: "tsconfig.json" },
+    // `import type` is an import too: a type-only circle is still a circle.
+    tsPreCompilationDeps: true,
+  },
+};

@@ -1,0 +1,59 @@
+import { beforeEach, describe, expect, it } from "vitest";
+import { Storage } from "../store/storage.ts";
+import { useFakePlatform } from "../testing/fakePlatform.ts";
+import { autoUpdate, DEFAULT_LOCATION, defaultLocation } from "./stored.ts";
+
+beforeEach(() => {
+  useFakePlatform();
+});
+
+describe("auto_updated", () => {
+  it.each<[string, unknown, boolean]>([
+    ["absent", undefined, true],
+    ["the number 1", 1, true],
+    ["the text 1", "1", true],
+    ["1 with a leading zero", "01", true],
+    ["1.0", "1.0", true],
+    ["1 before other text", "1 yes", true],
+    ["the number 0", 0, false],
+    ["the text 0", "0", false],
+    ["2", 2, false],
+    ["true", true, false],
+    ["null", null, false],
+    ["empty text", "", false],
+  ])("%s reads %s", (_name, value, on) => {
+    if (value !== undefined) Storage.write("auto_updated", value);
+    expect(autoUpdate.read()).toBe(on);
+  });
+
+  it("is written as the number the settings toggle stands for", () => {
+    autoUpdate.write(false);
+    expect(Storage.read("auto_updated")).toBe(0);
+    autoUpdate.write(true);
+    expect(Storage.read("auto_updated")).toBe(1);
+  });
+});
+
+describe("default_location", () => {
+  it.each<[string, unknown, string]>([
+    ["absent", undefined, DEFAULT_LOCATION],
+    ["a text id", "7", "7"],
+    ["a number", 7, "7"],
+    ["a leading zero", "012", "12"],
+    ["digits before other text", "7 (Austin)", "7"],
+    ["text that is no number", "Austin", DEFAULT_LOCATION],
+    ["a negative number", "-3", DEFAULT_LOCATION],
+    ["empty text", "", DEFAULT_LOCATION],
+    ["null", null, DEFAULT_LOCATION],
+    ["an object", { id: 7 }, DEFAULT_LOCATION],
+  ])("%s gives location %s", (_name, value, id) => {
+    if (value !== undefined) Storage.write("default_location", value);
+    expect(defaultLocation.read()).toBe(id);
+  });
+
+  it("is 12 for a stored text that does not decompress", () => {
+    const { store } = useFakePlatform();
+    store.setItem("default_location", "not compressed");
+    expect(defaultLocation.read()).toBe("12");
+  });
+});
