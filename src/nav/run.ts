@@ -24,6 +24,17 @@ export const refreshSpinner = signal<number | null>(null);
 /** The controller's busy mark while it loads a location; the selector shows it. */
 export const selectorBusy = signal(false);
 
+interface ListSearch {
+  /**
+   * The list search's term, kept in memory for the run so that coming back to
+   * the list brings the search back. Absent at start; emptied when search is
+   * turned off.
+   */
+  search_val?: string;
+}
+
+export const listSearch: ListSearch = {};
+
 let appStarted: boolean | undefined;
 
 /** True once a start path has started the UI module. */
@@ -38,6 +49,7 @@ export function markAppStarted(): void {
 /** For tests: a fresh run. */
 export function resetRunValues(): void {
   for (const key of Object.keys(listReturn) as (keyof ListReturn)[]) delete listReturn[key];
+  delete listSearch.search_val;
   refreshSpinner.set(null);
   selectorBusy.set(false);
   appStarted = undefined;

@@ -1,6 +1,8 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { nextTask } from "../../util/nextTask.ts";
+import { ZereVudBannerListItem } from "../Banners/index.tsx";
+import { filterArrived } from "./filter.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
 /** The shortest a row can be, in px. */
@@ -17,6 +19,8 @@ export const ROWS_PER_TASK = 100;
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
   sbanners?: SponsorBanner[];
+  /** The shown location, for banners whose record names none. */
+  locationId?: string;
   /** Builds every row at once, as the scroll restore needs them in place. */
   eager?: boolean;
 }
@@ -35,18 +39,43 @@ function useRowCount(total: number, eager: boolean): number {
   return Math.min(count, total);
 }
 
-/** The event rows, then the sponsors' heading row; the banner rows follow it. */
-export function ZereVudList({ omevents, eager = false }: ZereVudListProps) {
+/**
+ * The event rows, then the sponsors' heading row and the banner rows. While
+ * the rows are still being added the heading and banners wait, so that they
+ * always stand after the last event.
+ */
+export function ZereVudList({
+  omevents,
+  sbanners = [],
+  locationId,
+  eager = false,
+}: ZereVudListProps) {
   const count = useRowCount(omevents.length, eager);
-  const shown = count < omevents.length ? omevents.slice(0, count) : omevents;
+  const complete = count >= omevents.length;
+  const shown = complete ? omevents : omevents.slice(0, count);
+  const list = useRef<HTMLUListElement>(null);
+  // Rows that arrive while the user searches follow the term at once.
+  useLayoutEffect(() => {
+    if (list.current) filterArrived(list.current);
+  });
   return (
-    <ul class="zerevud-list">
+    <ul class="zerevud-list" ref={list} data-filling={complete ? undefined : ""}>
       {shown.map((e) => (
         <ZereVudListItem key={e.id} zerevud={e} />
       ))}
-      <li class="list-cell list-heading">
-        <h2>SPONSORS</h2>
-      </li>
+      {complete && (
+        <li class="list-cell list-heading">
+          <h2>SPONSORS</h2>
+        </li>
+      )}
+      {complete &&
+        sbanners.map((b, i) => (
+          <ZereVudBannerListItem
+            key={`${i}:${b.sponsor_banner_id}`}
+            sbanner={b}
+            locationId={locationId}
+          />
+        ))}
     </ul>
   );
 }
