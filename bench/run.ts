@@ -1,10 +1,12 @@
 // Entry of `npm run bench`: every bench in turn, each under its own heading.
 import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
+import { searchBench } from "./search.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "LZ-String codec", run: codecBench },
   { name: "List start-up in Chromium", run: browserBench },
+  { name: "List search in Chromium", run: searchBench },
 ];
 
 for (const bench of benches) {

@@ -9,7 +9,7 @@ import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { HomePage } from "./index.tsx";
-import { firstRows } from "./ZereVudList.tsx";
+import { firstRows } from "./screenful.ts";
 
 // The list's later tasks run when the test says so.
 const tasks = vi.hoisted(() => [] as (() => void)[]);

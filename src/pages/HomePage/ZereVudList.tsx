@@ -1,18 +1,11 @@
-import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { nextTask } from "../../util/nextTask.ts";
 import { ZereVudBannerListItem } from "../Banners/index.tsx";
-import { filterArrived } from "./filter.ts";
+import { cellsChanged, filterArrived } from "./filter.ts";
+import { firstRows } from "./screenful.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
-/** The shortest a row can be, in px. */
-const MIN_ROW_HEIGHT = 110;
-
-/** Rows put on the page at once: a little more than the window shows. */
-export function firstRows(width = window.innerWidth, height = window.innerHeight): number {
-  const columns = width >= 1380 ? 3 : width >= 768 ? 2 : 1;
-  return columns * (Math.ceil(height / MIN_ROW_HEIGHT) + 1);
-}
 /** Rows added per task after the first screenful. */
 export const ROWS_PER_TASK = 100;
 
@@ -53,13 +46,14 @@ export function ZereVudList({
   const count = useRowCount(omevents.length, eager);
   const complete = count >= omevents.length;
   const shown = complete ? omevents : omevents.slice(0, count);
-  const list = useRef<HTMLUListElement>(null);
-  // Rows that arrive while the user searches follow the term at once.
+  // Cells may have new texts now; rows that arrive while the user searches
+  // follow the term at once.
   useLayoutEffect(() => {
-    if (list.current) filterArrived(list.current);
+    cellsChanged();
+    filterArrived();
   });
   return (
-    <ul class="zerevud-list" ref={list} data-filling={complete ? undefined : ""}>
+    <ul class="zerevud-list" data-filling={complete ? undefined : ""}>
       {shown.map((e) => (
         <ZereVudListItem key={e.id} zerevud={e} />
       ))}

@@ -119,6 +119,7 @@ beforeEach(() => {
 
 afterEach(() => {
   act(() => render(null, document.body));
+  vi.unstubAllGlobals();
   delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });
 
@@ -204,6 +205,40 @@ describe("filtering at each key release", () => {
       "banner sbid:7-locid:12",
     ]);
     expect(shownCells()).toEqual(ALL);
+  });
+
+  it("slides the cells where the user looks, and changes the others at once", () => {
+    // The browser's report of which cells are on screen, by hand.
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: 60 }, (_, i) =>
+      testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    tapSearch();
+    const byId = (n: number) => document.getElementById(`zerevud-${n}`) as Element;
+    report([20, 21, 22, 23, 24].map((n) => ({ target: byId(n), isIntersecting: true })));
+    type("blues");
+    const slid = slides.map((s) => Number(s.cell.id.replace("zerevud-", "")));
+    // From the first cell on screen, for about a screenful of cells.
+    expect(Math.min(...slid)).toBe(20);
+    expect(Math.max(...slid)).toBeLessThan(40);
+    // Folk rows above and far below are already gone; those in sight are closing.
+    expect(byId(2).hasAttribute("hidden")).toBe(true);
+    expect(byId(58).hasAttribute("hidden")).toBe(true);
+    expect(byId(20).hasAttribute("hidden")).toBe(false);
+    for (const s of [...slides]) s.finish();
+    expect(shownCells()).toEqual(many.filter((_, i) => i % 2 === 0).map((e) => `zerevud-${e.id}`));
   });
 
   it("filters rows that arrive after the term was typed", () => {

@@ -3,7 +3,7 @@
 // run so that coming back to the list brings the search back.
 import { listSearch } from "../../nav/run.ts";
 import { signal } from "../../util/signal.ts";
-import { appliedTerm, filterCells, forgetFilter, showAllCells } from "./filter.ts";
+import { appliedTerm, filterCells, forgetFilter, showAllCells, watchCells } from "./filter.ts";
 
 /**
  * Search mode of the shown search button: on, the location bar shows the
@@ -40,6 +40,7 @@ export function toggleSearch(): void {
   if (!searchMode.get()) {
     fieldStart = "";
     searchMode.set(true);
+    watchCells();
     return;
   }
   searchMode.set(false);
