@@ -51,7 +51,7 @@ export function filesPath(served: string): string {
 }
 
 /** The two rewrites of the served markup, in their order. */
-export function rewriteBanner(content: string, identity: string): string {
+function rewriteBanner(content: string, identity: string): string {
   let markup = content;
   // Only the first root-relative files reference goes to the media site;
   // later ones stay as served.

@@ -6,10 +6,10 @@ import { platform } from "../../platform/index.ts";
 import { bannerClicked, bannerViewed } from "../../service/stored.ts";
 import { readIdentity } from "./markup.ts";
 
-export type BannerReportKind = "c" | "v";
+type BannerReportKind = "c" | "v";
 
 /** The banner report; its answer is not read. */
-export function sendBannerReport(bannerId: string, locationId: string, kind: BannerReportKind) {
+function sendBannerReport(bannerId: string, locationId: string, kind: BannerReportKind) {
   const query = new URLSearchParams([
     ["b", bannerId],
     ["l", locationId],

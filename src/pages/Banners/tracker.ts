@@ -8,7 +8,7 @@ import { bannerSeen } from "./report.ts";
 export const VIEW_CHECK_MS = 1000;
 
 /** The mark of a picture the tracker has seen: it is not looked at again. */
-export const VIEWED = "viewed";
+const VIEWED = "viewed";
 
 let tracker: ReturnType<typeof setInterval> | undefined;
 
@@ -42,7 +42,7 @@ function bannerPictures(): HTMLImageElement[] {
  * scrolling content area, so that a picture scrolled up under the header, or
  * hidden by the list search, does not count.
  */
-export function onScreen(element: Element): boolean {
+function onScreen(element: Element): boolean {
   const r = element.getBoundingClientRect();
   if (r.width <= 0 || r.height <= 0) return false;
   let top = 0;

@@ -47,7 +47,7 @@ function upperText(cell: Element): string {
  * The contains test: whether the cell's text (all its texts, joined) holds
  * the term, letter case aside. Every character of the term stands for itself.
  */
-export function Contains(cell: Element, term: string): boolean {
+function Contains(cell: Element, term: string): boolean {
   return upperText(cell).includes(term.toUpperCase());
 }
 
