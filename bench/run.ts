@@ -2,11 +2,13 @@
 import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
 import { mapBench } from "./map.ts";
+import { searchBench } from "./search.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "LZ-String codec", run: codecBench },
   { name: "List start-up in Chromium", run: browserBench },
   { name: "Map view in Chromium", run: mapBench },
+  { name: "List search in Chromium", run: searchBench },
 ];
 
 for (const bench of benches) {

@@ -45,6 +45,17 @@ export const markers: MarkerEntry[] = [];
 /** The markers placed on the map now shown, in the order of `markers`. */
 export const gmarkers: google.maps.Marker[] = [];
 
+interface ListSearch {
+  /**
+   * The list search's term, kept in memory for the run so that coming back to
+   * the list brings the search back. Absent at start; emptied when search is
+   * turned off.
+   */
+  search_val?: string;
+}
+
+export const listSearch: ListSearch = {};
+
 let appStarted: boolean | undefined;
 
 /** True once a start path has started the UI module. */
@@ -59,6 +70,7 @@ export function markAppStarted(): void {
 /** For tests: a fresh run. */
 export function resetRunValues(): void {
   for (const key of Object.keys(listReturn) as (keyof ListReturn)[]) delete listReturn[key];
+  delete listSearch.search_val;
   refreshSpinner.set(null);
   selectorBusy.set(false);
   markers.length = 0;

@@ -1,3 +1,6 @@
+import { useLayoutEffect, useRef } from "preact/hooks";
+import { useSignal } from "../util/signal.ts";
+import { searchFieldStart, searchKeyRelease, searchMode } from "./HomePage/search.ts";
 import { LocationSelect } from "./LocationSelect/index.tsx";
 
 export interface SearchBarProps {
@@ -5,11 +8,42 @@ export interface SearchBarProps {
   locationHandler: (locationId: string) => void;
 }
 
+/** The list search's field: added when search mode turns on, with the input focus. */
+function SearchField() {
+  const field = useRef<HTMLInputElement>(null);
+  useLayoutEffect(() => {
+    const f = field.current;
+    if (!f) return;
+    f.value = searchFieldStart();
+    f.focus();
+  }, []);
+  const edited = (event: Event) =>
+    searchKeyRelease((event.currentTarget as HTMLInputElement).value);
+  return (
+    <input
+      ref={field}
+      class="search-field"
+      type="text"
+      aria-label="Search the list"
+      autocomplete="off"
+      enterkeyhint="search"
+      onKeyUp={edited}
+      // Pasting or dictating changes the text without a key.
+      onInput={edited}
+    />
+  );
+}
+
 /** The location bar under the header of the list and map pages. */
 export function SearchBar({ locationId, locationHandler }: SearchBarProps) {
+  const searching = useSignal(searchMode);
   return (
     <div id="search-bar" class="search-bar">
-      <LocationSelect locationId={locationId} locationHandler={locationHandler} />
+      {/* Hidden, not removed, while searching: the selector keeps its options. */}
+      <div style={{ display: searching ? "none" : "contents" }}>
+        <LocationSelect locationId={locationId} locationHandler={locationHandler} />
+      </div>
+      {searching && <SearchField />}
     </div>
   );
 }

@@ -254,7 +254,13 @@ describe("refreshAll", () => {
 describe("eventPhoto", () => {
   it.each<[string, string]>([
     ["open-mic.jpg", "https://media.example/attachments/photos/big/open-mic.jpg"],
-    ["my photo (1).JPG", "https://media.example/attachments/photos/big/my photo (1).JPG"],
+    ["my photo (1).JPG", "https://media.example/attachments/photos/big/my%20photo%20(1).JPG"],
+    [
+      "../../reviews/rating.php",
+      "https://media.example/attachments/photos/big/..%2F..%2Freviews%2Frating.php",
+    ],
+    ["a.jpg?size=1#top", "https://media.example/attachments/photos/big/a.jpg%3Fsize%3D1%23top"],
+    ["..", NO_IMAGE],
     ["", NO_IMAGE],
     ["   ", NO_IMAGE],
   ])("%j gives %s", (name, address) => {

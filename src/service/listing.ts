@@ -102,8 +102,13 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
   actions.onEnd?.();
 }
 
-/** Address of an event or host photo; the app's own picture when there is none. */
+/**
+ * Address of an event or host photo; the app's own picture when there is none.
+ * The name is one path segment: it cannot leave the photos folder or add a
+ * query.
+ */
 export function eventPhoto(fileName: string): string {
-  if (fileName.trim() === "") return NO_IMAGE;
-  return `${config.mediaBase}/attachments/photos/big/${fileName}`;
+  const name = fileName.trim();
+  if (name === "" || name === "." || name === "..") return NO_IMAGE;
+  return `${config.mediaBase}/attachments/photos/big/${encodeURIComponent(name)}`;
 }

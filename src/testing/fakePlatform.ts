@@ -11,7 +11,7 @@ import type {
 import { resetStorage } from "../store/storage.ts";
 
 /** A device store in memory, keeping texts exactly. */
-function memoryStore(entries = new Map<string, string>()): DeviceStore & {
+export function memoryStore(entries = new Map<string, string>()): DeviceStore & {
   entries: Map<string, string>;
 } {
   return {

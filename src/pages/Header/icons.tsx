@@ -22,3 +22,4 @@ export const BackIcon = () => <Icon d="M15 5l-7 7 7 7" />;
 export const SearchIcon = () => (
   <Icon d="M10.5 4a6.5 6.5 0 1 1 0 13a6.5 6.5 0 0 1 0-13zM15.5 15.5L20 20" />
 );
+export const CloseIcon = () => <Icon d="M6 6l12 12M18 6L6 18" />;

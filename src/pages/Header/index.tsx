@@ -1,10 +1,12 @@
 import "./style.css";
 import type { ComponentChildren } from "preact";
-import { usePageShow } from "../../nav/page.ts";
+import { useLayoutEffect } from "preact/hooks";
+import { usePageShow, useShown } from "../../nav/page.ts";
 import { router } from "../../nav/router.ts";
 import { refreshSpinner } from "../../nav/run.ts";
 import { useSignal } from "../../util/signal.ts";
-import { BackIcon, MenuIcon, SearchIcon } from "./icons.tsx";
+import { searchActivate, searchButtonShown, searchMode, toggleSearch } from "../HomePage/search.ts";
+import { BackIcon, CloseIcon, MenuIcon, SearchIcon } from "./icons.tsx";
 
 export interface HeaderProps {
   text: string;
@@ -31,19 +33,35 @@ export function headerRight(p: HeaderProps): Right {
 }
 const none: Right = { kind: "none" };
 
+/** The list search's button; a tap toggles search mode and never changes the route. */
+function SearchButton() {
+  const searching = useSignal(searchMode);
+  useLayoutEffect(() => searchButtonShown(), []);
+  return (
+    <button
+      id="search-openmics"
+      class="header-btn"
+      type="button"
+      aria-label={searching ? "Close search" : "Search"}
+      aria-pressed={searching}
+      onClick={toggleSearch}
+    >
+      {searching ? <CloseIcon /> : <SearchIcon />}
+    </button>
+  );
+}
+
 export function Header(props: HeaderProps) {
   const right = headerRight(props);
   const { instance } = usePageShow();
+  // On every page, each time it is shown: the search comes back on the list.
+  useShown(searchActivate, searchActivate);
   const spinnerAt = useSignal(refreshSpinner);
   // A hidden back button is not on the page at all: nothing to see or tap,
   // and no room kept for it.
   let rightButton: ComponentChildren = null;
   if (right.kind === "search") {
-    rightButton = (
-      <button id="search-openmics" class="header-btn" type="button" aria-label="Search">
-        <SearchIcon />
-      </button>
-    );
+    rightButton = <SearchButton />;
   } else if (right.kind === "back") {
     rightButton = (
       <a class="header-btn" href={right.href} aria-label="Back">

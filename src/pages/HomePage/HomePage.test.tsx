@@ -4,12 +4,12 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import { listReturn } from "../../nav/run.ts";
-import type { ZereVudEvent } from "../../service/records.ts";
+import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { HomePage } from "./index.tsx";
-import { firstRows } from "./ZereVudList.tsx";
+import { firstRows } from "./screenful.ts";
 
 // The list's later tasks run when the test says so.
 const tasks = vi.hoisted(() => [] as (() => void)[]);
@@ -25,7 +25,13 @@ vi.mock("../../util/nextTask.ts", () => ({
 
 const event = testEvent;
 
-function show(omevents: ZereVudEvent[] | undefined) {
+const banner = (id: number, content: string): SponsorBanner => ({
+  sponsor_banner_id: String(id),
+  location_id: "12",
+  content,
+});
+
+function show(omevents: ZereVudEvent[] | undefined, sbanners: SponsorBanner[] = []) {
   act(() => {
     render(
       <HomePage
@@ -34,7 +40,7 @@ function show(omevents: ZereVudEvent[] | undefined) {
         locationId="12"
         locationHandler={() => {}}
         omevents={omevents}
-        sbanners={[]}
+        sbanners={sbanners}
       />,
       document.body,
     );
@@ -55,26 +61,28 @@ beforeEach(() => {
 afterEach(() => act(() => render(null, document.body)));
 
 describe("HomePage", () => {
-  it("lists the events in order, then the SPONSORS heading, under a search header", () => {
-    show([event(3), event("1"), event(2)]);
+  it("lists the events in order, then the SPONSORS heading and the banners in order, under a search header", () => {
+    show([event(3), event("1"), event(2)], [banner(9, "Nine"), banner(7, "Seven")]);
     expect(cells().map((c) => c.id || c.textContent)).toEqual([
       "zerevud-3",
       "zerevud-1",
       "zerevud-2",
       "SPONSORS",
+      "Nine",
+      "Seven",
     ]);
     expect(document.getElementById("search-openmics")).not.toBeNull();
     expect(document.querySelector('a[href="#omevents/1"]')).not.toBeNull();
   });
 
-  it("shows the heading row and the search button for an empty list", () => {
-    show([]);
-    expect(cells().map((c) => c.textContent)).toEqual(["SPONSORS"]);
+  it("shows the heading row, the banners and the search button for an empty list", () => {
+    show([], [banner(7, "Seven")]);
+    expect(cells().map((c) => c.textContent)).toEqual(["SPONSORS", "Seven"]);
     expect(document.getElementById("search-openmics")).not.toBeNull();
   });
 
-  it("shows the two message cells, no heading and no search button without an event list", () => {
-    show(undefined);
+  it("shows the two message cells, no heading, no banners and no search button without an event list", () => {
+    show(undefined, [banner(7, "Seven")]);
     expect(cells().map((c) => c.textContent)).toEqual([
       "No Events Found",
       "You can click on update on menu, if a new event added will get updated.",
@@ -103,7 +111,7 @@ describe("HomePage", () => {
       { logo: "a b.png" },
       ".row-photo",
       "src",
-      `${config.mediaBase}/attachments/photos/big/a b.png`,
+      `${config.mediaBase}/attachments/photos/big/a%20b.png`,
     ],
     [
       "Thursday shows the THU day picture",
@@ -137,18 +145,23 @@ describe("HomePage", () => {
     expect([...stars]).toHaveLength(5);
   });
 
-  it("puts a screenful of rows on the page at once and the rest in the tasks after", () => {
+  it("puts a screenful of rows on the page at once, the rest in the tasks after, and the sponsors last", () => {
     const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
-    show(many);
+    show(many, [banner(7, "<b>Tallow</b>")]);
     const rows = () => document.querySelectorAll(".zerevud-cell").length;
     expect(rows()).toBe(firstRows());
     expect(rows()).toBeLessThan(300);
-    // The heading row stays last while rows are added before it.
-    expect(cells().at(-1)?.textContent).toBe("SPONSORS");
+    // The heading and the banners wait for the last row, so they never stand
+    // between event rows.
+    expect(document.querySelector(".list-heading, .banner-cell")).toBeNull();
     // Each task adds its rows and schedules the next.
     for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
     expect(rows()).toBe(300);
-    expect(cells().at(-1)?.textContent).toBe("SPONSORS");
+    expect(
+      cells()
+        .slice(-3)
+        .map((c) => c.id || c.textContent),
+    ).toEqual(["zerevud-300", "SPONSORS", "Tallow"]);
   });
 
   it("builds every row at once when coming back from an event, so the list can scroll back", () => {

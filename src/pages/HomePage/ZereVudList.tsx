@@ -1,22 +1,19 @@
 import { useLayoutEffect, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { nextTask } from "../../util/nextTask.ts";
+import { ZereVudBannerListItem } from "../Banners/index.tsx";
+import { cellsChanged, filterArrived } from "./filter.ts";
+import { firstRows } from "./screenful.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
-/** The shortest a row can be, in px. */
-const MIN_ROW_HEIGHT = 110;
-
-/** Rows put on the page at once: a little more than the window shows. */
-export function firstRows(width = window.innerWidth, height = window.innerHeight): number {
-  const columns = width >= 1380 ? 3 : width >= 768 ? 2 : 1;
-  return columns * (Math.ceil(height / MIN_ROW_HEIGHT) + 1);
-}
 /** Rows added per task after the first screenful. */
 export const ROWS_PER_TASK = 100;
 
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
   sbanners?: SponsorBanner[];
+  /** The shown location, for banners whose record names none. */
+  locationId?: string;
   /** Builds every row at once, as the scroll restore needs them in place. */
   eager?: boolean;
 }
@@ -35,18 +32,44 @@ function useRowCount(total: number, eager: boolean): number {
   return Math.min(count, total);
 }
 
-/** The event rows, then the sponsors' heading row; the banner rows follow it. */
-export function ZereVudList({ omevents, eager = false }: ZereVudListProps) {
+/**
+ * The event rows, then the sponsors' heading row and the banner rows. While
+ * the rows are still being added the heading and banners wait, so that they
+ * always stand after the last event.
+ */
+export function ZereVudList({
+  omevents,
+  sbanners = [],
+  locationId,
+  eager = false,
+}: ZereVudListProps) {
   const count = useRowCount(omevents.length, eager);
-  const shown = count < omevents.length ? omevents.slice(0, count) : omevents;
+  const complete = count >= omevents.length;
+  const shown = complete ? omevents : omevents.slice(0, count);
+  // Cells may have new texts now; rows that arrive while the user searches
+  // follow the term at once.
+  useLayoutEffect(() => {
+    cellsChanged();
+    filterArrived();
+  });
   return (
-    <ul class="zerevud-list">
+    <ul class="zerevud-list" data-filling={complete ? undefined : ""}>
       {shown.map((e) => (
         <ZereVudListItem key={e.id} zerevud={e} />
       ))}
-      <li class="list-cell list-heading">
-        <h2>SPONSORS</h2>
-      </li>
+      {complete && (
+        <li class="list-cell list-heading">
+          <h2>SPONSORS</h2>
+        </li>
+      )}
+      {complete &&
+        sbanners.map((b, i) => (
+          <ZereVudBannerListItem
+            key={`${i}:${b.sponsor_banner_id}`}
+            sbanner={b}
+            locationId={locationId}
+          />
+        ))}
     </ul>
   );
 }

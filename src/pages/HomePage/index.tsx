@@ -4,6 +4,7 @@ import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
+import { initZereVudListing } from "../Banners/tracker.ts";
 import { Header } from "../Header/index.tsx";
 import { SearchBar } from "../SearchBar.tsx";
 import { scroll2TopAuto } from "./scroll.ts";
@@ -22,13 +23,18 @@ export interface HomePageProps {
 /** The event list of the current location. */
 export function HomePage(props: HomePageProps) {
   const root = useRef<HTMLDivElement>(null);
-  const restore = () =>
+  const { omevents } = props;
+  // The header has run the search's set-up and the selector has filled
+  // itself by now (their effects run first); banner rows set up their own
+  // links as they come.
+  const shown = () => {
+    if (omevents) initZereVudListing();
     scroll2TopAuto(
       root.current?.querySelector<HTMLElement>(".content-area") ?? null,
       props.locationId,
     );
-  useShown(restore, restore);
-  const { omevents } = props;
+  };
+  useShown(shown, shown);
   return (
     <div class="page page--home" ref={root}>
       <Header
@@ -43,6 +49,7 @@ export function HomePage(props: HomePageProps) {
             key={props.locationId}
             omevents={omevents}
             sbanners={props.sbanners}
+            locationId={props.locationId}
             eager={listReturn.pending === true}
           />
         ) : (

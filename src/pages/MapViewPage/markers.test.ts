@@ -116,6 +116,8 @@ describe("infoWindowContent", () => {
     expect(host.querySelectorAll("a")).toHaveLength(1);
     expect(host.querySelector("h3")?.textContent).toBe(evil);
     expect(host.querySelector(".map-info-weekday")?.textContent).toBe("<I>MONDAY</I>");
-    expect(host.querySelector("img")?.getAttribute("src")).toMatch(/x\.jpg" onerror="alert\(4\)$/);
+    expect(host.querySelector("img")?.getAttribute("src")).toMatch(
+      /x\.jpg%22%20onerror%3D%22alert\(4\)$/,
+    );
   });
 });
