@@ -13,6 +13,12 @@ function isAppFile(url) {
   );
 }
 
+// Every file of the build, filled in when the app is built; pages that load
+// after start are not named in the page itself.
+const BUILT = [
+  /* built files */
+];
+
 const PICTURES = [
   "no-image.png",
   "loading.gif",
@@ -34,8 +40,8 @@ async function keepApp() {
   const html = await page.clone().text();
   await cache.put(new URL("index.html", scope), page.clone());
   await cache.put(scope, page);
-  const named = [...html.matchAll(/(?:src|href)="(\.?\/?assets\/[^"]+)"/g)].map((m) => m[1]);
-  const files = [...named, ...PICTURES.map((p) => `pics/${p}`)];
+  const named = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1]);
+  const files = [...new Set([...named, ...BUILT]), ...PICTURES.map((p) => `pics/${p}`)];
   await Promise.all(
     files.map(async (file) => {
       const url = new URL(file, scope);

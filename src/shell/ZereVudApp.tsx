@@ -4,6 +4,11 @@ import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { HomePage } from "../pages/HomePage/index.tsx";
+import {
+  LazyZereVudEventReviews,
+  LazyZereVudPage,
+  preloadEventPages,
+} from "../pages/ZereVudPage/lazy.tsx";
 import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
@@ -100,6 +105,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
+    preloadEventPages();
   }
 
   private listOrMap(): PageSpec {
@@ -222,12 +228,32 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
             sbanners={this.s.sbanners}
           />
         );
+      case "event":
+        return (
+          <LazyZereVudPage
+            key={key}
+            zerevud={page.zerevud}
+            cardTitle="Open Mics"
+            back2map={page.back2map}
+            menuHandler={menuHandler}
+          />
+        );
+      case "reviews":
+        return (
+          <LazyZereVudEventReviews
+            // Another event's reviews are fetched afresh, not shown in this list.
+            key={`${key}:${page.zerevud.id}`}
+            zerevud={page.zerevud}
+            cardTitle="Reviews"
+            menuHandler={menuHandler}
+          />
+        );
       case "loading":
         return <LoadingPage key={key} menuHandler={menuHandler} />;
       case "error":
         return <ErrorPage key={key} cardTitle="Warning" menuHandler={menuHandler} />;
       default:
-        // The map, event, reviews, update, settings, about and news pages
+        // The map, update, settings, about and news pages
         // are still to be built; their routes already set the state.
         return null;
     }
