@@ -1,5 +1,5 @@
 import "./style.css";
-import { useEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { goToError } from "../../nav/router.ts";
 import { fetchReviews } from "../../service/listing.ts";
@@ -37,7 +37,7 @@ export function ZereVudEventReviews({
 }: ZereVudEventReviewsProps) {
   const [reviews, setReviews] = useState<EventReview[] | null>(null);
   const live = useRef(true);
-  useEffect(
+  useLayoutEffect(
     () => () => {
       live.current = false;
     },

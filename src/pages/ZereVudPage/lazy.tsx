@@ -2,7 +2,7 @@
 // they load after start: in a quiet moment once the app is up, or at the
 // first tap on an event, whichever comes first. The offline worker keeps
 // their files with the rest of the app.
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
 import type { ZereVudEventReviewsProps } from "../EventReviews/index.tsx";
@@ -45,7 +45,8 @@ export function preloadEventPages(): void {
 
 function useEventPages(): EventPages | undefined {
   const [pages, setPages] = useState(loaded);
-  useEffect(() => {
+  // At once, not after the next frame: the page's code is what the user waits for.
+  useLayoutEffect(() => {
     if (pages) return;
     let live = true;
     loadEventPages().then(

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
 /** How long the rating details take to slide open or closed. */
 export const SLIDE_MS = 400;
@@ -39,7 +39,7 @@ export function useSlide<T extends HTMLElement>() {
     if (!present) fromClosed.current = true;
   }, [present]);
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useLayoutEffect(() => () => clearTimeout(timer.current), []);
 
   const toggle = () => {
     started.current = true;
