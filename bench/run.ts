@@ -1,10 +1,12 @@
 // Entry of `npm run bench`: every bench in turn, each under its own heading.
 import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
+import { eventBench } from "./event.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "LZ-String codec", run: codecBench },
   { name: "List start-up in Chromium", run: browserBench },
+  { name: "Event and reviews pages in Chromium", run: eventBench },
 ];
 
 for (const bench of benches) {

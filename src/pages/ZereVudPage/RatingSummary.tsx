@@ -1,11 +1,24 @@
+import "../../util/stars.css";
 import "./rating.css";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { ratingStars } from "../../util/display.ts";
 import { useSlide } from "./slide.ts";
 
-/** Star markup of our own, built from a number: safe to insert. */
+const STARS = 5;
+
+/**
+ * The rating stars of a value: the app's star markup (the same as
+ * ratingStars gives as text), drawn as elements. A reviews page holds
+ * hundreds of them, and elements cost less than parsing markup for each.
+ */
 export function Stars({ value }: { value: number }) {
-  return <span class="stars" dangerouslySetInnerHTML={{ __html: ratingStars(value) }} />;
+  const rounded = Math.ceil(Number.isNaN(value) ? 0 : value);
+  const on = Math.min(Math.max(rounded, 0), STARS);
+  return (
+    <span class="star-rating" role="img" aria-label={`${on} of ${STARS} stars`}>
+      <span class="star-on">{"★".repeat(on)}</span>
+      <span class="star-off">{"☆".repeat(STARS - on)}</span>
+    </span>
+  );
 }
 
 export const CRITERIA = [

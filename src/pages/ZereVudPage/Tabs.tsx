@@ -1,9 +1,9 @@
-import { useMemo, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { displayTime, timeRange, websiteLink } from "../../util/display.ts";
 import { advanceSignupText, isShortDescription, videoText, yesNo } from "./derive.ts";
-import { descriptionMarkup } from "./description.ts";
+import { cleanDescription } from "./description.ts";
 import { inertUnlessSafe, openLinksOutside, openOutside } from "./outside.ts";
 import { Photo } from "./Photo.tsx";
 
@@ -84,7 +84,11 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
   // Decided once for the page: a description that says next to nothing has no tab.
   const [short] = useState(() => isShortDescription(e.description));
   const [selected, select] = useState<Tab>(short ? "moreinfo" : "description");
-  const markup = useMemo(() => (short ? "" : descriptionMarkup(e.description)), [e, short]);
+  const description = useRef<HTMLDivElement>(null);
+  // Put in once, when the page is first shown; the page is built afresh for another event.
+  useLayoutEffect(() => {
+    description.current?.replaceChildren(cleanDescription(e.description));
+  }, []);
   const tabs = short ? TABS.filter(([tab]) => tab !== "description") : TABS;
   const panelId = (tab: Tab) => `tab-${tab}-${e.id}`;
   return (
@@ -113,7 +117,7 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
           hidden={selected !== "description"}
           onClick={openLinksOutside}
           // Host markup, cleaned of everything that could run or restyle the app.
-          dangerouslySetInnerHTML={{ __html: markup }}
+          ref={description}
         />
       )}
       <div

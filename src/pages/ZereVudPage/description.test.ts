@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 // DOMPurify needs a complete DOM; happy-dom drops elements it should keep.
 import { describe, expect, it } from "vitest";
-import { descriptionMarkup } from "./description.ts";
+import { cleanDescription } from "./description.ts";
 
 function parsed(description: string): HTMLElement {
   const div = document.createElement("div");
-  div.innerHTML = descriptionMarkup(description);
+  div.append(cleanDescription(description));
   return div;
 }
+
+const descriptionMarkup = (description: string) => parsed(description).innerHTML;
 
 describe("description markup", () => {
   it("shows a blank line after the first line only", () => {

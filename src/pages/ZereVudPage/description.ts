@@ -73,14 +73,30 @@ const ALLOWED_ATTR = [
 // javascript:, vbscript: and the like are dropped with their attribute.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifier: Purifier | undefined;
+
+// One instance of our own, set up once: reading the settings again on every
+// call costs as much as the cleaning itself, and the instance is shared with
+// nobody who could change them.
+function descriptionPurifier(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig({
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      ALLOW_DATA_ATTR: false,
+      // Nodes, ready to insert, rather than text the page would parse again.
+      RETURN_DOM_FRAGMENT: true,
+    });
+  }
+  return purifier;
+}
+
 /** The description as safe markup, its first line feed shown as a blank line. */
-export function descriptionMarkup(description: string): string {
+export function cleanDescription(description: string): DocumentFragment {
   // Later line feeds stay white space, as the host's markup expects.
   const withBreak = description.replace("\n", "<br><br>");
-  return DOMPurify.sanitize(withBreak, {
-    ALLOWED_TAGS,
-    ALLOWED_ATTR,
-    ALLOWED_URI_REGEXP: ALLOWED_URI,
-    ALLOW_DATA_ATTR: false,
-  });
+  return descriptionPurifier().sanitize(withBreak) as unknown as DocumentFragment;
 }
