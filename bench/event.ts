@@ -19,7 +19,7 @@ const REVIEWS = 50;
 const START_BUDGET_KB = 40;
 
 /** The scripts the shell page loads before anything else: its own and their static imports. */
-export function startPathScriptSize(): { files: string[]; gzip: number } {
+function startPathScriptSize(): { files: string[]; gzip: number } {
   const dist = resolve(import.meta.dirname, "../dist");
   const html = readFileSync(resolve(dist, "index.html"), "utf8");
   const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map(
@@ -122,9 +122,13 @@ export async function eventBench(): Promise<void> {
       viewport: { width: 375, height: 812 },
       serviceWorkers: "block",
     });
-    // The map picture and photos stay on this machine, whatever the build names.
-    await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Nothing leaves this machine, whatever map picture service the build
+    // names. Blocked in the browser: a route would pass every request through
+    // this process and time that too.
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBlockedURLs", { urls: ["https://*", "*://maps.googleapis.com/*"] });
     await page.addInitScript(MEASURE);
     await page.goto(services.url);
     await page.waitForSelector(".zerevud-cell");
@@ -147,16 +151,21 @@ export async function eventBench(): Promise<void> {
       `events with a ${kb.toFixed(1)} KB description each; event ${EVENT_ID} with ${REVIEWS} reviews`,
     );
 
-    const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
     const open = (id: string) =>
       page.evaluate(
         `window.shown(() => { location.hash = "#omevents/${id}"; }, ".event-card .description a", 1)`,
       ) as Promise<number>;
+    // The way back to the list, timed the same way: a figure of the same
+    // machine and load to read the others against.
+    const listTimes: number[] = [];
     const toList = async () => {
-      await page.evaluate(`location.hash = "#openmics"`);
-      await page.waitForSelector(".zerevud-cell");
+      listTimes.push(
+        (await page.evaluate(
+          `window.shown(() => { location.hash = "#openmics"; }, ".zerevud-cell", 1)`,
+        )) as number,
+      );
     };
 
     // The first open right after start, before the page's code has been
@@ -189,6 +198,10 @@ export async function eventBench(): Promise<void> {
     );
     console.log(`reviews shown (4x): ${median(reviewTimes).toFixed(0)} ms`);
     console.log(`  median of ${RUNS}; runs ${runs(reviewTimes)}`);
+    const back = median(listTimes);
+    console.log(
+      `for comparison, the list shown again (4x): ${back.toFixed(0)} ms; event page ${(median(eventTimes) / back).toFixed(2)}x, reviews ${(median(reviewTimes) / back).toFixed(2)}x that`,
+    );
     await context.close();
   } finally {
     await browser.close();

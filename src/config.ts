@@ -24,7 +24,7 @@ export interface Config {
 }
 
 /** Where the event page's map picture comes from when nothing else is set. */
-export const GOOGLE_STATIC_MAP_URL = "https://maps.googleapis.com/maps/api/staticmap";
+const GOOGLE_STATIC_MAP_URL = "https://maps.googleapis.com/maps/api/staticmap";
 
 export const config: Config = {
   listingBase: base(env.VITE_LISTING_BASE),

@@ -21,7 +21,7 @@ export function Stars({ value }: { value: number }) {
   );
 }
 
-export const CRITERIA = [
+const CRITERIA = [
   ["Host:", "host"],
   ["Equipment:", "equipment"],
   ["Vibe:", "vibe"],
@@ -29,7 +29,7 @@ export const CRITERIA = [
   ["Service:", "service"],
 ] as const;
 
-export type Criterion = (typeof CRITERIA)[number][1];
+type Criterion = (typeof CRITERIA)[number][1];
 
 /**
  * The five criterion lines, each "Host: " and its stars. The label's box

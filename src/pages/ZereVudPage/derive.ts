@@ -9,7 +9,7 @@ import { mapAddressText } from "../../util/display.ts";
 const MIN_EMAIL = 4;
 
 /** The host's address when it looks like one, else the venue's, else "". */
-export function contactEmail(e: Pick<ZereVudEvent, "host_email" | "venue_email">): string {
+function contactEmail(e: Pick<ZereVudEvent, "host_email" | "venue_email">): string {
   const host = e.host_email.trim();
   if (host.length >= MIN_EMAIL) return host;
   const venue = e.venue_email.trim();
@@ -51,7 +51,7 @@ function wellFormed(input: string): string {
  * that would end it, split it or start a fragment are escaped, so an address
  * holding "&", "#" or "?" still reaches the map service whole.
  */
-export function queryValue(uriText: string): string {
+function queryValue(uriText: string): string {
   return uriText.replace(/[&#?+=]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
 }
 
@@ -61,7 +61,7 @@ export function queryText(raw: string): string {
 }
 
 /** The web view runs on Android when its user agent says so, in any letter case. */
-export function isAndroid(userAgent: string): boolean {
+function isAndroid(userAgent: string): boolean {
   return userAgent.toLowerCase().includes("android");
 }
 

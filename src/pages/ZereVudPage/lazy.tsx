@@ -14,7 +14,7 @@ type EventPages = typeof import("./pages.ts");
 let loaded: EventPages | undefined;
 let loading: Promise<EventPages> | undefined;
 
-export function loadEventPages(): Promise<EventPages> {
+function loadEventPages(): Promise<EventPages> {
   if (!loading) {
     loading = import("./pages.ts").then(
       (pages) => {
@@ -32,7 +32,7 @@ export function loadEventPages(): Promise<EventPages> {
 }
 
 /** How long after start the pages load when nothing asks for them sooner. */
-export const PRELOAD_AFTER_MS = 1500;
+const PRELOAD_AFTER_MS = 1500;
 
 /** Loads the pages once the start has settled, so the first event opens at once. */
 export function preloadEventPages(): void {
