@@ -8,6 +8,7 @@ import { testEvent } from "../../testing/records.ts";
 import { NO_INTERNET_TEXT } from "../../util/NoInternetPanel.tsx";
 import { clearPanel } from "../../util/panel.ts";
 import { ZereVudEventReviews } from "./index.tsx";
+import { ReviewItem, reviewItems } from "./ReviewList.tsx";
 
 let connection: ConnectionType;
 let answer: { resolve(v: unknown): void; reject(e: unknown): void } | undefined;
@@ -122,5 +123,23 @@ describe("ZereVudEventReviews", () => {
     await arrive([{ host: 1, equipment: 1, vibe: 1, food: 1, service: 1, review: "late" }]);
     expect(document.body.textContent).toBe("elsewhere");
     expect(location.hash).toBe("#event-reviews/42");
+  });
+});
+
+describe("review items", () => {
+  it("copies are the same markup as a review drawn on its own", () => {
+    const reviews = [
+      { host: 2.1, equipment: 0, vibe: 5, food: 1, service: 4, review: "<b>bold</b> & co" },
+      { host: -1, equipment: 9, vibe: Number.NaN, food: 4.01, service: 3, review: "" },
+      { host: 5, equipment: 5, vibe: 5, food: 5, service: 5, review: "Two\nlines" },
+    ];
+    const copied = document.createElement("ul");
+    copied.append(reviewItems(reviews));
+    const drawn = document.createElement("ul");
+    render(
+      reviews.map((r, i) => <ReviewItem key={i} review={r} />),
+      drawn,
+    );
+    expect(copied.innerHTML).toBe(drawn.innerHTML);
   });
 });

@@ -8,22 +8,12 @@ import { checkConnection } from "../../util/connection.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
 import { Header } from "../Header/index.tsx";
-import { CriteriaLines } from "../ZereVudPage/RatingSummary.tsx";
+import { ReviewList } from "./ReviewList.tsx";
 
 export interface ZereVudEventReviewsProps {
   zerevud: ZereVudEvent;
   cardTitle: string;
   menuHandler: (event?: Event) => void;
-}
-
-function ReviewItem({ review }: { review: EventReview }) {
-  return (
-    <li class="review-item">
-      <CriteriaLines ratings={review} />
-      {/* What the reviewer typed, as text: markup in it shows as typed. */}
-      <p class="review-text">{review.review}</p>
-    </li>
-  );
 }
 
 /**
@@ -66,13 +56,7 @@ export function ZereVudEventReviews({
       <ContentArea>
         <section class="reviews">
           <h1 class="reviews-heading">{`${e.title} reviews`}</h1>
-          <ul class="review-list">
-            {reviews === null ? (
-              <li class="review-loading">Loading reviews......</li>
-            ) : (
-              reviews.map((review, i) => <ReviewItem key={i} review={review} />)
-            )}
-          </ul>
+          <ReviewList reviews={reviews} />
         </section>
       </ContentArea>
     </div>

@@ -5,23 +5,41 @@ import { useSlide } from "./slide.ts";
 
 const STARS = 5;
 
+/** Filled stars of a rating: rounded up, 0 to 5; a value that is no number fills none. */
+function filled(value: number): number {
+  const rounded = Math.ceil(Number.isNaN(value) ? 0 : value);
+  return Math.min(Math.max(rounded, 0), STARS);
+}
+
+const label = (on: number) => `${on} of ${STARS} stars`;
+const onText = (on: number) => "★".repeat(on);
+const offText = (on: number) => "☆".repeat(STARS - on);
+
 /**
  * The rating stars of a value: the app's star markup (the same as
  * ratingStars gives as text), drawn as elements. A reviews page holds
  * hundreds of them, and elements cost less than parsing markup for each.
  */
 export function Stars({ value }: { value: number }) {
-  const rounded = Math.ceil(Number.isNaN(value) ? 0 : value);
-  const on = Math.min(Math.max(rounded, 0), STARS);
+  const on = filled(value);
   return (
-    <span class="star-rating" role="img" aria-label={`${on} of ${STARS} stars`}>
-      <span class="star-on">{"★".repeat(on)}</span>
-      <span class="star-off">{"☆".repeat(STARS - on)}</span>
+    <span class="star-rating" role="img" aria-label={label(on)}>
+      <span class="star-on">{onText(on)}</span>
+      <span class="star-off">{offText(on)}</span>
     </span>
   );
 }
 
-const CRITERIA = [
+/** Gives stars drawn by Stars, copied from another, the value's count. */
+export function setStars(stars: Element, value: number): void {
+  const on = filled(value);
+  stars.setAttribute("aria-label", label(on));
+  const [onPart, offPart] = stars.children;
+  if (onPart) onPart.textContent = onText(on);
+  if (offPart) offPart.textContent = offText(on);
+}
+
+export const CRITERIA = [
   ["Host:", "host"],
   ["Equipment:", "equipment"],
   ["Vibe:", "vibe"],
@@ -29,7 +47,7 @@ const CRITERIA = [
   ["Service:", "service"],
 ] as const;
 
-type Criterion = (typeof CRITERIA)[number][1];
+export type Criterion = (typeof CRITERIA)[number][1];
 
 /**
  * The five criterion lines, each "Host: " and its stars. The label's box
