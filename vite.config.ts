@@ -1,4 +1,4 @@
-import { cpSync, existsSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { SERVICE_PATHS } from "./server/paths.ts";
@@ -50,15 +50,21 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
 }
 
 // The shipped pictures are referenced by relative path at run time, and the
-// offline worker must keep its own, unhashed name.
+// offline worker must keep its own, unhashed name. The worker is told every
+// built file, so that pages loaded later open offline too.
 function copyStatic(): Plugin {
   return {
     name: "brasslark-static",
     apply: "build",
-    writeBundle(options) {
+    writeBundle(options, bundle) {
       const out = options.dir ?? resolve(import.meta.dirname, "dist");
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
-      cpSync(resolve(root, "sw.js"), resolve(out, "sw.js"));
+      const built = Object.keys(bundle).filter((file) => file.startsWith("assets/"));
+      const worker = readFileSync(resolve(root, "sw.js"), "utf8");
+      writeFileSync(
+        resolve(out, "sw.js"),
+        worker.replace(/\[\s*\/\* built files \*\/\s*\]/, JSON.stringify(built)),
+      );
     },
   };
 }

@@ -10,7 +10,7 @@ import { makeLocationPayload } from "./payload.ts";
 
 const RUNS = 9;
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
   return s[Math.floor(s.length / 2)] ?? Number.NaN;
 }

@@ -1,6 +1,7 @@
 // Entry of `npm run bench`: every bench in turn, each under its own heading.
 import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
+import { eventBench } from "./event.ts";
 import { mapBench } from "./map.ts";
 import { searchBench } from "./search.ts";
 
@@ -9,6 +10,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "List start-up in Chromium", run: browserBench },
   { name: "Map view in Chromium", run: mapBench },
   { name: "List search in Chromium", run: searchBench },
+  { name: "Event and reviews pages in Chromium", run: eventBench },
 ];
 
 for (const bench of benches) {

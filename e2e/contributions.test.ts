@@ -9,30 +9,11 @@ import { newPhone, rows, stored, storeValue } from "./helpers.ts";
 
 let browser: Browser;
 let services: Services;
-/** Whether the built app has the event page that hosts these rows. */
-let eventPage = false;
 
 beforeAll(async () => {
   services = await startServices();
   browser = await launchChromium();
-  // The rows live on the event page; a build without it has nowhere to show them.
-  const { page, context } = await newPhone(browser);
-  await page.goto(services.url);
-  await page.locator(".zerevud-cell a").first().click();
-  eventPage = await page
-    .locator(".event-card")
-    .waitFor({ timeout: 3000 })
-    .then(
-      () => true,
-      () => false,
-    );
-  await context.close();
 });
-
-/** Skips a journey, loudly, when the app has no event page to run it on. */
-function needEventPage(skip: (note?: string) => void) {
-  if (!eventPage) skip("the built app has no event page (.event-card) to host the rows");
-}
 
 afterAll(async () => {
   await browser?.close();
@@ -106,10 +87,7 @@ function star(page: Page, criterion: number, value: number) {
 }
 
 describe("rating an open mic", () => {
-  it("registers a new reviewer along with the review, and the event's summary grows by one", async ({
-    skip,
-  }) => {
-    needEventPage(skip);
+  it("registers a new reviewer along with the review, and the event's summary grows by one", async () => {
     const { page, context } = await newPhone(browser);
     const alerts = collectAlerts(page);
     const checks = requestsTo(page, "/reviews/icontact.php");
@@ -200,10 +178,7 @@ describe("rating an open mic", () => {
     await context.close();
   });
 
-  it("warns about each problem in order, keeps the form on a refusal and on a failing service", async ({
-    skip,
-  }) => {
-    needEventPage(skip);
+  it("warns about each problem in order, keeps the form on a refusal and on a failing service", async () => {
     const { page, context } = await newPhone(browser);
     const alerts = collectAlerts(page);
     await openEvent(page, "1203");
@@ -279,10 +254,7 @@ describe("rating an open mic", () => {
 });
 
 describe("asking for a time slot", () => {
-  it("sends what was typed, keeps it for the next form, and never overwrites a stored name", async ({
-    skip,
-  }) => {
-    needEventPage(skip);
+  it("sends what was typed, keeps it for the next form, and never overwrites a stored name", async () => {
     const { page, context } = await newPhone(browser);
     const alerts = collectAlerts(page);
     await openEvent(page, "1201");
@@ -369,10 +341,7 @@ describe("asking for a time slot", () => {
     await context.close();
   });
 
-  it("replaces a stored name of blanks, and on a failing service alerts and keeps the form hidden", async ({
-    skip,
-  }) => {
-    needEventPage(skip);
+  it("replaces a stored name of blanks, and on a failing service alerts and keeps the form hidden", async () => {
     const { page, context } = await newPhone(browser);
     const alerts = collectAlerts(page);
     await page.goto(services.url);

@@ -16,7 +16,8 @@ npx knip
 echo "== unit and component tests"
 npx vitest run
 echo "== build"
-npx vite build --logLevel warn
+# Against the reference services: their plain map picture, not Google's.
+VITE_STATIC_MAP_URL=/maps/api/staticmap npx vite build --logLevel warn
 echo "== browser tests"
 CHROMIUM_PATH="$(bash scripts/find-chromium.sh)"
 export CHROMIUM_PATH

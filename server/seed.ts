@@ -112,12 +112,19 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
 
 // Events that must show one particular state whatever the pools give them.
 const SPECIAL: Readonly<Record<number, Partial<EventRow>>> = {
+  // Every part of the event page filled in.
+  1201: {
+    host_website: "https://hosts.example.net/maya",
+    video: "https://video.example.com/watch/open-mic-night",
+  },
   1203: { lat_lng: "" },
   1205: { weekday: "" },
   1206: { lat_lng: "  " },
   1207: { start_time: "20-00-00", end_time: "22-30-00", signup_start: "19-45-00" },
   1208: { host_email: "n/a", venue_email: "bookings@example.net" },
-  1209: { lat_lng: "0" },
+  // As little as an event page can show: no position, reviews, description,
+  // phone, mail or website.
+  1209: { lat_lng: "0", host_email: "", venue_website: "", host_website: "" },
   1210: { weekday: "Tu" },
   1211: { host_email: "", venue_email: "", venue_phone: "", venue_website: "" },
   1212: { lat_lng: "1,2" },

@@ -21,7 +21,12 @@ export interface Config {
   mapsScriptUrl: string;
   supportEmail: string;
   contactEmail: string;
+  /** The static map picture service; its query is added by the event page. */
+  staticMapUrl: string;
 }
+
+/** Where the event page's map picture comes from when nothing else is set. */
+const GOOGLE_STATIC_MAP_URL = "https://maps.googleapis.com/maps/api/staticmap";
 
 export const config: Config = {
   listingBase: base(env.VITE_LISTING_BASE),
@@ -33,4 +38,9 @@ export const config: Config = {
   mapsScriptUrl: env.VITE_MAPS_SCRIPT_URL || GOOGLE_MAPS_SCRIPT_URL,
   supportEmail: env.VITE_SUPPORT_EMAIL || "support@brasslark.example",
   contactEmail: env.VITE_CONTACT_EMAIL || "hello@brasslark.example",
+  // The development server passes /maps on to the reference services, which
+  // draw a plain picture there; a build asks Google unless told otherwise.
+  staticMapUrl:
+    (env.VITE_STATIC_MAP_URL ?? "").trim() ||
+    (env.DEV ? "/maps/api/staticmap" : GOOGLE_STATIC_MAP_URL),
 };

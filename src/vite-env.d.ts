@@ -10,6 +10,7 @@ interface ImportMetaEnv {
   readonly VITE_MAPS_SCRIPT_URL?: string;
   readonly VITE_SUPPORT_EMAIL?: string;
   readonly VITE_CONTACT_EMAIL?: string;
+  readonly VITE_STATIC_MAP_URL?: string;
 }
 
 interface ImportMeta {

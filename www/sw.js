@@ -13,6 +13,12 @@ function isAppFile(url) {
   );
 }
 
+// Every file of the build, filled in when the app is built; pages that load
+// after start are not named in the page itself.
+const BUILT = [
+  /* built files */
+];
+
 const PICTURES = [
   "no-image.png",
   "loading.gif",
@@ -34,11 +40,11 @@ async function keepApp() {
   const html = await page.clone().text();
   await cache.put(new URL("index.html", scope), page.clone());
   await cache.put(scope, page);
-  const named = [...html.matchAll(/(?:src|href)="(\.?\/?(?:assets|pics)\/[^"]+)"/g)].map(
+  const named = [...html.matchAll(/(?:src|href)="\.?\/?((?:assets|pics)\/[^"]+)"/g)].map(
     (m) => m[1],
   );
   // The page names the logo; the pages name the other pictures at run time.
-  const files = [...new Set([...named, ...PICTURES.map((p) => `pics/${p}`)])];
+  const files = [...new Set([...named, ...BUILT, ...PICTURES.map((p) => `pics/${p}`)])];
   await Promise.all(
     files.map(async (file) => {
       const url = new URL(file, scope);

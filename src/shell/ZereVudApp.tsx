@@ -9,6 +9,11 @@ import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
 import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import { SettingsPage } from "../pages/SettingsPage/index.tsx";
 import { UpdatePage } from "../pages/UpdatePage/index.tsx";
+import {
+  LazyZereVudEventReviews,
+  LazyZereVudPage,
+  preloadEventPages,
+} from "../pages/ZereVudPage/lazy.tsx";
 import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
@@ -105,6 +110,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
+    preloadEventPages();
   }
 
   private listOrMap(): PageSpec {
@@ -227,6 +233,26 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
             sbanners={this.s.sbanners}
           />
         );
+      case "event":
+        return (
+          <LazyZereVudPage
+            key={key}
+            zerevud={page.zerevud}
+            cardTitle="Open Mics"
+            back2map={page.back2map}
+            menuHandler={menuHandler}
+          />
+        );
+      case "reviews":
+        return (
+          <LazyZereVudEventReviews
+            // Another event's reviews are fetched afresh, not shown in this list.
+            key={`${key}:${page.zerevud.id}`}
+            zerevud={page.zerevud}
+            cardTitle="Reviews"
+            menuHandler={menuHandler}
+          />
+        );
       case "map":
         return (
           <MapViewPage
@@ -252,8 +278,6 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       case "news":
         return <ZereVudLatestNews key={key} cardTitle={page.cardTitle} menuHandler={menuHandler} />;
       default:
-        // The event and reviews pages are still to be built; their
-        // routes already set the state.
         return null;
     }
   }

@@ -10,7 +10,7 @@ export const WEB_PREFIX = "http://";
 const PLACEHOLDER_LENGTH = 4;
 
 /** The scheme of an absolute address, in lower case, or null. */
-function schemeOf(address: string): string | null {
+export function schemeOf(address: string): string | null {
   const m = /^([a-z][a-z0-9+.-]*:)/i.exec(address);
   return m?.[1] ? m[1].toLowerCase() : null;
 }

@@ -1,0 +1,210 @@
+// The event page and the reviews page in Chromium with 4x CPU throttling:
+// from the omevents/<id> route to the page painted, for an event with a 5 KB
+// description, and from the "View All Reviews" tap to 50 reviews on screen.
+// Also the gzipped size of the scripts the first list rows wait for.
+import { readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { gzipSync } from "node:zlib";
+import { launchChromium, startServices } from "../e2e/harness.ts";
+import { service, storeValue } from "../e2e/helpers.ts";
+import { createStore } from "../server/store.ts";
+import { median } from "./browser.ts";
+import { prng } from "./payload.ts";
+
+const RUNS = 9;
+/** The seed event with reviews whose list is measured. */
+const EVENT_ID = 1201;
+const REVIEWS = 50;
+/** What the first list rows may cost, gzipped. */
+const START_BUDGET_KB = 40;
+
+/** The scripts the shell page loads before anything else: its own and their static imports. */
+function startPathScriptSize(): { files: string[]; gzip: number } {
+  const dist = resolve(import.meta.dirname, "../dist");
+  const html = readFileSync(resolve(dist, "index.html"), "utf8");
+  const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1] ?? "",
+  );
+  let gzip = 0;
+  for (const file of files)
+    gzip += gzipSync(readFileSync(resolve(dist, file)), { level: 9 }).length;
+  return { files, gzip };
+}
+
+/** About 5 KB of a host's description: paragraphs, some formatting, a link. */
+function longDescription(seed = 5): string {
+  const random = prng(seed);
+  const words = [
+    "open",
+    "stage",
+    "songs",
+    "acoustic",
+    "the",
+    "room",
+    "listens",
+    "sign-up",
+    "sheet",
+    "bring",
+    "friends",
+    "house",
+    "guitar",
+    "piano",
+    "poets",
+    "welcome",
+    "every",
+    "week",
+  ];
+  const paragraphs: string[] = [];
+  let size = 0;
+  while (size < 5000) {
+    const sentence = Array.from(
+      { length: 14 },
+      () => words[Math.floor(random() * words.length)],
+    ).join(" ");
+    const paragraph = `${sentence}. <b>${sentence.slice(0, 30)}</b> <a href="https://example.com/${paragraphs.length}">more</a>.`;
+    paragraphs.push(paragraph);
+    size += paragraph.length + 1;
+  }
+  return paragraphs.join("\n");
+}
+
+// Runs in the page, as text: the bench runs under tsx, whose helpers the page
+// does not have. Resolves with the time from the start to the frame that
+// paints `count` matches of `selector`.
+const MEASURE = `
+  window.shown = (start, selector, count) => new Promise((done) => {
+    const t0 = performance.now();
+    start();
+    const look = () => {
+      if (document.querySelectorAll(selector).length >= count) {
+        // This frame paints them; the task after it runs once it has.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - t0);
+        channel.port2.postMessage(0);
+      } else {
+        requestAnimationFrame(look);
+      }
+    };
+    requestAnimationFrame(look);
+  });
+`;
+
+export async function eventBench(): Promise<void> {
+  const start = startPathScriptSize();
+  console.log(
+    `start-path JS (${start.files.length} files): gzipped ${(start.gzip / 1024).toFixed(1)} KB, budget ${START_BUDGET_KB} KB`,
+  );
+
+  const services = await startServices();
+  const store = createStore(services.db);
+  const random = prng(50);
+  for (let i = 0; i < REVIEWS - 5; i++) {
+    const rating = () => 1 + Math.floor(random() * 5);
+    store.postReview(
+      {
+        event_id: EVENT_ID,
+        first_name: "Bench",
+        last_name: `Reviewer ${i}`,
+        email: `bench${i}@example.com`,
+        host: rating(),
+        equipment: rating(),
+        vibe: rating(),
+        food: rating(),
+        service: rating(),
+        review: `Review ${i}: ${longDescription().slice(0, 120 + (i % 5) * 60)}`,
+      },
+      null,
+    );
+  }
+  const browser = await launchChromium();
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 812 },
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    // Nothing leaves this machine, whatever map picture service the build
+    // names. Blocked in the browser: a route would pass every request through
+    // this process and time that too.
+    await cdp.send("Network.enable");
+    await cdp.send("Network.setBlockedURLs", { urls: ["https://*", "*://maps.googleapis.com/*"] });
+    await page.addInitScript(MEASURE);
+    await page.goto(services.url);
+    await page.waitForSelector(".zerevud-cell");
+    const payload = (await service(services.url, "fetch=openmics&loc_id=12&t=1")) as {
+      openmics: { rows: { id: number | string; description: string }[] };
+    };
+    // Each run opens another event, so that nothing is left over from the last.
+    const opened = payload.openmics.rows.slice(0, RUNS + 1);
+    if (opened.length < RUNS + 1) throw new Error("seed location 12 has too few events");
+    opened.forEach((event, i) => {
+      event.description = longDescription(i + 1);
+    });
+    if (!payload.openmics.rows.some((r) => String(r.id) === String(EVENT_ID))) {
+      throw new Error(`seed has no event ${EVENT_ID}`);
+    }
+    await storeValue(page, "omevents_12", payload);
+    await storeValue(page, "auto_updated", 0);
+    const kb = (opened[0]?.description.length ?? 0) / 1024;
+    console.log(
+      `events with a ${kb.toFixed(1)} KB description each; event ${EVENT_ID} with ${REVIEWS} reviews`,
+    );
+
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+
+    const open = (id: string) =>
+      page.evaluate(
+        `window.shown(() => { location.hash = "#omevents/${id}"; }, ".event-card .description a", 1)`,
+      ) as Promise<number>;
+    // The way back to the list, timed the same way: a figure of the same
+    // machine and load to read the others against.
+    const listTimes: number[] = [];
+    const toList = async () => {
+      listTimes.push(
+        (await page.evaluate(
+          `window.shown(() => { location.hash = "#openmics"; }, ".zerevud-cell", 1)`,
+        )) as number,
+      );
+    };
+
+    // The first open right after start, before the page's code has been
+    // loaded in a quiet moment.
+    await page.reload();
+    await page.waitForSelector(".zerevud-cell");
+    const first = await open(String(opened[RUNS]?.id));
+
+    const eventTimes: number[] = [];
+    const reviewTimes: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      await toList();
+      eventTimes.push(await open(String(opened[i]?.id)));
+      await toList();
+      await page.evaluate(`location.hash = "#omevents/${EVENT_ID}"`);
+      await page.click(".rating-toggle");
+      await page.waitForSelector(".all-reviews", { state: "visible" });
+      reviewTimes.push(
+        (await page.evaluate(
+          `window.shown(() => document.querySelector(".all-reviews").click(), ".review-item", ${REVIEWS})`,
+        )) as number,
+      );
+      const shown = await page.locator(".review-item").count();
+      if (shown !== REVIEWS) throw new Error(`expected ${REVIEWS} reviews, saw ${shown}`);
+    }
+    const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
+    console.log(`event page shown (4x): ${median(eventTimes).toFixed(0)} ms`);
+    console.log(
+      `  median of ${RUNS}; runs ${runs(eventTimes)}; first open after start ${first.toFixed(0)} ms`,
+    );
+    console.log(`reviews shown (4x): ${median(reviewTimes).toFixed(0)} ms`);
+    console.log(`  median of ${RUNS}; runs ${runs(reviewTimes)}`);
+    const back = median(listTimes);
+    console.log(
+      `for comparison, the list shown again (4x): ${back.toFixed(0)} ms; event page ${(median(eventTimes) / back).toFixed(2)}x, reviews ${(median(reviewTimes) / back).toFixed(2)}x that`,
+    );
+    await context.close();
+  } finally {
+    await browser.close();
+    await services.close();
+  }
+}

@@ -1,0 +1,141 @@
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { eventPhoto } from "../../service/listing.ts";
+import type { ZereVudEvent } from "../../service/records.ts";
+import { displayTime, timeRange, websiteLink } from "../../util/display.ts";
+import { advanceSignupText, isShortDescription, videoText, yesNo } from "./derive.ts";
+import { cleanDescription } from "./description.ts";
+import { inertUnlessSafe, openLinksOutside, openOutside } from "./outside.ts";
+import { Photo } from "./Photo.tsx";
+
+type Tab = "description" | "moreinfo" | "hostedby";
+
+const TABS: readonly [Tab, string][] = [
+  ["description", "Description"],
+  ["moreinfo", "More Info"],
+  ["hostedby", "Hosted By"],
+];
+
+/** Keeps an empty value's row a line high. */
+const NBSP = "\u00a0";
+
+function MoreInfo({ zerevud: e }: { zerevud: ZereVudEvent }) {
+  const rows: [string, string][] = [
+    ["Day:", e.weekday],
+    ["Time:", timeRange(e)],
+    ["Signup:", displayTime(e.signup_start)],
+    ["Frequency:", e.stname + NBSP],
+    ["Equipment Provided:", e.equipment_provided + NBSP],
+    ["Under 21 Allowed:", yesNo(e.under_21_allowed) + NBSP],
+    ["Music Genres:", e.musicstyles + NBSP],
+    ["Audition For Paid Gigs:", yesNo(e.audition_for_paid_gig) + NBSP],
+    ["Advanced Signup Available:", advanceSignupText(e) + NBSP],
+    ["Drum Friendly:", yesNo(e.drum_friendly) + NBSP],
+    ["Type of Alcohol Served:", e.alcohols + NBSP],
+  ];
+  return (
+    <table class="more-info">
+      <tbody>
+        {rows.map(([label, value]) => (
+          <tr key={label}>
+            <th scope="row">{label}</th>
+            <td>{value}</td>
+          </tr>
+        ))}
+        <tr>
+          <th scope="row">Video:</th>
+          <td>
+            <a class="video-link" href={inertUnlessSafe(e.video)} onClick={openOutside}>
+              {videoText(e.video)}
+            </a>
+          </td>
+        </tr>
+      </tbody>
+    </table>
+  );
+}
+
+function HostedBy({ zerevud: e }: { zerevud: ZereVudEvent }) {
+  return (
+    <div class="hosted-by">
+      <Photo class="host-photo" src={eventPhoto(e.hlogo)} size={96} />
+      <div class="host-text">
+        <h3 class="host-name">{e.host_name}</h3>
+        {e.host_email.trim() !== "" && (
+          <a class="host-link host-email" href={`mailto:${e.host_email}`}>
+            {e.host_email}
+          </a>
+        )}
+        {e.host_website.trim() !== "" && (
+          <a
+            class="host-link host-website"
+            href={websiteLink(e.host_website)}
+            onClick={openOutside}
+          >
+            {e.host_website}
+          </a>
+        )}
+      </div>
+    </div>
+  );
+}
+
+/** The description, the facts and the host, one panel at a time. */
+export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
+  // Decided once for the page: a description that says next to nothing has no tab.
+  const [short] = useState(() => isShortDescription(e.description));
+  const [selected, select] = useState<Tab>(short ? "moreinfo" : "description");
+  const description = useRef<HTMLDivElement>(null);
+  // Put in once, when the page is first shown; the page is built afresh for another event.
+  useLayoutEffect(() => {
+    description.current?.replaceChildren(cleanDescription(e.description));
+  }, []);
+  const tabs = short ? TABS.filter(([tab]) => tab !== "description") : TABS;
+  const panelId = (tab: Tab) => `tab-${tab}-${e.id}`;
+  return (
+    <section class="event-tabs">
+      <div class="tab-bar" role="tablist">
+        {tabs.map(([tab, label]) => (
+          <button
+            key={tab}
+            type="button"
+            role="tab"
+            class={tab === selected ? "tab tab--selected" : "tab"}
+            aria-selected={tab === selected}
+            aria-controls={panelId(tab)}
+            onClick={() => select(tab)}
+          >
+            {label}
+          </button>
+        ))}
+      </div>
+      {!short && (
+        // biome-ignore lint/a11y/useKeyWithClickEvents: only the links inside act, and a key on a link arrives as a click
+        <div
+          id={panelId("description")}
+          class="tab-panel description"
+          role="tabpanel"
+          hidden={selected !== "description"}
+          onClick={openLinksOutside}
+          // Host markup, cleaned of everything that could run or restyle the app.
+          ref={description}
+        />
+      )}
+      <div
+        id={panelId("moreinfo")}
+        class="tab-panel"
+        role="tabpanel"
+        hidden={selected !== "moreinfo"}
+      >
+        <MoreInfo zerevud={e} />
+      </div>
+      <div
+        id={panelId("hostedby")}
+        class="tab-panel"
+        role="tabpanel"
+        hidden={selected !== "hostedby"}
+      >
+        <HostedBy zerevud={e} />
+      </div>
+    </section>
+  );
+}

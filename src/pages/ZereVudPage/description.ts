@@ -1,0 +1,102 @@
+// An event's description arrives as markup typed by its host. It keeps its
+// formatting, paragraphs, lists, links and pictures; nothing in it may run,
+// restyle the app or post a form.
+import DOMPurify from "dompurify";
+
+const ALLOWED_TAGS = [
+  "a",
+  "abbr",
+  "b",
+  "blockquote",
+  "br",
+  "caption",
+  "center",
+  "cite",
+  "code",
+  "dd",
+  "del",
+  "div",
+  "dl",
+  "dt",
+  "em",
+  "font",
+  "h1",
+  "h2",
+  "h3",
+  "h4",
+  "h5",
+  "h6",
+  "hr",
+  "i",
+  "img",
+  "ins",
+  "li",
+  "mark",
+  "ol",
+  "p",
+  "pre",
+  "q",
+  "s",
+  "small",
+  "span",
+  "strike",
+  "strong",
+  "sub",
+  "sup",
+  "table",
+  "tbody",
+  "td",
+  "tfoot",
+  "th",
+  "thead",
+  "tr",
+  "u",
+  "ul",
+];
+
+const ALLOWED_ATTR = [
+  "href",
+  "src",
+  "alt",
+  "title",
+  "width",
+  "height",
+  "colspan",
+  "rowspan",
+  "align",
+  "color",
+  "start",
+  "type",
+];
+
+// Web, mail, phone and map addresses, and addresses relative to the app;
+// javascript:, vbscript: and the like are dropped with their attribute.
+const ALLOWED_URI = /^(?:(?:https?|mailto|tel|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+
+type Purifier = ReturnType<typeof DOMPurify>;
+let purifier: Purifier | undefined;
+
+// One instance of our own, set up once: reading the settings again on every
+// call costs as much as the cleaning itself, and the instance is shared with
+// nobody who could change them.
+function descriptionPurifier(): Purifier {
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.setConfig({
+      ALLOWED_TAGS,
+      ALLOWED_ATTR,
+      ALLOWED_URI_REGEXP: ALLOWED_URI,
+      ALLOW_DATA_ATTR: false,
+      // Nodes, ready to insert, rather than text the page would parse again.
+      RETURN_DOM_FRAGMENT: true,
+    });
+  }
+  return purifier;
+}
+
+/** The description as safe markup, its first line feed shown as a blank line. */
+export function cleanDescription(description: string): DocumentFragment {
+  // Later line feeds stay white space, as the host's markup expects.
+  const withBreak = description.replace("\n", "<br><br>");
+  return descriptionPurifier().sanitize(withBreak) as unknown as DocumentFragment;
+}

@@ -1,0 +1,101 @@
+// The event and reviews pages are not needed for the first list rows, so
+// they load after start: in a quiet moment once the app is up, or at the
+// first tap on an event, whichever comes first. The offline worker keeps
+// their files with the rest of the app.
+import { useLayoutEffect, useState } from "preact/hooks";
+import { ContentArea } from "../../util/NoInternetPanel.tsx";
+import { showNoInternetPanel } from "../../util/recovery.ts";
+import type { ZereVudEventReviewsProps } from "../EventReviews/index.tsx";
+import { Header, type HeaderProps } from "../Header/index.tsx";
+import type { ZereVudPageProps } from "./index.tsx";
+
+type EventPages = typeof import("./pages.ts");
+
+let loaded: EventPages | undefined;
+let loading: Promise<EventPages> | undefined;
+
+function loadEventPages(): Promise<EventPages> {
+  if (!loading) {
+    loading = import("./pages.ts").then(
+      (pages) => {
+        loaded = pages;
+        return pages;
+      },
+      (error: unknown) => {
+        // Asked again later, it tries again.
+        loading = undefined;
+        throw error;
+      },
+    );
+  }
+  return loading;
+}
+
+/** How long after start the pages load when nothing asks for them sooner. */
+const PRELOAD_AFTER_MS = 1500;
+
+/** Loads the pages once the start has settled, so the first event opens at once. */
+export function preloadEventPages(): void {
+  setTimeout(() => {
+    loadEventPages().catch(() => {
+      // Loaded on demand instead, when an event is opened.
+    });
+  }, PRELOAD_AFTER_MS);
+}
+
+function useEventPages(): EventPages | undefined {
+  const [pages, setPages] = useState(loaded);
+  // At once, not after the next frame: the page's code is what the user waits for.
+  useLayoutEffect(() => {
+    if (pages) return;
+    let live = true;
+    loadEventPages().then(
+      (p) => {
+        if (live) setPages(p);
+      },
+      () => {
+        // Only without the network and without the kept files.
+        if (live) showNoInternetPanel("retry");
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [pages]);
+  return pages;
+}
+
+/** The header the page will have, over an empty area, while its code arrives. */
+function Waiting(props: HeaderProps) {
+  return (
+    <div class="page">
+      <Header {...props} />
+      <ContentArea />
+    </div>
+  );
+}
+
+export function LazyZereVudPage(props: ZereVudPageProps) {
+  const pages = useEventPages();
+  if (pages) return <pages.ZereVudPage {...props} />;
+  return (
+    <Waiting
+      text={props.cardTitle}
+      menuHandler={props.menuHandler}
+      back="true"
+      back2map={props.back2map}
+    />
+  );
+}
+
+export function LazyZereVudEventReviews(props: ZereVudEventReviewsProps) {
+  const pages = useEventPages();
+  if (pages) return <pages.ZereVudEventReviews {...props} />;
+  return (
+    <Waiting
+      text={props.cardTitle}
+      menuHandler={props.menuHandler}
+      back_url={`#omevents/${props.zerevud.id}`}
+    />
+  );
+}
