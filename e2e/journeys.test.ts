@@ -1,33 +1,20 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, startServices } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { headerTitle, newPhone, rows, service, stored, storedKeys, storeValue } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Payload = { openmics: { rows?: { id: number | string }[] } };
 type Location = { id: number | string; name: string };
 
 async function payloadOf(id: number | string): Promise<Payload> {
-  return (await service(url, `fetch=openmics&loc_id=${id}&t=1`)) as Payload;
+  return (await service(suite.url, `fetch=openmics&loc_id=${id}&t=1`)) as Payload;
 }
 
 /** A location other than 12 that has events. */
 async function otherLocation(): Promise<Location> {
-  const all = (await service(url, "fetch=locations&ts=1")) as Location[];
+  const all = (await service(suite.url, "fetch=locations&ts=1")) as Location[];
   for (const l of all) {
     if (String(l.id) === "12") continue;
     if ((await payloadOf(l.id)).openmics.rows?.length) return l;
@@ -39,7 +26,7 @@ async function otherLocation(): Promise<Location> {
 async function openPaused(page: Page) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url);
+  await page.goto(suite.url);
 }
 
 /** Opens the app with its timers paused and lets it start on its list. */
@@ -51,7 +38,7 @@ async function openListPaused(page: Page) {
 
 describe("first start online", () => {
   it("shows the loading page, then the list of location 12, and stores what the service sent", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -60,7 +47,7 @@ describe("first start online", () => {
       await held;
       await route.continue();
     });
-    await page.goto(url);
+    await page.goto(suite.url);
     await expect.poll(() => headerTitle(page).textContent()).toBe("Loading.. Please wait!");
     release();
     const expected = await payloadOf(12);
@@ -88,7 +75,7 @@ describe("first start online", () => {
 
 describe("switching location", () => {
   it("shows a stored location at once and an unstored one through the loading page", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     const other = await otherLocation();
     const select = page.locator("#location-selector");
@@ -118,7 +105,7 @@ describe("switching location", () => {
 
 describe("offline", () => {
   it("starts on the server-busy page, shows the no-internet panel, and recovers when back online", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openPaused(page);
     await context.setOffline(true);
     await page.clock.runFor(200);
@@ -149,7 +136,7 @@ describe("offline", () => {
 
 describe("back online", () => {
   it("reloads the selected location when the panel shows over the list", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     const other = await otherLocation();
     await page.locator("#location-selector").selectOption(String(other.id));
@@ -179,7 +166,7 @@ describe("a failing service", () => {
   ])(
     "%s: the server-busy page, and Tap here shows the previous location's list",
     async (_name, reply) => {
-      const { page, context } = await newPhone(browser);
+      const { page, context } = await newPhone(suite.browser);
       await openPaused(page);
       await page.clock.runFor(200);
       const count12 = (await payloadOf(12)).openmics.rows?.length;
@@ -204,7 +191,7 @@ describe("a failing service", () => {
   );
 
   it("after a failed first load, Tap here shows an empty list, not the empty-state text", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await page.route(/fetch=openmics/, (route) => route.fulfill({ status: 500, body: "" }));
     await openPaused(page);
     await page.clock.runFor(200);
@@ -219,7 +206,7 @@ describe("a failing service", () => {
 
 describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     expect(await stored(page, "locations")).toBeDefined();
 
@@ -241,7 +228,7 @@ describe("start-up refresh", () => {
     expect(await spinner.evaluate((el) => el.previousElementSibling?.id)).toBe("menu-link");
     release();
     await expect.poll(() => page.locator(".header-spinner").count()).toBe(0);
-    const locations = (await service(url, "fetch=locations&ts=1")) as Location[];
+    const locations = (await service(suite.url, "fetch=locations&ts=1")) as Location[];
     for (const l of locations) {
       expect(await stored(page, `omevents_${l.id}`)).toEqual(await payloadOf(l.id));
     }
@@ -249,7 +236,7 @@ describe("start-up refresh", () => {
   });
 
   it("does nothing when automatic update is off", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     await storeValue(page, "auto_updated", 0);
     await page.reload();
@@ -263,8 +250,8 @@ describe("start-up refresh", () => {
 describe("drawer", () => {
   it("opens and closes once per tap of the menu button; an entry navigates and closes it", async () => {
     // Real time here: the drawer slides with a CSS transition.
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
+    const { page, context } = await newPhone(suite.browser);
+    await page.goto(suite.url);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     const content = page.locator("#content");
     const isOpen = () => content.evaluate((el) => el.classList.contains("drawer-open"));
@@ -292,8 +279,8 @@ describe("drawer", () => {
 
 describe("drawer swipe", () => {
   it("opens by a drag from the left edge, except on the map view", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
+    const { page, context } = await newPhone(suite.browser);
+    await page.goto(suite.url);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     const isOpen = () =>
       page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
@@ -323,10 +310,10 @@ describe("drawer swipe", () => {
 
 describe("static failure page", () => {
   it("says something went wrong and goes one step back", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
+    const { page, context } = await newPhone(suite.browser);
+    await page.goto(suite.url);
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    await page.goto(`${url}error.html`);
+    await page.goto(`${suite.url}error.html`);
     const heading = page.locator("h1");
     expect(await heading.textContent()).toBe("Something went wrong");
     expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(198, 40, 40)");
@@ -334,7 +321,7 @@ describe("static failure page", () => {
     const button = page.locator("#go-back");
     expect(await button.innerText()).toBe("GO BACK");
     await button.click();
-    await expect.poll(() => page.url()).toBe(url);
+    await expect.poll(() => page.url()).toBe(suite.url);
     await context.close();
   });
 });

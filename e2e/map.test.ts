@@ -1,24 +1,11 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, startServices } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { headerTitle, newPhone, rows, service } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // The map page against the reference services and their Maps stand-in.
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 interface WireEvent {
   id: number | string;
@@ -30,7 +17,7 @@ interface WireEvent {
 
 /** The events of a location that have a position, as the service sends them. */
 async function located(locationId: number): Promise<WireEvent[]> {
-  const payload = (await service(url, `fetch=openmics&loc_id=${locationId}&t=1`)) as {
+  const payload = (await service(suite.url, `fetch=openmics&loc_id=${locationId}&t=1`)) as {
     openmics: { rows?: WireEvent[] };
   };
   return (payload.openmics.rows ?? []).filter((e) =>
@@ -42,7 +29,7 @@ async function located(locationId: number): Promise<WireEvent[]> {
 async function openListPaused(page: Page, waitUntil: "load" | "domcontentloaded" = "load") {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url, { waitUntil });
+  await page.goto(suite.url, { waitUntil });
   await page.clock.runFor(200);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
@@ -126,7 +113,7 @@ function pinColourAt(page: Page, x: number, y: number): Promise<number[]> {
 
 describe("map view", () => {
   it("shows the location's markers, moves one info window between them and opens an event", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await openListPaused(page);
     await openMapFromDrawer(page);
@@ -213,7 +200,7 @@ describe("map view", () => {
 
 describe("map view without markers", () => {
   it("is blank for events without a usable position, and says No Events Found for none", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await openListPaused(page);
     await openMapFromDrawer(page);
@@ -241,7 +228,7 @@ describe("map view without markers", () => {
   });
 
   it("says the map cannot be shown when the Maps script does not load", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await page.route("**/maps/api/js*", (route) => route.abort("connectionrefused"));
     await openListPaused(page);
@@ -256,7 +243,7 @@ describe("map view without markers", () => {
   });
 
   it("draws the map when a slow Maps script arrives after the page", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {

@@ -1,34 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
-import { launchChromium, startServices } from "./harness.ts";
 import { headerTitle, newPhone, rows, stored } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
 // news routes, against the reference services.
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Location = { id: number | string; name: string };
 type Item = { location_id?: number | string; openmics?: { rows?: { location_id: unknown }[] } };
 
 async function listing(query: Record<string, string>): Promise<unknown> {
   const params = new URLSearchParams({ apikey: clientKey(), ...query });
-  const res = await fetch(`${services.url}web-services.php?${params}`);
+  const res = await fetch(`${suite.url}web-services.php?${params}`);
   return res.json();
 }
 
@@ -44,7 +33,7 @@ function itemLocation(item: Item): string {
 async function openListPaused(page: Page) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(services.url);
+  await page.goto(suite.url);
   await page.clock.runFor(200);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
@@ -80,7 +69,7 @@ const updateRows = (page: Page) =>
 
 describe("update", () => {
   it("from the drawer: every row started before the refresh goes out, then completed as each location is stored", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
     await openListPaused(page);
@@ -140,7 +129,7 @@ describe("update", () => {
   });
 
   it("offline: the retry wording, and nothing is asked of the service", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     await context.setOffline(true);
     const before = requests.length;
@@ -155,7 +144,7 @@ describe("update", () => {
   });
 
   it("a failing refresh: the server-busy page, every stored location as it was, the new list kept", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
@@ -179,7 +168,7 @@ describe("update", () => {
 
 describe("settings", () => {
   it("the chosen default location is the one the app opens on next time", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     await go(page, "#settings");
     const select = page.locator("#default-location");
@@ -203,7 +192,7 @@ describe("settings", () => {
   });
 
   it("with automatic update switched off, no refresh runs after the next start", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     await go(page, "#settings");
     const toggle = page.getByRole("switch", { name: "Auto update openmics on start" });
@@ -225,7 +214,7 @@ describe("settings", () => {
   });
 
   it("contact details: stored trimmed as each field is left, under the keys the forms read", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     await go(page, "#settings");
     const content = page.locator(".content-area");
@@ -288,7 +277,7 @@ describe("settings", () => {
   });
 
   it("without a stored list of locations, goes to the server-busy page", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     // Next start: the list is stored, the locations are not, and the selector's request hangs.
     await page.route(/fetch=locations/, () => {});
@@ -318,7 +307,7 @@ describe("about and news", () => {
   ];
 
   it("About shows its text and picture, writes to the contact address, and opens the founder's site outside", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await context.route(/corwin-ashby\.example/, (route) =>
       route.fulfill({ body: "founder", contentType: "text/plain" }),
     );
@@ -331,7 +320,7 @@ describe("about and news", () => {
 
     const picture = page.locator(".about-picture");
     expect(await picture.getAttribute("src")).toBe(
-      `${new URL(services.url).origin}/files/image/images/about-open-mic.svg`,
+      `${new URL(suite.url).origin}/files/image/images/about-open-mic.svg`,
     );
     const box = await picture.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);
@@ -357,7 +346,7 @@ describe("about and news", () => {
   });
 
   it("About offline shows its whole text", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openListPaused(page);
     await context.setOffline(true);
     await go(page, "#about");
@@ -373,7 +362,7 @@ describe("about and news", () => {
     ["#latest-news/7", "Latest News details"],
     ["#latest-news/anything", "Latest News details"],
   ])("%s: titled %s, an empty page", async (hash, title) => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page);
     const before = requests.length;
     await go(page, hash);
