@@ -1,6 +1,20 @@
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { headerTitle, newPhone, rows, service, stored, storedKeys, storeValue } from "./helpers.ts";
+import {
+  drag,
+  drawerOpen,
+  forgetLoading,
+  headerTitle,
+  newPhone,
+  openList,
+  openListPaused,
+  openPaused,
+  rows,
+  sawLoading,
+  service,
+  stored,
+  storedKeys,
+  storeValue,
+} from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
@@ -20,20 +34,6 @@ async function otherLocation(): Promise<Location> {
     if ((await payloadOf(l.id)).openmics.rows?.length) return l;
   }
   throw new Error("seed has no second location with events");
-}
-
-/** Opens the app with its timers paused at the start. */
-async function openPaused(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(suite.url);
-}
-
-/** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page) {
-  await openPaused(page);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
 
 describe("first start online", () => {
@@ -66,9 +66,7 @@ describe("first start online", () => {
     await page.reload();
     await expect.poll(() => rows(page).count()).toBe(expected.openmics.rows?.length);
     expect(requests.slice(before).some((u) => u.includes("fetch=openmics"))).toBe(false);
-    expect(
-      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
-    ).toBe(false);
+    expect(await sawLoading(page)).toBe(false);
     await context.close();
   });
 });
@@ -76,29 +74,23 @@ describe("first start online", () => {
 describe("switching location", () => {
   it("shows a stored location at once and an unstored one through the loading page", async () => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     const other = await otherLocation();
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
 
     await select.selectOption(String(other.id));
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading))
-      .toBe(true);
+    await expect.poll(() => sawLoading(page)).toBe(true);
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
     await expect.poll(() => rows(page).count()).toBe(otherRows);
     expect(await select.inputValue()).toBe(String(other.id));
 
     const requested = requests.length;
-    await page.evaluate(() => {
-      (window as unknown as { sawLoading: boolean }).sawLoading = false;
-    });
+    await forgetLoading(page);
     await select.selectOption("12");
     await expect.poll(() => rows(page).count()).toBe((await payloadOf(12)).openmics.rows?.length);
     expect(requests.slice(requested).some((u) => u.includes("fetch=openmics"))).toBe(false);
-    expect(
-      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
-    ).toBe(false);
+    expect(await sawLoading(page)).toBe(false);
     await context.close();
   });
 });
@@ -106,7 +98,7 @@ describe("switching location", () => {
 describe("offline", () => {
   it("starts on the server-busy page, shows the no-internet panel, and recovers when back online", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openPaused(page);
+    await openPaused(page, suite.url);
     await context.setOffline(true);
     await page.clock.runFor(200);
     await expect.poll(() => page.locator("h2", { hasText: "Quavera Server Busy" }).count()).toBe(1);
@@ -137,7 +129,7 @@ describe("offline", () => {
 describe("back online", () => {
   it("reloads the selected location when the panel shows over the list", async () => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     const other = await otherLocation();
     await page.locator("#location-selector").selectOption(String(other.id));
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
@@ -167,7 +159,7 @@ describe("a failing service", () => {
     "%s: the server-busy page, and Tap here shows the previous location's list",
     async (_name, reply) => {
       const { page, context } = await newPhone(suite.browser);
-      await openPaused(page);
+      await openPaused(page, suite.url);
       await page.clock.runFor(200);
       const count12 = (await payloadOf(12)).openmics.rows?.length;
       await expect.poll(() => rows(page).count()).toBe(count12);
@@ -193,7 +185,7 @@ describe("a failing service", () => {
   it("after a failed first load, Tap here shows an empty list, not the empty-state text", async () => {
     const { page, context } = await newPhone(suite.browser);
     await page.route(/fetch=openmics/, (route) => route.fulfill({ status: 500, body: "" }));
-    await openPaused(page);
+    await openPaused(page, suite.url);
     await page.clock.runFor(200);
     await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
     await page.getByText("Tap here").click();
@@ -207,7 +199,7 @@ describe("a failing service", () => {
 describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     expect(await stored(page, "locations")).toBeDefined();
 
     let release: () => void = () => {};
@@ -237,7 +229,7 @@ describe("start-up refresh", () => {
 
   it("does nothing when automatic update is off", async () => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await storeValue(page, "auto_updated", 0);
     await page.reload();
     await page.clock.runFor(10_000);
@@ -251,27 +243,24 @@ describe("drawer", () => {
   it("opens and closes once per tap of the menu button; an entry navigates and closes it", async () => {
     // Real time here: the drawer slides with a CSS transition.
     const { page, context } = await newPhone(suite.browser);
-    await page.goto(suite.url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    const content = page.locator("#content");
-    const isOpen = () => content.evaluate((el) => el.classList.contains("drawer-open"));
+    await openList(page, suite.url);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     expect(await rows(page).count()).toBeGreaterThan(0);
     // The entry of the route already current changes nothing: the drawer stays open.
     await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
     await context.close();
   });
@@ -280,30 +269,18 @@ describe("drawer", () => {
 describe("drawer swipe", () => {
   it("opens by a drag from the left edge, except on the map view", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await page.goto(suite.url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    const isOpen = () =>
-      page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
-    const drag = async (from: number, to: number) => {
-      await page.mouse.move(from, 400);
-      await page.mouse.down();
-      for (let x = from; x <= to; x += 20) await page.mouse.move(x, 402);
-      await page.mouse.up();
-    };
-    await drag(4, 220);
-    expect(await isOpen()).toBe(true);
+    await openList(page, suite.url);
+    await drag(page, 4, 220, 400);
+    expect(await drawerOpen(page)).toBe(true);
     // Dragging back closes it, also when the drag starts on a row's link and photo.
-    await page.mouse.move(300, 400);
-    await page.mouse.down();
-    for (let x = 300; x >= 60; x -= 20) await page.mouse.move(x, 402);
-    await page.mouse.up();
-    expect(await isOpen()).toBe(false);
+    await drag(page, 300, 60, 400);
+    expect(await drawerOpen(page)).toBe(false);
     await page.evaluate(() => {
       location.hash = "#map_view";
     });
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#map_view");
-    await drag(4, 220);
-    expect(await isOpen()).toBe(false);
+    await drag(page, 4, 220, 400);
+    expect(await drawerOpen(page)).toBe(false);
     await context.close();
   });
 });
@@ -311,8 +288,7 @@ describe("drawer swipe", () => {
 describe("static failure page", () => {
   it("says something went wrong and goes one step back", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await page.goto(suite.url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openList(page, suite.url);
     await page.goto(`${suite.url}error.html`);
     const heading = page.locator("h1");
     expect(await heading.textContent()).toBe("Something went wrong");

@@ -4,7 +4,7 @@ import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
-import { headerTitle, newPhone, rows, stored } from "./helpers.ts";
+import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, stored } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
@@ -30,14 +30,6 @@ function itemLocation(item: Item): string {
 }
 
 /** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(suite.url);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-}
-
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => {
     location.hash = h;
@@ -72,7 +64,7 @@ describe("update", () => {
     const { page, context } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     const locations = await allLocations();
     const full = (await listing({ fetch: "zerevud_all", t: "1" })) as Item[];
     // The answer leaves the last location out and brings one that is not listed.
@@ -91,9 +83,7 @@ describe("update", () => {
       await held;
       await route.fulfill({ json: sent });
     });
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "Update" }).click();
-    await expect.poll(() => headerTitle(page).textContent()).toBe("ZereVud Update");
+    await openFromDrawer(page, "Update", "ZereVud Update");
     await expect.poll(() => rowsAtRequest).toBeDefined();
     const started = locations.map((l) => ({
       text: `${l.name} ZereVuds started`,
@@ -130,7 +120,7 @@ describe("update", () => {
 
   it("offline: the retry wording, and nothing is asked of the service", async () => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     const before = requests.length;
     await go(page, "#auto_update");
@@ -145,7 +135,7 @@ describe("update", () => {
 
   it("a failing refresh: the server-busy page, every stored location as it was, the new list kept", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
     const before = await rawPayloads(page);
@@ -169,7 +159,7 @@ describe("update", () => {
 describe("settings", () => {
   it("the chosen default location is the one the app opens on next time", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const select = page.locator("#default-location");
     const locations = await allLocations();
@@ -193,7 +183,7 @@ describe("settings", () => {
 
   it("with automatic update switched off, no refresh runs after the next start", async () => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const toggle = page.getByRole("switch", { name: "Auto update openmics on start" });
     expect(await toggle.isChecked()).toBe(true);
@@ -215,7 +205,7 @@ describe("settings", () => {
 
   it("contact details: stored trimmed as each field is left, under the keys the forms read", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const content = page.locator(".content-area");
     await expect.poll(() => content.innerText()).toContain("Time slot request Info");
@@ -278,7 +268,7 @@ describe("settings", () => {
 
   it("without a stored list of locations, goes to the server-busy page", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     // Next start: the list is stored, the locations are not, and the selector's request hangs.
     await page.route(/fetch=locations/, () => {});
     await page.evaluate(() => localStorage.removeItem("locations"));
@@ -311,10 +301,8 @@ describe("about and news", () => {
     await context.route(/corwin-ashby\.example/, (route) =>
       route.fulfill({ body: "founder", contentType: "text/plain" }),
     );
-    await openListPaused(page);
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "About" }).click();
-    await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
+    await openListPaused(page, suite.url);
+    await openFromDrawer(page, "About", "About Brasslark");
     const text = await page.locator(".content-area").innerText();
     for (const part of ABOUT_TEXT) expect(text).toContain(part);
 
@@ -347,7 +335,7 @@ describe("about and news", () => {
 
   it("About offline shows its whole text", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     await go(page, "#about");
     await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
@@ -363,7 +351,7 @@ describe("about and news", () => {
     ["#latest-news/anything", "Latest News details"],
   ])("%s: titled %s, an empty page", async (hash, title) => {
     const { page, context, requests } = await newPhone(suite.browser);
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     const before = requests.length;
     await go(page, hash);
     await expect.poll(() => headerTitle(page).textContent()).toBe(title);
