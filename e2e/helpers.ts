@@ -1,5 +1,6 @@
 import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
+import { expect } from "vitest";
 
 import { clientKey } from "../settings.ts";
 
@@ -25,15 +26,31 @@ export async function newPhone(
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
-  // Remembers whether the loading page ever showed.
+  // Remembers whether the loading page ever showed: see sawLoading().
   await page.addInitScript(() => {
-    const w = window as unknown as { sawLoading: boolean };
+    const w = window as unknown as LoadingSeen;
     w.sawLoading = false;
     new MutationObserver(() => {
       if (document.body?.textContent?.includes("Loading.. Please wait!")) w.sawLoading = true;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   return { context, page, requests } satisfies Opened;
+}
+
+/** What a phone's page remembers of the loading page. */
+interface LoadingSeen {
+  sawLoading: boolean;
+}
+
+/** Whether the loading page has shown since the page was opened or forgetLoading(). */
+export function sawLoading(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as LoadingSeen).sawLoading);
+}
+
+export async function forgetLoading(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as LoadingSeen).sawLoading = false;
+  });
 }
 
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -82,6 +99,62 @@ export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
   return errors;
+}
+
+/** Opens the app and waits for its list, in real time. */
+export async function openList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+}
+
+/** Opens the app with its timers paused at the start. */
+export async function openPaused(
+  page: Page,
+  url: string,
+  waitUntil: "load" | "domcontentloaded" = "load",
+): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(url, { waitUntil });
+}
+
+/** Opens the app with its timers paused and lets it start on its list. */
+export async function openListPaused(
+  page: Page,
+  url: string,
+  waitUntil: "load" | "domcontentloaded" = "load",
+): Promise<void> {
+  await openPaused(page, url, waitUntil);
+  await page.clock.runFor(200);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+}
+
+/**
+ * Opens a page through its drawer entry; done once its header shows the title
+ * and the content has slid back over the drawer's panel, so that boxes measured
+ * next are where they rest.
+ */
+export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.locator("#menu-link").click();
+  await page.locator("#left-drawer a", { hasText: entry }).click();
+  await expect.poll(() => headerTitle(page).textContent()).toBe(title);
+  await expect
+    .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
+    .toBe(0);
+}
+
+/** Whether the drawer is open: the content has slid aside. */
+export function drawerOpen(page: Page): Promise<boolean> {
+  return page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
+}
+
+/** A finger dragged sideways at height y, from x = from to x = to in steps of 20 pixels. */
+export async function drag(page: Page, from: number, to: number, y: number): Promise<void> {
+  const step = to >= from ? 20 : -20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let x = from; step > 0 ? x <= to : x >= to; x += step) await page.mouse.move(x, y + 2);
+  await page.mouse.up();
 }
 
 export const rows = (page: Page) => page.locator(".zerevud-cell");

@@ -1,34 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
-import { launchChromium, startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, stored } from "./helpers.ts";
+import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, stored } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
 // news routes, against the reference services.
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Location = { id: number | string; name: string };
 type Item = { location_id?: number | string; openmics?: { rows?: { location_id: unknown }[] } };
 
 async function listing(query: Record<string, string>): Promise<unknown> {
   const params = new URLSearchParams({ apikey: clientKey(), ...query });
-  const res = await fetch(`${services.url}web-services.php?${params}`);
+  const res = await fetch(`${suite.url}web-services.php?${params}`);
   return res.json();
 }
 
@@ -41,14 +30,6 @@ function itemLocation(item: Item): string {
 }
 
 /** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(services.url);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-}
-
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => {
     location.hash = h;
@@ -80,10 +61,10 @@ const updateRows = (page: Page) =>
 
 describe("update", () => {
   it("from the drawer: every row started before the refresh goes out, then completed as each location is stored", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
-    await openListPaused(page);
+    await openListPaused(page, suite.url);
     const locations = await allLocations();
     const full = (await listing({ fetch: "zerevud_all", t: "1" })) as Item[];
     // The answer leaves the last location out and brings one that is not listed.
@@ -102,9 +83,7 @@ describe("update", () => {
       await held;
       await route.fulfill({ json: sent });
     });
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "Update" }).click();
-    await expect.poll(() => headerTitle(page).textContent()).toBe("ZereVud Update");
+    await openFromDrawer(page, "Update", "ZereVud Update");
     await expect.poll(() => rowsAtRequest).toBeDefined();
     const started = locations.map((l) => ({
       text: `${l.name} ZereVuds started`,
@@ -140,8 +119,8 @@ describe("update", () => {
   });
 
   it("offline: the retry wording, and nothing is asked of the service", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     const before = requests.length;
     await go(page, "#auto_update");
@@ -155,8 +134,8 @@ describe("update", () => {
   });
 
   it("a failing refresh: the server-busy page, every stored location as it was, the new list kept", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
     const before = await rawPayloads(page);
@@ -179,8 +158,8 @@ describe("update", () => {
 
 describe("settings", () => {
   it("the chosen default location is the one the app opens on next time", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const select = page.locator("#default-location");
     const locations = await allLocations();
@@ -203,8 +182,8 @@ describe("settings", () => {
   });
 
   it("with automatic update switched off, no refresh runs after the next start", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const toggle = page.getByRole("switch", { name: "Auto update openmics on start" });
     expect(await toggle.isChecked()).toBe(true);
@@ -225,8 +204,8 @@ describe("settings", () => {
   });
 
   it("contact details: stored trimmed as each field is left, under the keys the forms read", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const content = page.locator(".content-area");
     await expect.poll(() => content.innerText()).toContain("Time slot request Info");
@@ -288,8 +267,8 @@ describe("settings", () => {
   });
 
   it("without a stored list of locations, goes to the server-busy page", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     // Next start: the list is stored, the locations are not, and the selector's request hangs.
     await page.route(/fetch=locations/, () => {});
     await page.evaluate(() => localStorage.removeItem("locations"));
@@ -318,20 +297,18 @@ describe("about and news", () => {
   ];
 
   it("About shows its text and picture, writes to the contact address, and opens the founder's site outside", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await context.route(/corwin-ashby\.example/, (route) =>
       route.fulfill({ body: "founder", contentType: "text/plain" }),
     );
-    await openListPaused(page);
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "About" }).click();
-    await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
+    await openListPaused(page, suite.url);
+    await openFromDrawer(page, "About", "About Brasslark");
     const text = await page.locator(".content-area").innerText();
     for (const part of ABOUT_TEXT) expect(text).toContain(part);
 
     const picture = page.locator(".about-picture");
     expect(await picture.getAttribute("src")).toBe(
-      `${new URL(services.url).origin}/files/image/images/about-open-mic.svg`,
+      `${new URL(suite.url).origin}/files/image/images/about-open-mic.svg`,
     );
     const box = await picture.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);
@@ -357,8 +334,8 @@ describe("about and news", () => {
   });
 
   it("About offline shows its whole text", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     await go(page, "#about");
     await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
@@ -373,8 +350,8 @@ describe("about and news", () => {
     ["#latest-news/7", "Latest News details"],
     ["#latest-news/anything", "Latest News details"],
   ])("%s: titled %s, an empty page", async (hash, title) => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     const before = requests.length;
     await go(page, hash);
     await expect.poll(() => headerTitle(page).textContent()).toBe(title);
