@@ -252,7 +252,8 @@ describe("start-up refresh", () => {
     expect(requests("zerevud_all")).toHaveLength(1);
     expect(document.querySelector(".header-spinner")).not.toBeNull();
     await answer("zerevud_all", [payload(12, [1, 2]), payload(3, [7])]);
-    expect(document.querySelector(".header-spinner")).toBeNull();
+    // Each location is stored in a task of its own; the spinner goes after the last.
+    await vi.waitFor(() => expect(document.querySelector(".header-spinner")).toBeNull());
     expect(Storage.check("omevents_3")).toBe(true);
     // The page keeps what it shows until the location is loaded again.
     expect(rowIds()).toEqual(["zerevud-1"]);
