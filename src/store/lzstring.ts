@@ -187,9 +187,10 @@ function probeStep(prefix: number, unit: number): number {
   return (Math.imul(prefix ^ (unit << 7), 0x85ebca77) >>> 12) | 1;
 }
 
+/** Slots for a number of phrases, kept at most three quarters full. */
 function tableSizeFor(entries: number): number {
   let size = 4096;
-  while (size < entries * 2) size *= 2;
+  while (size * 3 < entries * 4) size *= 2;
   return size;
 }
 
@@ -272,7 +273,7 @@ export function compress(text: string): string {
       table[at] = w;
       table[at + 1] = c;
       table[at + 2] = code;
-      if (++entries * 2 > slotCount) {
+      if (++entries * 4 > slotCount * 3) {
         slotCount *= 2;
         table = rehashed(table, slotCount, dictSize);
         mask = slotCount - 1;
@@ -339,6 +340,18 @@ function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer>
   }
 }
 
+/** A unit's 16 bits in reverse order. */
+function reversed16(unit: number): number {
+  return ((REVERSED_BYTE[unit & 0xff] as number) << 8) | (REVERSED_BYTE[unit >>> 8] as number);
+}
+
+/** A larger phrase table, keeping what it holds. */
+function grownPhrases(phrase: Int32Array): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(phrase.length * 2);
+  next.set(phrase);
+  return next;
+}
+
 /**
  * The text of a compressed stream, or null when the input is not a complete
  * stream: empty, cut short before its end mark, or naming a code the stream
@@ -349,33 +362,35 @@ function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer>
 export function decompress(compressed: string): string | null {
   const length = compressed.length;
   if (length === 0) return null;
+  // The first code takes 2 bits and its unit 8 or 16: all of it lies in the
+  // first two input units.
+  const head =
+    reversed16(compressed.charCodeAt(0)) |
+    (length > 1 ? reversed16(compressed.charCodeAt(1)) << 16 : 0);
+  const first = head & 3;
+  if (first === 3) return null;
+  if (first === 2) return "";
+  const used = first === 0 ? 10 : 18;
+  if (used > (length > 1 ? 32 : 16)) return null;
+  return decodeAfter(compressed, (head >>> 2) & (first === 0 ? 0xff : 0xffff), used);
+}
+
+/**
+ * The rest of the stream once its first unit is known; `used` bits of the
+ * input are spent. The loop is a function of its own and its rare steps are
+ * calls: the engine optimises a short function sooner, and a page's first
+ * call, the one at start-up, runs unoptimised until it does.
+ */
+function decodeAfter(compressed: string, firstUnit: number, used: number): string | null {
+  const length = compressed.length;
   const rev = REVERSED_BYTE;
 
   // The next input bits, low bit first: `bits` of them in `acc` (at most 31).
   // Each refill takes one input unit, bit-reversed.
-  let pos = 0;
-  let acc = 0;
-  let bits = 0;
+  let pos = used > 16 ? 2 : 1;
+  let acc = reversed16(compressed.charCodeAt(pos - 1)) >>> (used & 15);
+  let bits = 16 - (used & 15);
   let x = 0;
-
-  x = compressed.charCodeAt(pos++);
-  acc = ((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number);
-  bits = 16;
-  const first = acc & 3;
-  acc >>>= 2;
-  bits -= 2;
-  if (first === 3) return null;
-  if (first === 2) return "";
-  const firstWidth = first === 0 ? 8 : 16;
-  if (bits < firstWidth) {
-    if (pos === length) return null;
-    x = compressed.charCodeAt(pos++);
-    acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
-    bits += 16;
-  }
-  const firstUnit = acc & ((1 << firstWidth) - 1);
-  acc >>>= firstWidth;
-  bits -= firstWidth;
 
   // JSON compresses about twelvefold; sized for that, the output rarely grows.
   // A first guess only, so it is capped; a larger text grows the buffer.
@@ -389,8 +404,7 @@ export function decompress(compressed: string): string | null {
   // Every phrase is a stretch of the output already written: its start and
   // length side by side. Codes take 15 bits or more for most of a stream, and
   // each adds one phrase (a literal two).
-  let capacity = Math.max(1024, length + (length >> 2));
-  let phrase = new Int32Array(capacity * 2);
+  let phrase = new Int32Array(Math.max(1024, length + (length >> 2)) * 2);
   phrase[6] = 0;
   phrase[7] = 1;
   let dictSize = 4;
@@ -430,13 +444,7 @@ export function decompress(compressed: string): string | null {
     }
 
     if (c === 2) return textOf(out, outLen, anySurrogate);
-
-    if (dictSize + 2 > capacity) {
-      capacity *= 2;
-      const next = new Int32Array(capacity * 2);
-      next.set(phrase);
-      phrase = next;
-    }
+    if ((dictSize + 2) * 2 > phrase.length) phrase = grownPhrases(phrase);
 
     const entryStart = outLen;
     let entryLen: number;
