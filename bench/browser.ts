@@ -5,8 +5,8 @@
 //   reload: a reload of a warm browser (its HTTP cache and compiled code
 //           kept), after two reloads that are not counted;
 //   fresh:  a new browser process for every run, whose first page stores the
-//           data and closes; the app then opens in a new tab (a new renderer
-//           process, nothing cached or compiled).
+//           data and closes; the app then opens in a new tab, with nothing
+//           of it cached or compiled yet.
 // No garbage collection is forced. The JS heap's peak during start-up is taken
 // in separate runs in fresh browsers, as the measuring itself costs time.
 // Also the gzipped size of the built scripts.
@@ -266,7 +266,7 @@ export async function browserBench(): Promise<void> {
     console.log(`fresh, first row painted: runs ${ms(firstFresh)}`);
     console.log(`fresh, all rows in place: runs ${ms(allFresh)}`);
     console.log(
-      `peak JS heap in ${HEAP_RUNS} reloads: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
+      `peak JS heap in ${HEAP_RUNS} fresh browsers: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
     );
     console.log(`start to first row painted (reload, 4x): ${median(firstReload).toFixed(0)} ms`);
     console.log(`start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`);

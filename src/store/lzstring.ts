@@ -496,8 +496,12 @@ function decodeAfter(compressed: string, firstUnit: number, used: number): strin
         out = next;
       }
       // The source ends at or before outLen, so the stretches never overlap;
-      // the phrase being defined takes its last unit from its own start.
-      if (copied < 16) {
+      // the phrase being defined takes its last unit from its own start. A
+      // short phrase is copied unit by unit, but not at first: until the
+      // engine has optimised this loop (a large stream's first tens of
+      // thousands of codes) one native copy costs less than even a few
+      // turns of it.
+      if (copied < (dictSize < 32768 ? 4 : 16)) {
         for (let k = 0; k < copied; k++) out[outLen + k] = out[from + k] as number;
       } else {
         out.copyWithin(outLen, from, from + copied);
