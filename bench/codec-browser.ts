@@ -90,8 +90,11 @@ export async function browserCodecBench(): Promise<void> {
     `payload: 1000 events, ${(json.length / 1e6).toFixed(2)} M units of JSON, ${stored.length} units stored; ` +
       `cold: first call in ${COLD_CONTEXTS} new contexts, warm: median of ${WARM_RUNS} after ${WARM_UP} warm-up calls`,
   );
-  console.log("rate  state  op          lz-string ms     ours ms  speedup");
+  console.log(
+    "rate  state  op          lz-string ms     ours ms  speedup (median of side-by-side ratios)",
+  );
   const speedup: Record<string, number> = {};
+  const pairs: Record<string, number[]> = {};
   try {
     for (const rate of RATES) {
       for (const [state, figures] of [
@@ -101,8 +104,10 @@ export async function browserCodecBench(): Promise<void> {
         for (const op of ["decompress", "compress"] as const) {
           const theirs = median(figures.theirs[op]);
           const ours = median(figures.ours[op]);
-          const ratio = median(figures.theirs[op].map((t, i) => t / (figures.ours[op][i] ?? t)));
+          const ratios = figures.theirs[op].map((t, i) => t / (figures.ours[op][i] ?? t));
+          const ratio = median(ratios);
           speedup[`${op} ${state} ${rate}x`] = ratio;
+          pairs[`${op} ${state} ${rate}x`] = ratios;
           console.log(
             `${`${rate}x`.padEnd(6)}${state.padEnd(7)}${op.padEnd(12)}${theirs.toFixed(1).padStart(12)}${ours
               .toFixed(1)
@@ -114,6 +119,11 @@ export async function browserCodecBench(): Promise<void> {
   } finally {
     await browser.close();
     await server.close();
+  }
+  for (const key of ["decompress cold 4x", "compress warm 4x"]) {
+    console.log(
+      `${key}: side-by-side ratios ${(pairs[key] ?? []).map((r) => r.toFixed(2)).join(", ")}`,
+    );
   }
   console.log("identical: yes (every timed output equalled the package's)");
   console.log(
