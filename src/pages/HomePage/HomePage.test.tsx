@@ -103,7 +103,7 @@ describe("HomePage", () => {
       { logo: "a b.png" },
       ".row-photo",
       "src",
-      `${config.mediaBase}/attachments/photos/big/a b.png`,
+      `${config.mediaBase}/attachments/photos/big/a%20b.png`,
     ],
     [
       "Thursday shows the THU day picture",
