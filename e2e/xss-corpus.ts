@@ -151,6 +151,7 @@ const CONTEXTS: Template[] = [
   '<div style="background:url(javascript:@C)">x</div>',
   "url(javascript:@C)",
   "expression(@C)",
+  // biome-ignore lint/suspicious/noTemplateCurlyInString: a template literal's placeholder, on purpose
   "${@C}",
   "{{constructor.constructor('@C')()}}",
   "';@C;//",

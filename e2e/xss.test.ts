@@ -248,7 +248,10 @@ function liveMarkup(page: Page): Promise<string[]> {
         for (const { name, value } of el.attributes) {
           const n = name.toLowerCase();
           // Control characters and blanks are ignored by browsers inside schemes.
-          const v = value.replace(/[\u0000-\u0020]/g, "").toLowerCase();
+          const v = [...value]
+            .filter((ch) => ch.charCodeAt(0) > 0x20)
+            .join("")
+            .toLowerCase();
           if (n.startsWith("on")) found.push(`${tag} ${n}`);
           else if (URL_ATTRS.has(n) && /^(javascript|vbscript|data):/.test(v))
             found.push(`${tag} ${n}=${v.slice(0, 40)}`);
