@@ -103,7 +103,7 @@ export class Drawer implements DrawerControl {
     this.content.classList.toggle("drawer-open", this.open);
     this.panel.classList.toggle("drawer-visible", this.open || dragging);
     this.panel.setAttribute("aria-hidden", String(!this.open));
-    this.panel.inert = !this.open;
+    this.panel.toggleAttribute("inert", !this.open);
   }
 
   private readonly onKey = (e: KeyboardEvent): void => {
