@@ -10,7 +10,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, type Services, startServices } from "./harness.ts";
 import { headerTitle, newPhone, rows } from "./helpers.ts";
-import { answerListing, go, watch } from "./hostile-kit.ts";
+import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
 
 let browser: Browser;
 let services: Services;
@@ -36,13 +36,15 @@ const start = (page: Page) => page.goto(services.url);
 
 const openList = async (page: Page) => {
   await start(page);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
   // The locations are stored once the selector has them; Settings needs them.
-  await expect.poll(() => page.locator("#location-selector option").count()).toBeGreaterThan(1);
+  await expect
+    .poll(() => page.locator("#location-selector option").count(), SLOW)
+    .toBeGreaterThan(1);
 };
 
 const title = (page: Page, text: string) =>
-  expect.poll(() => headerTitle(page).textContent()).toBe(text);
+  expect.poll(() => headerTitle(page).textContent(), SLOW).toBe(text);
 
 /** Holds the requests of one kind until the test has seen the page that waits for them. */
 async function hold(page: Page, kind: string): Promise<void> {
@@ -59,7 +61,7 @@ const STATES: State[] = [
       await openList(page);
       await page.locator("#menu-link").click();
       await expect
-        .poll(() => page.locator("#left-drawer").getAttribute("aria-hidden"))
+        .poll(() => page.locator("#left-drawer").getAttribute("aria-hidden"), SLOW)
         .toBe("false");
       await page.waitForTimeout(500);
     },
@@ -69,7 +71,7 @@ const STATES: State[] = [
     async reach(page) {
       await answerListing(page, { openmics: { openmics: {}, sponsor_banners: { rows: [] } } });
       await start(page);
-      await expect.poll(() => page.locator(".list-message").count()).toBe(2);
+      await expect.poll(() => page.locator(".list-message").count(), SLOW).toBe(2);
     },
   },
   {
@@ -94,7 +96,7 @@ const STATES: State[] = [
       await hold(page, "zerevud_all");
       await openList(page);
       await go(page, "#auto_update");
-      await expect.poll(() => page.locator(".update-row").count()).toBeGreaterThan(0);
+      await expect.poll(() => page.locator(".update-row").count(), SLOW).toBeGreaterThan(0);
     },
   },
   {
@@ -102,7 +104,7 @@ const STATES: State[] = [
     async reach(page) {
       await openList(page);
       await go(page, "#auto_update");
-      await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
+      await expect.poll(() => page.locator(".update-row.is-done").count(), SLOW).toBeGreaterThan(1);
     },
   },
   {
@@ -111,7 +113,7 @@ const STATES: State[] = [
       await openList(page);
       await page.context().setOffline(true);
       await go(page, "#auto_update");
-      await expect.poll(() => page.locator(".no-internet").count()).toBe(1);
+      await expect.poll(() => page.locator(".no-internet").count(), SLOW).toBe(1);
     },
   },
   {
@@ -119,7 +121,9 @@ const STATES: State[] = [
     async reach(page) {
       await openList(page);
       await go(page, "#settings");
-      await expect.poll(() => page.locator("#default-location option").count()).toBeGreaterThan(1);
+      await expect
+        .poll(() => page.locator("#default-location option").count(), SLOW)
+        .toBeGreaterThan(1);
     },
   },
   {
@@ -131,7 +135,7 @@ const STATES: State[] = [
       await page.getByLabel("Name:").press("Tab");
       await page.locator(".settings-hint").click();
       await expect
-        .poll(() => page.getByRole("button", { name: "AUTO SAVED" }).isVisible())
+        .poll(() => page.getByRole("button", { name: "AUTO SAVED" }).isVisible(), SLOW)
         .toBe(true);
     },
   },
@@ -155,7 +159,7 @@ const STATES: State[] = [
     name: "the static failure page",
     async reach(page) {
       await page.goto(`${services.url}error.html`);
-      await expect.poll(() => page.locator("h1").textContent()).toBe("Something went wrong");
+      await expect.poll(() => page.locator("h1").textContent(), SLOW).toBe("Something went wrong");
     },
   },
 ];
@@ -237,7 +241,7 @@ describe("keyboard", () => {
     const drawer = page.locator("#left-drawer");
     expect(await drawer.evaluate((d) => d.contains(document.activeElement))).toBe(false);
     await page.keyboard.press("Enter");
-    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
+    await expect.poll(() => drawer.getAttribute("aria-hidden"), SLOW).toBe("false");
     // The focus moves into the open drawer, and every entry shows it.
     const entries: string[] = [];
     let f = await focused(page);
@@ -251,15 +255,15 @@ describe("keyboard", () => {
     }
     expect(entries).toEqual(["Open Mics", "Map View", "Update", "Settings", "About"]);
     await page.keyboard.press("Escape");
-    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("true");
+    await expect.poll(() => drawer.getAttribute("aria-hidden"), SLOW).toBe("true");
     expect((await focused(page))?.id).toBe("menu-link");
     // An entry taken by Enter leads to its page and closes the drawer.
     await page.keyboard.press("Enter");
-    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("false");
+    await expect.poll(() => drawer.getAttribute("aria-hidden"), SLOW).toBe("false");
     await tabTo(page, (x) => x?.text === "Settings", 6);
     await page.keyboard.press("Enter");
     await title(page, "Settings");
-    await expect.poll(() => drawer.getAttribute("aria-hidden")).toBe("true");
+    await expect.poll(() => drawer.getAttribute("aria-hidden"), SLOW).toBe("true");
     await context.close();
   });
 
@@ -267,7 +271,7 @@ describe("keyboard", () => {
     const { page, context } = await newPhone(browser);
     await openList(page);
     const select = page.locator("#location-selector");
-    await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
+    await expect.poll(() => select.locator("option").count(), SLOW).toBeGreaterThan(1);
     const f = await tabTo(page, (x) => x?.id === "location-selector");
     expect(f?.outline).toBeGreaterThanOrEqual(2);
     const before = await select.inputValue();
@@ -276,10 +280,10 @@ describe("keyboard", () => {
       .evaluateAll((os) => os.map((o) => (o as HTMLOptionElement).value));
     await page.keyboard.press("ArrowDown");
     const next = options[options.indexOf(before) + 1];
-    await expect.poll(() => select.inputValue()).toBe(next);
+    await expect.poll(() => select.inputValue(), SLOW).toBe(next);
     // The list follows the location chosen.
-    await expect.poll(() => page.evaluate(() => location.hash)).not.toBe("#error");
-    await expect.poll(() => page.locator("#location-selector").inputValue()).toBe(next);
+    await expect.poll(() => page.evaluate(() => location.hash), SLOW).not.toBe("#error");
+    await expect.poll(() => page.locator("#location-selector").inputValue(), SLOW).toBe(next);
     await context.close();
   });
 
@@ -287,7 +291,9 @@ describe("keyboard", () => {
     const { page, context } = await newPhone(browser);
     await openList(page);
     await go(page, "#settings");
-    await expect.poll(() => page.locator("#default-location option").count()).toBeGreaterThan(1);
+    await expect
+      .poll(() => page.locator("#default-location option").count(), SLOW)
+      .toBeGreaterThan(1);
     await tabTo(page, (x) => x?.id === "default-location");
     const order: string[] = ["default-location"];
     for (let i = 0; i < 5; i++) {
@@ -310,7 +316,7 @@ describe("keyboard", () => {
     await page.keyboard.press("Shift+Tab");
     expect((await focused(page))?.id).toBe("auto-update");
     await page.keyboard.press("Space");
-    await expect.poll(() => page.locator("#auto-update").isChecked()).toBe(false);
+    await expect.poll(() => page.locator("#auto-update").isChecked(), SLOW).toBe(false);
     await context.close();
   });
 });

@@ -5,6 +5,12 @@ import type { Browser, Page, Route } from "playwright-core";
 import { expect } from "vitest";
 import { newPhone, type Opened } from "./helpers.ts";
 
+/**
+ * How long a poll waits for the page. The suites run side by side, several
+ * phones at a time, so a page may take longer than the default second.
+ */
+export const SLOW = { timeout: 15_000 };
+
 export type ListingRequest = "locations" | "openmics" | "zerevud_all" | "reviews";
 
 /** Answers of the listing service by request; a request not given goes to the real service. */
@@ -63,7 +69,7 @@ export async function waitSettled(page: Page): Promise<Settled> {
     .poll(async () => {
       state = await settledState(page);
       return state;
-    })
+    }, SLOW)
     .not.toBe("other");
   return state;
 }

@@ -21,6 +21,7 @@ import {
   phoneBeforeStart,
   putRaw,
   type Settled,
+  SLOW,
   startPaused,
   visibleText,
   waitSettled,
@@ -85,7 +86,7 @@ describe("generated listing answers in Chromium", () => {
       const records = readPayload(parsed(answer));
       if (records?.rows) {
         // Rows past the first screenful come in later tasks.
-        await expect.poll(() => rows(page).count()).toBe(records.rows.length);
+        await expect.poll(() => rows(page).count(), SLOW).toBe(records.rows.length);
         expect(await stored(page, "omevents_12")).toEqual(parsed(answer));
       }
       expect(await visibleText(page)).not.toBe("");
@@ -104,13 +105,13 @@ describe("generated listing answers in Chromium", () => {
       await startPaused(page, services.url);
       const records = readLocations(parsed(answer));
       if (!records) {
-        await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
+        await expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning");
       } else {
         await expect
-          .poll(() => page.locator("#location-selector option").count())
+          .poll(() => page.locator("#location-selector option").count(), SLOW)
           .toBe(records.length);
         await go(page, "#settings");
-        await expect.poll(() => headerTitle(page).textContent()).toBe("Settings");
+        await expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Settings");
         expect(await page.locator("#default-location option").count()).toBe(records.length);
       }
       expect(await visibleText(page)).not.toBe("");
@@ -132,7 +133,7 @@ describe("generated listing answers in Chromium", () => {
       await go(page, "#auto_update");
       const items = listItems(parsed(answer));
       if (!items) {
-        await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
+        await expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning");
       } else {
         const ids = new Set(
           items.map((item) => {
@@ -140,12 +141,12 @@ describe("generated listing answers in Chromium", () => {
             return p ? payloadLocationId(p) : "";
           }),
         );
-        await expect.poll(() => page.locator(".update-row").count()).toBeGreaterThan(0);
+        await expect.poll(() => page.locator(".update-row").count(), SLOW).toBeGreaterThan(0);
         const listed = await page
           .locator(".update-row")
           .evaluateAll((els) => els.map((el) => (el as HTMLElement).dataset.locationId ?? ""));
         await expect
-          .poll(() => page.locator(".update-row.is-done").count())
+          .poll(() => page.locator(".update-row.is-done").count(), SLOW)
           .toBe(listed.filter((id) => ids.has(id)).length);
       }
       expect(await visibleText(page)).not.toBe("");
@@ -166,7 +167,7 @@ describe("generated listing answers in Chromium", () => {
       expect(await waitSettled(page)).toBe("list");
       await page.clock.runFor(4100);
       const want = listItems(parsed(answer)) ? "list" : "busy";
-      await expect.poll(() => waitSettled(page)).toBe(want);
+      await expect.poll(() => waitSettled(page), SLOW).toBe(want);
       expect(await visibleText(page)).not.toBe("");
       expect(w.errors).toEqual([]);
       await context.close();
@@ -194,7 +195,9 @@ describe("generated listing answers in Chromium", () => {
       else expect(["list", "empty"]).toContain(state);
       expect(await visibleText(page)).not.toBe("");
       await go(page, "#settings");
-      await expect.poll(() => headerTitle(page).textContent()).toMatch(/^(Settings|Warning)$/);
+      await expect
+        .poll(() => headerTitle(page).textContent(), SLOW)
+        .toMatch(/^(Settings|Warning)$/);
       expect(await visibleText(page)).not.toBe("");
       expect(w.errors).toEqual([]);
       await context.close();
@@ -253,7 +256,7 @@ describe("photo file names", () => {
       openmics: { openmics: { rows: events }, sponsor_banners: { rows: [] } },
     });
     await startPaused(page, services.url);
-    await expect.poll(() => rows(page).count()).toBe(events.length);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(events.length);
     // Every photo is on screen and asked for.
     await expect
       .poll(() =>

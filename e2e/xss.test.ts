@@ -13,7 +13,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, type Services, startServices } from "./harness.ts";
 import { headerTitle, rows, storeValue } from "./helpers.ts";
-import { answerListing, go, watch } from "./hostile-kit.ts";
+import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
 import { ALL_VECTORS, XSS_VECTORS } from "./xss-corpus.ts";
 
 let browser: Browser;
@@ -110,9 +110,9 @@ const PAGES: XssPage[] = [
     name: "the list (event rows, location selector)",
     hashes: ["#openmics"],
     async ready(page) {
-      await expect.poll(() => rows(page).count()).toBe(EVENTS.length);
+      await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
       await expect
-        .poll(() => page.locator("#location-selector option").count())
+        .poll(() => page.locator("#location-selector option").count(), SLOW)
         .toBe(LOCATIONS.length);
     },
   },
@@ -120,7 +120,9 @@ const PAGES: XssPage[] = [
     name: "the Update page (location names)",
     hashes: ["#auto_update"],
     async ready(page) {
-      await expect.poll(() => page.locator(".update-row.is-done").count()).toBe(LOCATIONS.length);
+      await expect
+        .poll(() => page.locator(".update-row.is-done").count(), SLOW)
+        .toBe(LOCATIONS.length);
     },
   },
   {
@@ -128,25 +130,26 @@ const PAGES: XssPage[] = [
     hashes: ["#settings"],
     async ready(page) {
       await expect
-        .poll(() => page.locator("#default-location option").count())
+        .poll(() => page.locator("#default-location option").count(), SLOW)
         .toBe(LOCATIONS.length);
-      await expect.poll(() => page.locator("#settings-name").inputValue()).not.toBe("");
+      await expect.poll(() => page.locator("#settings-name").inputValue(), SLOW).not.toBe("");
     },
   },
   {
     name: "the About page",
     hashes: ["#about"],
-    ready: (page) => expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark"),
+    ready: (page) =>
+      expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("About Brasslark"),
   },
   {
     name: "the server-busy page",
     hashes: ["#error"],
-    ready: (page) => expect.poll(() => headerTitle(page).textContent()).toBe("Warning"),
+    ready: (page) => expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning"),
   },
   {
     name: "routes whose parameters are vectors",
     hashes: XSS_VECTORS.flatMap((v) => [`#omevents/${v}`, `#latest-news/${v}`, `#${v}`]),
-    ready: (page) => expect.poll(() => headerTitle(page).count()).toBe(1),
+    ready: (page) => expect.poll(() => headerTitle(page).count(), SLOW).toBe(1),
   },
   // The event, reviews and map pages join here once they are merged, e.g.
   // { name: "the event page", hashes: [`#omevents/${FIRST_EVENT}`], ready: ... },
@@ -186,7 +189,13 @@ async function phone(mode: Mode): Promise<Canary> {
     addEventListener("message", (e) => {
       if (typeof e.data === "string" && e.data.startsWith("__xss")) w.__xssHit(`message ${e.data}`);
     });
+    // A sink handed plain text (refused under trusted types), a script the
+    // policy stopped: markup from a vector got that far. DOMPurify parsing a
+    // handler attribute draws a script-src-attr report for the handler it then
+    // drops, so those reports say nothing; a handler that reaches the page is
+    // found by the search of the live document below.
     document.addEventListener("securitypolicyviolation", (e) => {
+      if (e.effectiveDirective === "script-src-attr") return;
       w.__xssHit(`blocked ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`);
     });
   });
@@ -275,7 +284,7 @@ async function openWithVectors(mode: Mode): Promise<Canary> {
   await c.page.goto(services.url);
   // From here on the page has no reason to leave the app.
   c.navigations.length = 0;
-  await expect.poll(() => rows(c.page).count()).toBe(EVENTS.length);
+  await expect.poll(() => rows(c.page).count(), SLOW).toBe(EVENTS.length);
   return c;
 }
 
@@ -312,23 +321,23 @@ for (const mode of ["under the page's policy", "with the policy bypassed"] as Mo
       await c.context.close();
     });
 
-    it("the canary sees a vector that reaches markup", async () => {
-      // What a careless sink would do with a field: the canary must tell.
+    it("the canary sees a vector that reaches a careless sink", async () => {
+      // A handler set from a field's text: it runs, or the policy refuses the sink.
       const c = await openWithVectors(mode);
-      await c.page.evaluate(
-        (v) => {
-          const div = document.createElement("div");
-          try {
-            (div as unknown as { innerHTML: string }).innerHTML = v;
-          } catch {
-            // A policy that refuses plain text at the sink reports it as blocked.
-          }
-          document.getElementById("content")?.append(div);
-        },
-        XSS_VECTORS.find((v) => v.startsWith("<img src=x onerror=")) ?? "",
+      await c.page.evaluate(() => {
+        const img = document.createElement("img");
+        try {
+          img.setAttribute("onerror", "__xss(999)");
+        } catch {
+          // Refused under trusted types; the report says so.
+        }
+        img.src = "x";
+        document.getElementById("content")?.append(img);
+      });
+      await expect.poll(() => c.runs.length, SLOW).toBeGreaterThan(0);
+      expect(c.runs[0]).toMatch(
+        mode === "with the policy bypassed" ? /^run 999$/ : /^blocked require-trusted-types-for /,
       );
-      await expect.poll(() => c.runs.length).toBeGreaterThan(0);
-      expect(c.runs[0]).toMatch(mode === "with the policy bypassed" ? /^run \d+$/ : /^blocked /);
       await c.context.close();
     });
 
