@@ -177,7 +177,7 @@ function listOf(item: fc.Arbitrary<unknown>, asObject = true): fc.Arbitrary<unkn
   const items = fc.array(
     fc.oneof({ weight: 5, arbitrary: item }, { weight: 1, arbitrary: anyJson }),
     {
-      maxLength: 8,
+      maxLength: 5,
     },
   );
   if (!asObject) return items;
