@@ -30,6 +30,15 @@ describe("the policy helper", () => {
     expect(sanitize).toHaveBeenCalledWith("<b>x</b>", { RETURN_TRUSTED_TYPE: true });
   });
 
+  it("cleans a markup that comes again only once", () => {
+    const stars = '<span class="star-rating">★★☆</span>';
+    for (let i = 0; i < 50; i++) expect(cleanMarkup(stars)).toBe(`clean:${stars}`);
+    const long = `<p>${"x".repeat(5000)}</p>`;
+    cleanMarkup(long);
+    cleanMarkup(long);
+    expect(sanitize.mock.calls.map(([m]) => m)).toEqual([stars, long, long]);
+  });
+
   it("installs one default policy, which cleans markup and makes no scripts or script addresses", () => {
     const createPolicy = vi.fn((_name: string, rules: object) => rules);
     vi.stubGlobal("trustedTypes", { createPolicy });

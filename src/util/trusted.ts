@@ -17,18 +17,42 @@ export interface InnerHTML {
   __html: string;
 }
 
+// The same few markups come again and again (the star ratings of a long
+// list, a banner drawn anew): DOMPurify's answer depends on the markup alone,
+// so short ones are cleaned once.
+const CACHE_SIZE = 256;
+const CACHED_LENGTH = 2048;
+
+function cached<T>(cache: Map<string, T>, markup: string, clean: () => T): T {
+  const hit = cache.get(markup);
+  if (hit !== undefined) return hit;
+  const value = clean();
+  if (markup.length <= CACHED_LENGTH) {
+    if (cache.size >= CACHE_SIZE) cache.clear();
+    cache.set(markup, value);
+  }
+  return value;
+}
+
+const texts = new Map<string, string>();
+const trusted = new Map<string, string>();
+
 /** The markup cleaned, as dangerouslySetInnerHTML takes it. */
 export function trustedHTML(markup: string): InnerHTML {
-  if (!policyFactory()) return { __html: DOMPurify.sanitize(markup) };
+  if (!policyFactory()) return { __html: cleanMarkup(markup) };
   // A TrustedHTML value: Preact assigns it to innerHTML as it is, and compares
   // it with the previous one by its text.
-  const html = DOMPurify.sanitize(markup, { RETURN_TRUSTED_TYPE: true });
-  return { __html: html as unknown as string };
+  const html = cached(
+    trusted,
+    markup,
+    () => DOMPurify.sanitize(markup, { RETURN_TRUSTED_TYPE: true }) as unknown as string,
+  );
+  return { __html: html };
 }
 
 /** The markup cleaned, as text, for interfaces that take markup as a string. */
 export function cleanMarkup(markup: string): string {
-  return DOMPurify.sanitize(markup);
+  return cached(texts, markup, () => DOMPurify.sanitize(markup));
 }
 
 let installed = false;
