@@ -57,6 +57,13 @@ function opensOn(stored: unknown): string {
   return Number.isSafeInteger(n) && n >= 0 ? String(n) : "12";
 }
 
+/** Pages that crashed: an answer that takes the renderer down is a fault too. */
+const crashes: string[] = [];
+
+afterAll(() => {
+  expect(crashes).toEqual([]);
+});
+
 /** Runs `check` on each answer, a few phones at a time; returns how many failed. */
 async function eachAnswer<T>(answers: T[], check: (answer: T, at: number) => Promise<void>) {
   const failed: string[] = [];
@@ -78,6 +85,7 @@ describe("generated listing answers in Chromium", () => {
     const answers = worstAnswers("openmics", 24);
     const failed = await eachAnswer(answers, async (answer) => {
       const { page, context } = await newPhone(browser);
+      page.on("crash", () => crashes.push("a page crashed"));
       const w = watch(page);
       await answerListing(page, { openmics: answer });
       await startPaused(page, services.url);
@@ -100,6 +108,7 @@ describe("generated listing answers in Chromium", () => {
     const answers = worstAnswers("locations", 8);
     const failed = await eachAnswer(answers, async (answer) => {
       const { page, context } = await newPhone(browser);
+      page.on("crash", () => crashes.push("a page crashed"));
       const w = watch(page);
       await answerListing(page, { locations: answer });
       await startPaused(page, services.url);
@@ -125,6 +134,7 @@ describe("generated listing answers in Chromium", () => {
     const answers = worstAnswers("zerevud_all", 8);
     const failed = await eachAnswer(answers, async (answer) => {
       const { page, context } = await newPhone(browser);
+      page.on("crash", () => crashes.push("a page crashed"));
       const w = watch(page);
       await answerListing(page, { zerevud_all: answer });
       // The app opens on its list whatever the fragment; the drawer leads on.
@@ -160,11 +170,15 @@ describe("generated listing answers in Chromium", () => {
     const answers = worstAnswers("zerevud_all", 8, 600, 99);
     const failed = await eachAnswer(answers, async (answer) => {
       const { page, context } = await newPhone(browser);
+      page.on("crash", () => crashes.push("a page crashed"));
       const w = watch(page);
       await answerListing(page, { zerevud_all: answer });
-      // The start-up refresh needs a stored list of locations.
       await startPaused(page, services.url);
       expect(await waitSettled(page)).toBe("list");
+      // The start-up refresh needs the list of locations stored by then.
+      await expect
+        .poll(() => page.locator("#location-selector option").count(), SLOW)
+        .toBeGreaterThan(0);
       await page.clock.runFor(4100);
       const want = listItems(parsed(answer)) ? "list" : "busy";
       await expect.poll(() => waitSettled(page), SLOW).toBe(want);

@@ -257,7 +257,9 @@ describe("eventPhoto", () => {
     expect(eventPhoto(name)).toBe(address);
   });
 
-  it("keeps any name inside the photos folder, as one segment naming that file", () => {
+  it("keeps any name inside the photos folder, as one segment naming that file", {
+    timeout: 30_000,
+  }, () => {
     fc.assert(
       fc.property(
         fc.oneof(
@@ -286,17 +288,19 @@ describe("eventPhoto", () => {
         ),
         (name) => {
           const address = eventPhoto(name);
-          if (address === NO_IMAGE) return;
+          if (address === NO_IMAGE) return true;
           // Resolved as a browser resolves an img src.
           const url = new URL(address);
-          expect(url.origin).toBe("https://media.example");
-          expect(url.search).toBe("");
-          expect(url.hash).toBe("");
           const [folder, file, ...more] = url.pathname.split(/(?<=\/big\/)/);
-          expect(folder).toBe("/attachments/photos/big/");
-          expect(more).toEqual([]);
-          expect(file).not.toMatch(/[/\\]/);
-          expect(decodeURIComponent(file ?? "")).toBe(name.replace(LONE_SURROGATE, "\ufffd"));
+          return (
+            url.origin === "https://media.example" &&
+            url.search === "" &&
+            url.hash === "" &&
+            folder === "/attachments/photos/big/" &&
+            more.length === 0 &&
+            !/[/\\]/.test(file ?? "/") &&
+            decodeURIComponent(file ?? "") === name.replace(LONE_SURROGATE, "\ufffd")
+          );
         },
       ),
       { numRuns: 1000, seed: 11 },

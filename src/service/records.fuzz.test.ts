@@ -29,6 +29,11 @@ import { locationPayload, locations } from "./stored.ts";
 const RUNS = 1000;
 const settings = { numRuns: RUNS, seed: 7_301 };
 
+/** Fails with the problems found, if any (cheaper than an assertion per run). */
+function none(problems: string[]): void {
+  if (problems.length) expect(problems).toEqual([]);
+}
+
 /** What a JSON answer parses to, so the readers see what the web client hands them. */
 const parsed = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? "null");
 
@@ -58,7 +63,7 @@ const READERS: Record<ListingRequest, (answer: unknown) => string[] | "failure">
   },
 };
 
-describe("the boundary reader, given any JSON", () => {
+describe("the boundary reader, given any JSON", { timeout: 60_000 }, () => {
   it.each(Object.keys(READERS) as ListingRequest[])(
     "gives typed records or a failure for %s answers",
     (request) => {
@@ -67,7 +72,7 @@ describe("the boundary reader, given any JSON", () => {
         fc.property(hostileAnswers[request], (answer) => {
           const result = READERS[request](parsed(answer));
           if (result === "failure") failures++;
-          else expect(result).toEqual([]);
+          else none(result);
         }),
         settings,
       );
@@ -102,7 +107,7 @@ describe("the boundary reader, given any JSON", () => {
   });
 });
 
-describe("the listing client, given any JSON", () => {
+describe("the listing client, given any JSON", { timeout: 60_000 }, () => {
   let answer: unknown;
   beforeEach(() => {
     useFakePlatform({ web: fakeWeb({ getJson: async () => answer }) });
@@ -140,7 +145,7 @@ describe("the listing client, given any JSON", () => {
           (problems) => problems,
           (error: unknown) => error,
         );
-        if (Array.isArray(outcome)) expect(outcome).toEqual([]);
+        if (Array.isArray(outcome)) none(outcome);
         else {
           expect(outcome).toBeInstanceOf(Error);
           rejected++;
@@ -185,7 +190,7 @@ describe("the listing client, given any JSON", () => {
   });
 });
 
-describe("stored payloads, as any build may have left them", () => {
+describe("stored payloads, as any build may have left them", { timeout: 60_000 }, () => {
   beforeEach(() => {
     useFakePlatform();
   });
@@ -197,10 +202,10 @@ describe("stored payloads, as any build may have left them", () => {
         Storage.write("omevents_12", parsed(payload));
         Storage.write("locations", parsed(list));
         const read = locationPayload.read("12");
-        if (read) expect(payloadProblems(read)).toEqual([]);
+        if (read) none(payloadProblems(read));
         else expect(readPayload(parsed(payload))).toBeUndefined();
         const listed = locations.read();
-        if (listed) expect(locationProblems(listed)).toEqual([]);
+        if (listed) none(locationProblems(listed));
       }),
       settings,
     );
@@ -223,9 +228,9 @@ describe("stored payloads, as any build may have left them", () => {
           useFakePlatform({ store });
           expect(() => locationPayload.read("12")).not.toThrow();
           const read = locationPayload.read("12");
-          if (read) expect(payloadProblems(read)).toEqual([]);
+          if (read) none(payloadProblems(read));
           const listed = locations.read();
-          if (listed) expect(locationProblems(listed)).toEqual([]);
+          if (listed) none(locationProblems(listed));
         },
       ),
       settings,

@@ -6,6 +6,7 @@
 // faults there. Every value is what JSON.parse could give: the tests hand the
 // readers a parsed copy, as the web client does.
 import fc from "fast-check";
+import { listItems, readLocations, readPayload, readReviews } from "../service/records.ts";
 
 /** Any JSON value, kept small so a thousand runs stay quick. */
 export const anyJson: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 3 });
@@ -246,17 +247,31 @@ function lone(text: string): number {
   );
 }
 
-/** The `count` most stray of `sampled` answers drawn with a fixed seed. */
+/** Whether the app can read an answer at all; the others lead to the server-busy page. */
+const READABLE: Record<ListingRequest, (answer: unknown) => boolean> = {
+  locations: (a) => readLocations(a) !== undefined,
+  openmics: (a) => readPayload(a) !== undefined,
+  zerevud_all: (a) => listItems(a) !== undefined,
+  reviews: (a) => readReviews(a) !== undefined,
+};
+
+/**
+ * The most stray of `sampled` answers drawn with a fixed seed: a quarter of
+ * them among those the app cannot read (the way to the server-busy page),
+ * the rest among those it reads (the way into the pages).
+ */
 export function worstAnswers(
   request: ListingRequest,
   count: number,
   sampled = 600,
   seed = 20240610,
 ): unknown[] {
-  const all = fc.sample(hostileAnswers[request], { seed, numRuns: sampled });
-  return all
+  const all = fc
+    .sample(hostileAnswers[request], { seed, numRuns: sampled })
     .map((value, at) => ({ value, score: strayness(value), at }))
-    .sort((a, b) => b.score - a.score || a.at - b.at)
-    .slice(0, count)
-    .map((s) => s.value);
+    .sort((a, b) => b.score - a.score || a.at - b.at);
+  const readable = (v: unknown) => READABLE[request](JSON.parse(JSON.stringify(v) ?? "null"));
+  const unreadable = all.filter((s) => !readable(s.value)).slice(0, Math.ceil(count / 4));
+  const read = all.filter((s) => readable(s.value)).slice(0, count - unreadable.length);
+  return [...read, ...unreadable].map((s) => s.value);
 }
