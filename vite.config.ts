@@ -37,10 +37,15 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
     "object-src 'none'",
     "base-uri 'self'",
   ].join("; ");
+  // The built page takes markup and script addresses only from the app's
+  // policies (src/util/trusted.ts, src/platform/scriptUrl.ts). The
+  // development server's own client writes markup of its own, so it runs
+  // without this rule.
+  const trusted = `${policy}; require-trusted-types-for 'script'`;
   return {
     name: "brasslark-csp",
     transformIndexHtml(html, context) {
-      const page = html.replace("%CSP%", policy);
+      const page = html.replace("%CSP%", context.server ? policy : trusted);
       // The pages name their scripts relative to www/; the development
       // server reaches files outside its root through /@fs/.
       if (!context.server) return page;

@@ -7,7 +7,7 @@ import { clientKey } from "../settings.ts";
 /** The client key the services check and the build embeds. */
 export const KEY = clientKey();
 
-interface Opened {
+export interface Opened {
   context: BrowserContext;
   page: Page;
   /** Every request the page made, as addresses. */

@@ -137,7 +137,9 @@ describe("update", () => {
     const { page, context } = await newPhone(suite.browser);
     await openListPaused(page, suite.url);
     await go(page, "#auto_update");
-    await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
+    // Each location is stored in a task of its own: wait for the last one.
+    const rowCount = await page.locator(".update-row").count();
+    await expect.poll(() => page.locator(".update-row.is-done").count()).toBe(rowCount);
     const before = await rawPayloads(page);
     expect(Object.keys(before).length).toBeGreaterThan(1);
     // The service lists one location fewer this time.

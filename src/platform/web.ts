@@ -1,5 +1,6 @@
 // The plain browser: for development and for the web build.
 import { EXTERNAL_SCHEMES } from "./schemes.ts";
+import { trustedScriptURL } from "./scriptUrl.ts";
 import type { DeviceBridge, DeviceStore, Navigation, WebClient } from "./types.ts";
 
 function protocolOf(url: string): string | null {
@@ -56,8 +57,11 @@ export function fetchClient(): WebClient {
       return response.text();
     },
     loadScript(src, id) {
+      // An address the page policy would block is not even tried.
+      const allowed = trustedScriptURL(src);
+      if (allowed === undefined) return;
       const script = document.createElement("script");
-      script.src = src;
+      script.src = allowed;
       if (id) script.id = id;
       (document.body ?? document.head).appendChild(script);
     },

@@ -1,3 +1,4 @@
+import fc from "fast-check";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config.ts";
 import { setPlatform } from "../platform/index.ts";
@@ -356,18 +357,78 @@ describe("refreshAll", () => {
 });
 
 describe("eventPhoto", () => {
+  const LONE_SURROGATE = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g;
+  const PHOTOS = "https://media.example/attachments/photos/big/";
+
   it.each<[string, string]>([
-    ["open-mic.jpg", "https://media.example/attachments/photos/big/open-mic.jpg"],
-    ["my photo (1).JPG", "https://media.example/attachments/photos/big/my%20photo%20(1).JPG"],
+    ["open-mic.jpg", `${PHOTOS}open-mic.jpg`],
+    ["my photo (1).JPG", `${PHOTOS}my%20photo%20(1).JPG`],
+    ["100%.png", `${PHOTOS}100%25.png`],
     [
-      "../../reviews/rating.php",
-      "https://media.example/attachments/photos/big/..%2F..%2Freviews%2Frating.php",
+      "../../../sendemail.php?eid=1&name=x",
+      `${PHOTOS}..%2F..%2F..%2Fsendemail.php%3Feid%3D1%26name%3Dx`,
     ],
-    ["a.jpg?size=1#top", "https://media.example/attachments/photos/big/a.jpg%3Fsize%3D1%23top"],
+    ["a\\..\\..\\b#c", `${PHOTOS}a%5C..%5C..%5Cb%23c`],
+    ["\ud800.png", `${PHOTOS}%EF%BF%BD.png`],
+    ["../../reviews/rating.php", `${PHOTOS}..%2F..%2Freviews%2Frating.php`],
+    ["a.jpg?size=1#top", `${PHOTOS}a.jpg%3Fsize%3D1%23top`],
     ["..", NO_IMAGE],
     ["", NO_IMAGE],
     ["   ", NO_IMAGE],
+    // One or two dots (even written %2e) name the folder or its parent.
+    [".", NO_IMAGE],
+    ["..", NO_IMAGE],
   ])("%j gives %s", (name, address) => {
     expect(eventPhoto(name)).toBe(address);
+  });
+
+  it("keeps any name inside the photos folder, as one segment naming that file", {
+    timeout: 30_000,
+  }, () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string({ unit: "binary", maxLength: 30 }),
+          fc
+            .array(
+              fc.constantFrom(
+                "..",
+                ".",
+                "/",
+                "\\",
+                "?",
+                "#",
+                "%",
+                "%2e",
+                "%2F",
+                "x",
+                " ",
+                "\ud800",
+              ),
+              {
+                maxLength: 12,
+              },
+            )
+            .map((parts) => parts.join("")),
+        ),
+        (name) => {
+          const address = eventPhoto(name);
+          if (address === NO_IMAGE) return true;
+          // Resolved as a browser resolves an img src.
+          const url = new URL(address);
+          const [folder, file, ...more] = url.pathname.split(/(?<=\/big\/)/);
+          return (
+            url.origin === "https://media.example" &&
+            url.search === "" &&
+            url.hash === "" &&
+            folder === "/attachments/photos/big/" &&
+            more.length === 0 &&
+            !/[/\\]/.test(file ?? "/") &&
+            decodeURIComponent(file ?? "") === name.replace(LONE_SURROGATE, "\ufffd")
+          );
+        },
+      ),
+      { numRuns: 1000, seed: 11 },
+    );
   });
 });

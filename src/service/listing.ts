@@ -151,11 +151,22 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
 
 /**
  * Address of an event or host photo; the app's own picture when there is none.
- * The name is one path segment: it cannot leave the photos folder or add a
- * query.
+ * The name is one path segment inside the photos folder: whatever it holds
+ * ("../", "?", "#", "%"), it cannot reach another address of the media site,
+ * which could be a service that acts on a plain GET just because a row showed.
  */
 export function eventPhoto(fileName: string): string {
-  const name = fileName.trim();
-  if (name === "" || name === "." || name === "..") return NO_IMAGE;
-  return `${config.mediaBase}/attachments/photos/big/${encodeURIComponent(name)}`;
+  if (fileName.trim() === "") return NO_IMAGE;
+  // Encoding leaves dots as they are, and browsers resolve a segment of one
+  // or two dots (even written %2e) against the folder: no file has that name.
+  if (fileName === "." || fileName === "..") return NO_IMAGE;
+  return `${config.mediaBase}/attachments/photos/big/${encodeURIComponent(wellFormed(fileName))}`;
+}
+
+/** Lone surrogates become U+FFFD, which encodeURIComponent accepts; pairs stay. */
+function wellFormed(input: string): string {
+  return input.replace(
+    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
+    "\uFFFD",
+  );
 }

@@ -19,7 +19,7 @@ function drag(fromX: number, toX: number, jitter = 0) {
 }
 
 beforeEach(() => {
-  document.body.innerHTML = `<nav id="left-drawer"></nav><main id="content"><button id="other">x</button></main>`;
+  document.body.innerHTML = `<nav id="left-drawer"><a href="#openmics">Open Mics</a><a href="#about">About</a></nav><main id="content"><button id="menu-link">m</button><button id="other">x</button></main>`;
   content = document.getElementById("content") as HTMLElement;
   drawer = new Drawer(document.getElementById("left-drawer") as HTMLElement, content);
 });
@@ -82,5 +82,40 @@ describe("Drawer", () => {
     expect(drawer.isClosed()).toBe(false);
     drawer.toggle(new MouseEvent("click"));
     expect(drawer.isClosed()).toBe(true);
+  });
+
+  describe("from the keyboard", () => {
+    const panel = () => document.getElementById("left-drawer") as HTMLElement;
+    const pressEscape = () =>
+      document.dispatchEvent(new KeyboardEvent("keydown", { key: "Escape", bubbles: true }));
+
+    it("is inert while closed, takes the focus when it opens and gives it back on Escape", () => {
+      expect(panel().hasAttribute("inert")).toBe(true);
+      document.getElementById("menu-link")?.focus();
+      drawer.toggle();
+      expect(panel().hasAttribute("inert")).toBe(false);
+      expect(document.activeElement?.textContent).toBe("Open Mics");
+      pressEscape();
+      expect(drawer.isClosed()).toBe(true);
+      expect(panel().hasAttribute("inert")).toBe(true);
+      expect(document.activeElement?.id).toBe("menu-link");
+    });
+
+    it("leaves Escape alone while closed", () => {
+      document.getElementById("other")?.focus();
+      pressEscape();
+      expect(document.activeElement?.id).toBe("other");
+    });
+
+    it("hands the focus to the menu button of the page shown after an entry closed it", () => {
+      vi.useFakeTimers();
+      drawer.openLeft();
+      // The entry navigates: the controller closes the drawer, then draws a new page.
+      drawer.close();
+      content.innerHTML = `<button id="menu-link">new</button>`;
+      vi.runAllTimers();
+      expect(document.activeElement?.textContent).toBe("new");
+      vi.useRealTimers();
+    });
   });
 });

@@ -2,6 +2,10 @@
 // opening slides the content mount aside with a CSS transform. A drag that
 // starts at the left edge of the content mount opens it while swiping is
 // allowed; a tap on the uncovered strip of content closes it.
+//
+// From the keyboard: opening moves the focus to the first entry, Escape
+// closes and gives the focus back to the menu button, and a closed panel is
+// inert, so Tab never lands on an entry that is not on screen.
 
 /** px: the menu panel's width, which the content mount slides aside by. */
 const PANEL_WIDTH = 265;
@@ -46,18 +50,30 @@ export class Drawer implements DrawerControl {
     // A drag that starts on a link or a picture is the drawer's, not the
     // browser's drag and drop, which would cancel the pointer.
     content.addEventListener("dragstart", (e) => e.preventDefault());
+    panel.ownerDocument.addEventListener("keydown", this.onKey);
     this.apply();
   }
 
   openLeft(): void {
+    const wasOpen = this.open;
     this.open = true;
     this.apply();
+    if (!wasOpen) this.panel.querySelector<HTMLElement>("a[href], button")?.focus();
   }
 
   close(): void {
     if (!this.open && !this.drag) return;
+    const hadFocus = this.panel.contains(this.panel.ownerDocument.activeElement);
     this.open = false;
     this.apply();
+    // The focus must not stay on an entry that has gone from the screen. An
+    // entry that navigated replaces the page after this call: the menu
+    // button looked for is that of the page shown then.
+    if (hadFocus) setTimeout(() => this.menuButton()?.focus(), 0);
+  }
+
+  private menuButton(): HTMLElement | null {
+    return this.content.querySelector<HTMLElement>("#menu-link");
   }
 
   isClosed(): boolean {
@@ -89,7 +105,15 @@ export class Drawer implements DrawerControl {
     this.content.classList.toggle("drawer-open", this.open);
     this.panel.classList.toggle("drawer-visible", this.open || dragging);
     this.panel.setAttribute("aria-hidden", String(!this.open));
+    this.panel.toggleAttribute("inert", !this.open);
   }
+
+  private readonly onKey = (e: KeyboardEvent): void => {
+    if (e.key !== "Escape" || !this.open) return;
+    e.preventDefault();
+    this.close();
+    this.menuButton()?.focus();
+  };
 
   private readonly onDown = (e: PointerEvent): void => {
     if (e.button !== 0) return;

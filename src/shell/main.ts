@@ -3,10 +3,15 @@
 import { config } from "../config.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";
+import { trustedScriptURL } from "../platform/scriptUrl.ts";
 import { onOnline } from "../util/recovery.ts";
+import { installTrustedTypes } from "../util/trusted.ts";
 import { Drawer } from "./drawer.ts";
 import { boot } from "./start.ts";
 import { startUI } from "./ui.tsx";
+
+// Before anything draws: the page's markup sinks then clean what they are given.
+installTrustedTypes();
 
 const p = detectPlatform();
 setPlatform(p);
@@ -30,8 +35,14 @@ boot({
 
 // The web build keeps its own files for offline starts; on the device the
 // files are local already.
-if (import.meta.env.PROD && "serviceWorker" in navigator && location.protocol.startsWith("http")) {
-  navigator.serviceWorker.register("sw.js").catch(() => {
+const worker = trustedScriptURL("sw.js");
+if (
+  import.meta.env.PROD &&
+  worker &&
+  "serviceWorker" in navigator &&
+  location.protocol.startsWith("http")
+) {
+  navigator.serviceWorker.register(worker).catch(() => {
     // Without the worker the app still runs; it only needs the network to open.
   });
 }

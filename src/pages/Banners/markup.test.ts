@@ -60,6 +60,13 @@ describe("bannerMarkup", () => {
     expect(second?.hasAttribute("name")).toBe(false);
   });
 
+  it("keeps no style of the sponsor's own, which could lay the banner over the app", () => {
+    const box = shown(
+      '<div style="position:fixed;inset:0"><a href="https://s.example/" style="font-size:90px">Go</a><img src="/files/a.svg" style="width:900px"></div>',
+    );
+    expect(attrs(box, "[style]", "style")).toEqual(["max-width:100%; width:auto;"]);
+  });
+
   it("gives a banner without a picture no banner picture", () => {
     const box = shown('<a href="https://sponsor.example/m">Half-price pints</a>');
     expect(box.querySelector(".sponsor-banners")).toBeNull();

@@ -74,7 +74,13 @@ let purifier: Purifier | undefined;
 function bannerPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
-  p.addHook("uponSanitizeAttribute", (_node, data) => {
+  p.addHook("uponSanitizeAttribute", (node, data) => {
+    // Only the picture keeps a style, the one we give it: a sponsor's own
+    // inline style could lay the banner over the app.
+    if (data.attrName === "style" && !node.classList.contains(BANNER_PICTURE)) {
+      data.keepAttr = false;
+      return;
+    }
     if (data.attrValue.startsWith(MEDIA_FILES)) {
       data.attrValue = `${config.mediaBase}/files/${filesPath(data.attrValue.slice(MEDIA_FILES.length))}`;
     }

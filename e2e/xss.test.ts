@@ -1,0 +1,369 @@
+// The XSS corpus in every field the app shows, on every page, with a canary
+// that records any run: a vector that executes calls __xss(n) (or posts
+// "__xss:n" from a frame), and one the page policy stops still reports a
+// policy violation. After each page the live document is searched for markup
+// that came from a vector (handler attributes, script-bearing addresses,
+// frames, scripts). Each page runs twice: under the shell page's own policy,
+// and with the policy bypassed, so that the pages' own handling is tried
+// without the policy's help.
+//
+// A page joins by one row of PAGES: the fragment that reaches it and what
+// says that it has drawn its data.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium, type Services, startServices } from "./harness.ts";
+import { headerTitle, rows, storeValue } from "./helpers.ts";
+import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
+import { ALL_VECTORS, XSS_VECTORS } from "./xss-corpus.ts";
+
+let browser: Browser;
+let services: Services;
+
+beforeAll(async () => {
+  services = await startServices();
+  browser = await launchChromium();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await services?.close();
+});
+
+const FIRST_EVENT = 7000;
+const TEXT_FIELDS = [
+  "title",
+  "logo",
+  "hlogo",
+  "weekday",
+  "stname",
+  "start_time",
+  "end_time",
+  "signup_start",
+  "venue_address",
+  "venue_city",
+  "venue_state",
+  "venue_zipcode",
+  "lat_lng",
+  "venue_phone",
+  "venue_email",
+  "venue_website",
+  "host_name",
+  "host_email",
+  "host_website",
+  "description",
+  "equipment_provided",
+  "musicstyles",
+  "advance_signup_procedure",
+  "alcohols",
+  "video",
+];
+
+/** One event per vector, the vector in every field; numbers and flags get it too. */
+const EVENTS = XSS_VECTORS.map((v, i) => ({
+  id: FIRST_EVENT + i,
+  location_id: 12,
+  ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, v])),
+  under_21_allowed: v,
+  drum_friendly: v,
+  review_rating: { total_reviews: 3, total_ratings: v, host: v, equipment: 2 },
+}));
+
+const LOCATIONS = XSS_VECTORS.map((v, i) => ({ id: i === 0 ? 12 : 100 + i, name: v }));
+
+const ANSWERS = {
+  locations: LOCATIONS,
+  openmics: {
+    openmics: { rows: EVENTS },
+    sponsor_banners: {
+      rows: XSS_VECTORS.map((v, i) => ({
+        sponsor_banner_id: 500 + i,
+        location_id: 12,
+        content: v,
+      })),
+    },
+  },
+  zerevud_all: LOCATIONS.map((l) => ({
+    location_id: l.id,
+    openmics: l.id === 12 ? { rows: EVENTS } : {},
+    sponsor_banners: { rows: [] },
+  })),
+  reviews: XSS_VECTORS.map((v) => ({
+    host: v,
+    equipment: 1,
+    vibe: 2,
+    food: 3,
+    service: 4,
+    review: v,
+  })),
+};
+
+/** A page that shows data, how to reach it, and what says its data is drawn. */
+interface XssPage {
+  name: string;
+  /** Fragments to visit in turn; the page is checked after the last. */
+  hashes: string[];
+  ready(page: Page): Promise<void>;
+}
+
+const PAGES: XssPage[] = [
+  {
+    name: "the list (event rows, location selector)",
+    hashes: ["#openmics"],
+    async ready(page) {
+      await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
+      await expect
+        .poll(() => page.locator("#location-selector option").count(), SLOW)
+        .toBe(LOCATIONS.length);
+    },
+  },
+  {
+    name: "the Update page (location names)",
+    hashes: ["#auto_update"],
+    async ready(page) {
+      await expect
+        .poll(() => page.locator(".update-row.is-done").count(), SLOW)
+        .toBe(LOCATIONS.length);
+    },
+  },
+  {
+    name: "the Settings page (location options, contact fields)",
+    hashes: ["#settings"],
+    async ready(page) {
+      await expect
+        .poll(() => page.locator("#default-location option").count(), SLOW)
+        .toBe(LOCATIONS.length);
+      await expect.poll(() => page.locator("#settings-name").inputValue(), SLOW).not.toBe("");
+    },
+  },
+  {
+    name: "the About page",
+    hashes: ["#about"],
+    ready: (page) =>
+      expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("About Brasslark"),
+  },
+  {
+    name: "the server-busy page",
+    hashes: ["#error"],
+    ready: (page) => expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning"),
+  },
+  {
+    name: "routes whose parameters are vectors",
+    hashes: XSS_VECTORS.flatMap((v) => [`#omevents/${v}`, `#latest-news/${v}`, `#${v}`]),
+    ready: (page) => expect.poll(() => headerTitle(page).count(), SLOW).toBe(1),
+  },
+  // The event, reviews and map pages join here once they are merged, e.g.
+  // { name: "the event page", hashes: [`#omevents/${FIRST_EVENT}`], ready: ... },
+  // { name: "the reviews page", hashes: [`#event-reviews/${FIRST_EVENT}`], ready: ... },
+  // { name: "the map", hashes: ["#map_view"], ready: ... },
+];
+
+type Mode = "under the page's policy" | "with the policy bypassed";
+
+interface Canary {
+  runs: string[];
+  context: BrowserContext;
+  page: Page;
+  errors: string[];
+  dialogs: string[];
+  navigations: string[];
+}
+
+/** A phone whose page reports every vector that runs, and every blocked attempt. */
+async function phone(mode: Mode): Promise<Canary> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    deviceScaleFactor: 1,
+    serviceWorkers: "block",
+    bypassCSP: mode === "with the policy bypassed",
+  });
+  const runs: string[] = [];
+  // Reported to the test at once, so a vector that navigates away is still counted.
+  await context.exposeBinding("__xssHit", (_source, n: string) => {
+    runs.push(n);
+  });
+  await context.addInitScript(() => {
+    const w = window as unknown as Record<string, unknown> & {
+      __xssHit(n: string): void;
+    };
+    w.__xss = (n: unknown) => w.__xssHit(`run ${String(n)}`);
+    addEventListener("message", (e) => {
+      if (typeof e.data === "string" && e.data.startsWith("__xss")) w.__xssHit(`message ${e.data}`);
+    });
+    // A sink handed plain text (refused under trusted types), a script the
+    // policy stopped: markup from a vector got that far. DOMPurify parsing a
+    // handler attribute draws a script-src-attr report for the handler it then
+    // drops, so those reports say nothing; a handler that reaches the page is
+    // found by the search of the live document below.
+    document.addEventListener("securitypolicyviolation", (e) => {
+      if (e.effectiveDirective === "script-src-attr") return;
+      w.__xssHit(`blocked ${e.effectiveDirective} ${e.blockedURI} ${e.sample}`);
+    });
+  });
+  const page = await context.newPage();
+  const { errors, dialogs } = watch(page);
+  const navigations: string[] = [];
+  page.on("framenavigated", (frame) => {
+    if (frame !== page.mainFrame()) return;
+    const u = new URL(frame.url());
+    if (u.origin !== new URL(services.url).origin || u.pathname !== "/")
+      navigations.push(frame.url());
+  });
+  return { runs, context, page, errors, dialogs, navigations };
+}
+
+/** Markup in the live page that could only have come from a vector. */
+function liveMarkup(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const ACTIVE_TAGS = new Set([
+      "script",
+      "iframe",
+      "frame",
+      "object",
+      "embed",
+      "base",
+      "meta",
+      "form",
+      "link",
+      "style",
+      "template",
+      "foreignobject",
+      "animate",
+      "set",
+    ]);
+    const URL_ATTRS = new Set([
+      "href",
+      "src",
+      "action",
+      "formaction",
+      "xlink:href",
+      "data",
+      "srcdoc",
+      "poster",
+      "background",
+    ]);
+    const own = location.origin;
+    for (const s of document.scripts) {
+      const src = s.getAttribute("src");
+      if (!src || new URL(src, location.href).origin !== own)
+        found.push(`script ${s.outerHTML.slice(0, 80)}`);
+    }
+    const content = document.getElementById("content");
+    const drawer = document.getElementById("left-drawer");
+    for (const root of [content, drawer]) {
+      for (const el of root?.querySelectorAll("*") ?? []) {
+        const tag = el.tagName.toLowerCase();
+        if (ACTIVE_TAGS.has(tag)) found.push(`<${tag}>`);
+        for (const { name, value } of el.attributes) {
+          const n = name.toLowerCase();
+          // Control characters and blanks are ignored by browsers inside schemes.
+          const v = [...value]
+            .filter((ch) => ch.charCodeAt(0) > 0x20)
+            .join("")
+            .toLowerCase();
+          if (n.startsWith("on")) found.push(`${tag} ${n}`);
+          else if (URL_ATTRS.has(n) && /^(javascript|vbscript|data):/.test(v))
+            found.push(`${tag} ${n}=${v.slice(0, 40)}`);
+          else if (n === "style" && /url\(\s*['"]?javascript|expression\(/.test(v))
+            found.push(`${tag} style`);
+        }
+      }
+    }
+    return found;
+  });
+}
+
+async function openWithVectors(mode: Mode): Promise<Canary> {
+  const c = await phone(mode);
+  await answerListing(c.page, ANSWERS);
+  // Contact details as a person could have typed them.
+  await c.page.goto(`${services.url}error.html`);
+  for (const key of ["g_name", "g_email", "g_phone", "g_message"]) {
+    await storeValue(c.page, key, ALL_VECTORS);
+  }
+  await c.page.goto(services.url);
+  // From here on the page has no reason to leave the app.
+  c.navigations.length = 0;
+  await expect.poll(() => rows(c.page).count(), SLOW).toBe(EVENTS.length);
+  return c;
+}
+
+/** Scrolls every scrolling area through, so lazy pictures load and their handlers would fire. */
+async function scrollThrough(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    for (const area of document.querySelectorAll<HTMLElement>(".content-area")) {
+      for (let y = 0; y <= area.scrollHeight; y += area.clientHeight / 2) {
+        area.scrollTop = y;
+        await new Promise((r) => requestAnimationFrame(r));
+      }
+    }
+  });
+  // Pictures that fail to load, and timers a vector may have set.
+  await page.waitForTimeout(300);
+}
+
+for (const mode of ["under the page's policy", "with the policy bypassed"] as Mode[]) {
+  describe(`the XSS corpus (${XSS_VECTORS.length} vectors), ${mode}`, () => {
+    it.each(PAGES)("runs nothing on $name", async (target) => {
+      const c = await openWithVectors(mode);
+      for (const hash of target.hashes) await go(c.page, hash);
+      await target.ready(c.page);
+      await scrollThrough(c.page);
+      // The drawer's menu, open over the page.
+      await c.page.locator("#menu-link").click();
+      expect({
+        runs: c.runs,
+        markup: await liveMarkup(c.page),
+        errors: c.errors,
+        dialogs: c.dialogs,
+        navigations: c.navigations,
+      }).toEqual({ runs: [], markup: [], errors: [], dialogs: [], navigations: [] });
+      await c.context.close();
+    });
+
+    it("the canary sees a vector that reaches a careless sink", async () => {
+      // A handler set from a field's text: it runs, or the policy refuses the sink.
+      const c = await openWithVectors(mode);
+      await c.page.evaluate(() => {
+        const img = document.createElement("img");
+        try {
+          img.setAttribute("onerror", "__xss(999)");
+        } catch {
+          // Refused under trusted types; the report says so.
+        }
+        img.src = "x";
+        document.getElementById("content")?.append(img);
+      });
+      await expect.poll(() => c.runs.length, SLOW).toBeGreaterThan(0);
+      expect(c.runs[0]).toMatch(
+        mode === "with the policy bypassed" ? /^run 999$/ : /^blocked require-trusted-types-for /,
+      );
+      await c.context.close();
+    });
+
+    if (mode === "with the policy bypassed") {
+      it("the corpus is live: put raw into markup, its vectors run", async () => {
+        const c = await openWithVectors(mode);
+        await c.page.evaluate((all) => {
+          for (const v of all) {
+            // As a parser that runs scripts would insert it, and as a link.
+            const range = document.createRange();
+            range.selectNode(document.body);
+            document.getElementById("content")?.append(range.createContextualFragment(v));
+            const a = document.createElement("a");
+            a.setAttribute("href", v);
+            a.target = "_self";
+            document.getElementById("content")?.append(a);
+          }
+        }, XSS_VECTORS);
+        await c.page.waitForTimeout(500);
+        const ran = new Set(c.runs.map((r) => r.replace(/^\w+ (__xss:)?/, "")));
+        console.info(
+          `XSS corpus: ${ran.size} of ${XSS_VECTORS.length} vectors ran when put raw into markup`,
+        );
+        expect(ran.size).toBeGreaterThan(XSS_VECTORS.length / 4);
+        await c.context.close();
+      });
+    }
+  });
+}
