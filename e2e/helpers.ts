@@ -1,6 +1,6 @@
 import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-
+import { expect } from "vitest";
 import { clientKey } from "../settings.ts";
 
 /** The client key the services check and the build embeds. */
@@ -86,6 +86,37 @@ export function pageErrors(page: Page): string[] {
 
 export const rows = (page: Page) => page.locator(".zerevud-cell");
 export const headerTitle = (page: Page) => page.locator(".header-title");
+
+/**
+ * Opens the app with its timers paused and lets it start on its list. The
+ * rows show before the location selector's list of locations has arrived;
+ * waiting for it too leaves nothing on its way, and pages that read the
+ * stored locations (Settings) can be opened.
+ */
+export async function openListPaused(
+  page: Page,
+  url: string,
+  waitUntil: "load" | "domcontentloaded" = "load",
+): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(url, { waitUntil });
+  await page.clock.runFor(200);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => stored(page, "locations")).toBeDefined();
+}
+
+/**
+ * Follows a drawer entry and waits until the content has slid back over the
+ * drawer's panel: until then everything on the page stands off to the right.
+ */
+export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+  await page.locator("#menu-link").click();
+  await page.locator("#left-drawer a", { hasText: entry }).click();
+  await expect
+    .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
+    .toBe(0);
+}
 
 function fromCodes(codes: number[]): string {
   let s = "";

@@ -1,7 +1,16 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, service, stored, storedKeys, storeValue } from "./helpers.ts";
+import {
+  headerTitle,
+  newPhone,
+  openListPaused,
+  rows,
+  service,
+  stored,
+  storedKeys,
+  storeValue,
+} from "./helpers.ts";
 
 let browser: Browser;
 let services: Awaited<ReturnType<typeof startServices>>;
@@ -40,13 +49,6 @@ async function openPaused(page: Page) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.goto(url);
-}
-
-/** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page) {
-  await openPaused(page);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
 
 describe("first start online", () => {
@@ -89,7 +91,7 @@ describe("first start online", () => {
 describe("switching location", () => {
   it("shows a stored location at once and an unstored one through the loading page", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, url);
     const other = await otherLocation();
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
@@ -150,7 +152,7 @@ describe("offline", () => {
 describe("back online", () => {
   it("reloads the selected location when the panel shows over the list", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, url);
     const other = await otherLocation();
     await page.locator("#location-selector").selectOption(String(other.id));
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
@@ -220,8 +222,7 @@ describe("a failing service", () => {
 describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
-    expect(await stored(page, "locations")).toBeDefined();
+    await openListPaused(page, url);
 
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
@@ -250,7 +251,7 @@ describe("start-up refresh", () => {
 
   it("does nothing when automatic update is off", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, url);
     await storeValue(page, "auto_updated", 0);
     await page.reload();
     await page.clock.runFor(10_000);

@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium, startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, service } from "./helpers.ts";
+import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, service } from "./helpers.ts";
 
 // The map page against the reference services and their Maps stand-in.
 
@@ -38,23 +38,9 @@ async function located(locationId: number): Promise<WireEvent[]> {
   );
 }
 
-/** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page, waitUntil: "load" | "domcontentloaded" = "load") {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url, { waitUntil });
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-}
-
 async function openMapFromDrawer(page: Page) {
-  await page.locator("#menu-link").click();
-  await page.locator("#left-drawer a", { hasText: "Map View" }).click();
+  await openFromDrawer(page, "Map View");
   await expect.poll(() => headerTitle(page).textContent()).toBe("Open Mics Map View");
-  // The content slides back over the drawer's panel.
-  await expect
-    .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
-    .toBe(0);
 }
 
 function pageErrors(page: Page): Error[] {
@@ -129,7 +115,7 @@ describe("map view", () => {
   it("shows the location's markers, moves one info window between them and opens an event", async () => {
     const { page, context } = await newPhone(browser);
     const errors = pageErrors(page);
-    await openListPaused(page);
+    await openListPaused(page, url);
     await openMapFromDrawer(page);
     expect(await hash(page)).toBe("#map_view");
 
@@ -233,7 +219,7 @@ describe("map view without markers", () => {
   it("is blank for events without a usable position, and says No Events Found for none", async () => {
     const { page, context } = await newPhone(browser);
     const errors = pageErrors(page);
-    await openListPaused(page);
+    await openListPaused(page, url);
     await openMapFromDrawer(page);
     await expect.poll(async () => (await pins(page)).length).toBeGreaterThan(0);
 
@@ -262,7 +248,7 @@ describe("map view without markers", () => {
     const { page, context } = await newPhone(browser);
     const errors = pageErrors(page);
     await page.route("**/maps/api/js*", (route) => route.abort("connectionrefused"));
-    await openListPaused(page);
+    await openListPaused(page, url);
     await openMapFromDrawer(page);
     const map = page.locator("#dvMap");
     await expect.poll(() => map.innerText()).toContain("The map cannot be shown");
@@ -285,7 +271,7 @@ describe("map view without markers", () => {
       await route.continue();
     });
     // The held script keeps the page's load event back.
-    await openListPaused(page, "domcontentloaded");
+    await openListPaused(page, url, "domcontentloaded");
     await openMapFromDrawer(page);
     await expect
       .poll(() => page.locator("#dvMap").innerText())

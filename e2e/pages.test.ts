@@ -5,7 +5,7 @@ import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
 import { launchChromium, startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, stored } from "./helpers.ts";
+import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, stored } from "./helpers.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
 // news routes, against the reference services.
@@ -38,15 +38,6 @@ const allLocations = async () => (await listing({ fetch: "locations", ts: "1" })
 function itemLocation(item: Item): string {
   const first = item.openmics?.rows?.[0];
   return String(first ? first.location_id : item.location_id);
-}
-
-/** Opens the app with its timers paused and lets it start on its list. */
-async function openListPaused(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(services.url);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
 }
 
 async function go(page: Page, hash: string) {
@@ -83,7 +74,7 @@ describe("update", () => {
     const { page, context } = await newPhone(browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     const locations = await allLocations();
     const full = (await listing({ fetch: "zerevud_all", t: "1" })) as Item[];
     // The answer leaves the last location out and brings one that is not listed.
@@ -102,8 +93,7 @@ describe("update", () => {
       await held;
       await route.fulfill({ json: sent });
     });
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "Update" }).click();
+    await openFromDrawer(page, "Update");
     await expect.poll(() => headerTitle(page).textContent()).toBe("ZereVud Update");
     await expect.poll(() => rowsAtRequest).toBeDefined();
     const started = locations.map((l) => ({
@@ -141,7 +131,7 @@ describe("update", () => {
 
   it("offline: the retry wording, and nothing is asked of the service", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await context.setOffline(true);
     const before = requests.length;
     await go(page, "#auto_update");
@@ -156,7 +146,7 @@ describe("update", () => {
 
   it("a failing refresh: the server-busy page, every stored location as it was, the new list kept", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
     const before = await rawPayloads(page);
@@ -180,7 +170,7 @@ describe("update", () => {
 describe("settings", () => {
   it("the chosen default location is the one the app opens on next time", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await go(page, "#settings");
     const select = page.locator("#default-location");
     const locations = await allLocations();
@@ -204,7 +194,7 @@ describe("settings", () => {
 
   it("with automatic update switched off, no refresh runs after the next start", async () => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await go(page, "#settings");
     const toggle = page.getByRole("switch", { name: "Auto update openmics on start" });
     expect(await toggle.isChecked()).toBe(true);
@@ -226,7 +216,7 @@ describe("settings", () => {
 
   it("contact details: stored trimmed as each field is left, under the keys the forms read", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await go(page, "#settings");
     const content = page.locator(".content-area");
     await expect.poll(() => content.innerText()).toContain("Time slot request Info");
@@ -296,9 +286,8 @@ describe("settings", () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await openListPaused(page);
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "Settings" }).click();
+    await openListPaused(page, services.url);
+    await openFromDrawer(page, "Settings");
     await expect.poll(() => headerTitle(page).textContent()).toBe("Settings");
 
     // Each field left in its own way: by Tab, by a tap elsewhere, by Enter.
@@ -314,8 +303,7 @@ describe("settings", () => {
 
     // An event that takes time-slot requests, from the list.
     const eventId = "1201";
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
+    await openFromDrawer(page, "Open Mics");
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     await page.locator(`#zerevud-${eventId} a`).click();
     await page.getByText("Rate This Open Mic", { exact: true }).click();
@@ -365,7 +353,7 @@ describe("settings", () => {
 
   it("without a stored list of locations, goes to the server-busy page", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     // Next start: the list is stored, the locations are not, and the selector's request hangs.
     await page.route(/fetch=locations/, () => {});
     await page.evaluate(() => localStorage.removeItem("locations"));
@@ -398,9 +386,8 @@ describe("about and news", () => {
     await context.route(/corwin-ashby\.example/, (route) =>
       route.fulfill({ body: "founder", contentType: "text/plain" }),
     );
-    await openListPaused(page);
-    await page.locator("#menu-link").click();
-    await page.locator("#left-drawer a", { hasText: "About" }).click();
+    await openListPaused(page, services.url);
+    await openFromDrawer(page, "About");
     await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
     const text = await page.locator(".content-area").innerText();
     for (const part of ABOUT_TEXT) expect(text).toContain(part);
@@ -434,7 +421,7 @@ describe("about and news", () => {
 
   it("About offline shows its whole text", async () => {
     const { page, context } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     await context.setOffline(true);
     await go(page, "#about");
     await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
@@ -450,7 +437,7 @@ describe("about and news", () => {
     ["#latest-news/anything", "Latest News details"],
   ])("%s: titled %s, an empty page", async (hash, title) => {
     const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page);
+    await openListPaused(page, services.url);
     const before = requests.length;
     await go(page, hash);
     await expect.poll(() => headerTitle(page).textContent()).toBe(title);
