@@ -1,19 +1,30 @@
-// Start-up of the list in Chromium with 4x CPU throttling: a location of 1000
-// events already stored, time from the UI module's start to the rows on
-// screen, and the JS heap then. Also the gzipped size of the built scripts.
+// Start-up of the list in Chromium with 4x CPU throttling, a location of 1000
+// events already stored: from the UI module's start to the first event row
+// painted (Element Timing on the first row's title), and to every row in
+// place, in two states, each stated:
+//   reload: a reload of a warm browser (its HTTP cache and compiled code
+//           kept), after two reloads that are not counted;
+//   fresh:  a new browser process for every run, whose first page stores the
+//           data and closes; the app then opens in a new tab, with nothing
+//           of it cached or compiled yet.
+// No garbage collection is forced. The JS heap's peak during start-up is taken
+// in separate runs in fresh browsers, as the measuring itself costs time.
+// Also the gzipped size of the built scripts.
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchChromium, startServices } from "../e2e/harness.ts";
+import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
+import { launchChromium, type Services, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
+import { median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
-const RUNS = 9;
-
-export function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
+const EVENTS = 1000;
+const RELOAD_RUNS = Number(process.env.BENCH_RUNS ?? 9);
+const FRESH_RUNS = Number(process.env.BENCH_FRESH_RUNS ?? 5);
+const HEAP_RUNS = 3;
+const RATE = 4;
+const VIEWPORT = { width: 375, height: 812 };
 
 function builtScriptSize(): { raw: number; gzip: number } {
   const dir = resolve(import.meta.dirname, "../dist/assets");
@@ -28,69 +39,240 @@ function builtScriptSize(): { raw: number; gzip: number } {
   return { raw, gzip };
 }
 
+// Runs in the page before the app. The first row's title gets the
+// elementtiming attribute the moment it enters the document (a mutation
+// callback runs before the frame is painted), so the browser reports the
+// paint of exactly that text. "All rows" is the end of the frame in which the
+// last of them is in the document. A string, not a function: the bench runs
+// under tsx, whose helpers the page does not have.
+const WATCH = `
+  window.bench = { firstRowPainted: 0, allRows: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.identifier === "bench-first-row" && !window.bench.firstRowPainted) {
+        window.bench.firstRowPainted = e.renderTime || e.startTime;
+      }
+    }
+  }).observe({ type: "element", buffered: true });
+  const rows = document.getElementsByClassName("zerevud-cell");
+  let tagged = false;
+  const watcher = new MutationObserver(() => {
+    if (!tagged && rows.length) {
+      rows[0].querySelector(".row-title")?.setAttribute("elementtiming", "bench-first-row");
+      tagged = true;
+    }
+    if (rows.length >= ${EVENTS}) {
+      watcher.disconnect();
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => { window.bench.allRows = performance.now(); };
+        channel.port2.postMessage(null);
+      });
+    }
+  });
+  watcher.observe(document, { childList: true, subtree: true });
+`;
+
+interface StartFigures {
+  firstRow: number;
+  allRows: number;
+}
+
+/** Waits for the run to end and reads its figures, relative to the UI start. */
+async function figures(page: Page): Promise<StartFigures> {
+  await page.waitForFunction(
+    () => {
+      const b = (window as unknown as { bench?: StartFigures & { firstRowPainted: number } }).bench;
+      return b && b.firstRowPainted > 0 && b.allRows > 0;
+    },
+    undefined,
+    { timeout: 60_000 },
+  );
+  const [uiStart, firstRow, allRows] = (await page.evaluate(`[
+    performance.getEntriesByName("ui-start")[0]?.startTime ?? NaN,
+    window.bench.firstRowPainted,
+    window.bench.allRows,
+  ]`)) as [number, number, number];
+  const count = await page.locator(".zerevud-cell").count();
+  if (count !== EVENTS) throw new Error(`expected ${EVENTS} rows, saw ${count}`);
+  return { firstRow: firstRow - uiStart, allRows: allRows - uiStart };
+}
+
+/**
+ * Stores the bench location before the app first runs, with automatic update
+ * off: no start-up refresh is ever scheduled, so nothing can overwrite the
+ * payload in the middle of a run. The refresh request is refused as well, so
+ * that a refresh that ran after all would show as a failed run.
+ */
+async function prepare(context: BrowserContext, services: Services): Promise<string> {
+  await context.route("**/web-services.php?*fetch=zerevud_all*", (route) => route.abort());
+  const page = await context.newPage();
+  // A page of the same origin that is not the app.
+  await page.goto(`${services.url}pics/logo.png`);
+  await storeValue(page, "omevents_12", makeLocationPayload(EVENTS, 12));
+  await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
+  await storeValue(page, "auto_updated", 0);
+  const stored = (await page.evaluate(`localStorage.getItem("omevents_12")`)) as string;
+  await page.close();
+  return stored;
+}
+
+async function expectUntouched(page: Page, stored: string): Promise<void> {
+  const now = await page.evaluate(`localStorage.getItem("omevents_12")`);
+  if (now !== stored) throw new Error("the stored payload changed during the run");
+}
+
+async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
+  return cdp;
+}
+
+async function reloadRuns(browser: Browser, services: Services) {
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
+  const stored = await prepare(context, services);
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  await throttled(context, page);
+  await page.goto(services.url);
+  await figures(page);
+  const runs: StartFigures[] = [];
+  for (let i = -1; i < RELOAD_RUNS; i++) {
+    await page.reload();
+    const f = await figures(page);
+    if (i >= 0) runs.push(f);
+  }
+  await expectUntouched(page, stored);
+
+  await context.close();
+  return runs;
+}
+
+interface HeapUsage {
+  usedSize: number;
+  backingStorageSize?: number;
+}
+
+interface TraceEvents {
+  value: { name?: string; args?: { usedHeapSizeBefore?: number } }[];
+}
+
+/**
+ * The heap plus the memory behind typed arrays and external strings, at its
+ * highest from the navigation until every row is in place, in a browser of
+ * its own: a tab of a browser that has shown the app before may share its
+ * process, and so its heap, with the pages before it. It is read as
+ * often as the page lets a reading in, that is between tasks; nothing is
+ * freed between two collections, so the first reading after a task holds all
+ * that the task allocated, unless a collection ran inside it. For those, the
+ * heap size before each collection (from the trace) is added to the most
+ * memory behind typed arrays seen: an upper bound.
+ */
+async function heapPeak(services: Services): Promise<number> {
+  const browser = await launchChromium();
+  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
+  const stored = await prepare(context, services);
+  const page = await context.newPage();
+  await page.addInitScript(WATCH);
+  const cdp = await throttled(context, page);
+  const gcBefore: number[] = [];
+  const onTrace = (event: TraceEvents) => {
+    for (const e of event.value) {
+      const before = e.args?.usedHeapSizeBefore;
+      if ((e.name === "MajorGC" || e.name === "MinorGC") && typeof before === "number") {
+        gcBefore.push(before);
+      }
+    }
+  };
+  cdp.on("Tracing.dataCollected", onTrace);
+  await cdp.send("Tracing.start", {
+    categories: "devtools.timeline,disabled-by-default-devtools.timeline",
+    transferMode: "ReportEvents",
+  });
+  let sampled = 0;
+  let backing = 0;
+  let sampling = true;
+  const sampler = (async () => {
+    while (sampling) {
+      try {
+        const h = (await cdp.send("Runtime.getHeapUsage")) as HeapUsage;
+        backing = Math.max(backing, h.backingStorageSize ?? 0);
+        sampled = Math.max(sampled, h.usedSize + (h.backingStorageSize ?? 0));
+      } catch {
+        // no document yet
+      }
+    }
+  })();
+  await page.goto(services.url);
+  await figures(page);
+  sampling = false;
+  await sampler;
+  const done = new Promise<void>((resolveDone) =>
+    cdp.once("Tracing.tracingComplete", () => resolveDone()),
+  );
+  await cdp.send("Tracing.end");
+  await done;
+  await expectUntouched(page, stored);
+  await browser.close();
+  return Math.max(sampled, ...gcBefore.map((b) => b + backing));
+}
+
+async function freshRuns(services: Services): Promise<StartFigures[]> {
+  const runs: StartFigures[] = [];
+  for (let i = 0; i < FRESH_RUNS; i++) {
+    const browser = await launchChromium();
+    try {
+      const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
+      const stored = await prepare(context, services);
+      const page = await context.newPage();
+      await page.addInitScript(WATCH);
+      await throttled(context, page);
+      await page.goto(services.url);
+      runs.push(await figures(page));
+      await expectUntouched(page, stored);
+    } finally {
+      await browser.close();
+    }
+  }
+  return runs;
+}
+
+const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+
 export async function browserBench(): Promise<void> {
   const size = builtScriptSize();
   console.log(
     `built JS: ${(size.raw / 1024).toFixed(1)} KB, gzipped ${(size.gzip / 1024).toFixed(1)} KB`,
   );
+  const payload = makeLocationPayload(EVENTS, 12);
+  console.log(
+    `payload: ${(JSON.stringify(payload).length / 1e6).toFixed(2)} M units of JSON, ${EVENTS} events; ` +
+      `${RATE}x CPU throttling; times from the UI start`,
+  );
 
   const services = await startServices();
   const browser = await launchChromium();
   try {
-    // As on the device, where the files are local: no offline worker in between.
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    // A string, not a function: the bench runs under tsx, whose helpers the
-    // page does not have.
-    await page.addInitScript(`
-      const look = () => {
-        const rows = document.querySelectorAll(".zerevud-cell").length;
-        if (rows && !window.rowsAt) window.rowsAt = performance.now();
-        if (rows >= 1000) window.allRowsAt = performance.now();
-        else requestAnimationFrame(look);
-      };
-      requestAnimationFrame(look);
-    `);
-    await page.goto(services.url);
-    await page.waitForSelector(".zerevud-cell");
-    const payload = makeLocationPayload(1000, 12);
-    await storeValue(page, "omevents_12", payload);
-    await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
-    await storeValue(page, "auto_updated", 0);
+    const runs = await reloadRuns(browser, services);
+    const fresh = await freshRuns(services);
+    const peaks: number[] = [];
+    for (let i = 0; i < HEAP_RUNS; i++) peaks.push(await heapPeak(services));
+    const firstReload = runs.map((r) => r.firstRow);
+    const allReload = runs.map((r) => r.allRows);
+    const firstFresh = fresh.map((r) => r.firstRow);
+    const allFresh = fresh.map((r) => r.allRows);
+    console.log(`reload, first row painted: runs ${ms(firstReload)}`);
+    console.log(`reload, all rows in place: runs ${ms(allReload)}`);
+    console.log(`fresh, first row painted: runs ${ms(firstFresh)}`);
+    console.log(`fresh, all rows in place: runs ${ms(allFresh)}`);
     console.log(
-      `payload: ${(JSON.stringify(payload).length / 1e6).toFixed(2)} MB of JSON, 1000 events`,
+      `peak JS heap in ${HEAP_RUNS} fresh browsers: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
     );
-
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-    const times: number[] = [];
-    const allTimes: number[] = [];
-    const heaps: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      await page.reload();
-      await page.waitForFunction(() => (window as unknown as { allRowsAt?: number }).allRowsAt);
-      const [ms, all] = await page.evaluate(() => {
-        const start = performance.getEntriesByName("ui-start")[0]?.startTime ?? 0;
-        const w = window as unknown as { rowsAt: number; allRowsAt: number };
-        return [w.rowsAt - start, w.allRowsAt - start];
-      });
-      const rows = await page.locator(".zerevud-cell").count();
-      if (rows !== 1000) throw new Error(`expected 1000 rows, saw ${rows}`);
-      await cdp.send("HeapProfiler.collectGarbage");
-      const heap = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
-      times.push(ms);
-      allTimes.push(all);
-      heaps.push(heap.usedSize);
-    }
-    console.log(
-      `list start-up, 1000 events, 4x CPU throttling: ${median(times).toFixed(0)} ms (median of ${RUNS}; runs ${times.map((t) => t.toFixed(0)).join(", ")})`,
-    );
-    console.log(`all 1000 rows in place: ${median(allTimes).toFixed(0)} ms`);
-    console.log(`JS heap after it: ${(median(heaps) / 1024 / 1024).toFixed(1)} MB`);
-    await context.close();
+    console.log(`start to first row painted (reload, 4x): ${median(firstReload).toFixed(0)} ms`);
+    console.log(`start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`);
+    console.log(`all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`);
+    console.log(`all rows in place (fresh, 4x): ${median(allFresh).toFixed(0)} ms`);
+    console.log(`peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`);
   } finally {
     await browser.close();
     await services.close();

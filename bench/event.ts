@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import { launchChromium, startServices } from "../e2e/harness.ts";
 import { service, storeValue } from "../e2e/helpers.ts";
 import { createStore } from "../server/store.ts";
-import { median } from "./browser.ts";
+import { median } from "./page.ts";
 import { prng } from "./payload.ts";
 
 const RUNS = 9;

@@ -3,15 +3,11 @@
 // map route to the map with its 1000 markers (our Maps stand-in) on screen.
 import { launchChromium, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
+import { median } from "./page.ts";
 import { makeLocationPayload, prng } from "./payload.ts";
 
 const RUNS = 9;
 const MARKERS = 1000;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 /** 1000 events of one location, all placed within some 60 km of its centre. */
 function locatedPayload() {

@@ -1,16 +1,22 @@
 // Entry of `npm run bench`: every bench in turn, each under its own heading.
 import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
+import { browserCodecBench } from "./codec-browser.ts";
 import { eventBench } from "./event.ts";
 import { mapBench } from "./map.ts";
+import { picturesBench } from "./pictures.ts";
+import { refreshBench } from "./refresh.ts";
 import { searchBench } from "./search.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
-  { name: "LZ-String codec", run: codecBench },
+  { name: "LZ-String codec in Node", run: codecBench },
+  { name: "LZ-String codec in Chromium", run: browserCodecBench },
   { name: "List start-up in Chromium", run: browserBench },
   { name: "Map view in Chromium", run: mapBench },
   { name: "List search in Chromium", run: searchBench },
   { name: "Event and reviews pages in Chromium", run: eventBench },
+  { name: "Refresh of every location in Chromium", run: refreshBench },
+  { name: "Pictures shipped", run: picturesBench },
 ];
 
 for (const bench of benches) {

@@ -4,6 +4,7 @@
 // around the event's dispatch in the page.
 import { launchChromium, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
+import { median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
 const ROUNDS = 5;
@@ -12,11 +13,6 @@ const ROUNDS = 5;
 const WORD = "blues";
 /** Between key releases, about a fast typist's pace: slides are still running. */
 const KEY_GAP_MS = 120;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 export async function searchBench(): Promise<void> {
   const services = await startServices();

@@ -1,6 +1,15 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { headerTitle, newPhone, pageErrors, rows, service, stored, storeValue } from "./helpers.ts";
+import {
+  headerTitle,
+  newPhone,
+  openList,
+  pageErrors,
+  rows,
+  service,
+  stored,
+  storeValue,
+} from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // What a phone may hold or be sent that the app must get through: records
@@ -133,8 +142,7 @@ describe("header bar", () => {
 
   it("keeps no room for a hidden back button and stands the title in the middle", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await page.goto(suite.url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await openList(page, suite.url);
     // The list's header has the search button at its right end.
     const list = await layout(page);
     expect(list.offCentre).toBeLessThan(1);

@@ -25,15 +25,31 @@ export async function newPhone(
   const page = await context.newPage();
   const requests: string[] = [];
   page.on("request", (r) => requests.push(r.url()));
-  // Remembers whether the loading page ever showed.
+  // Remembers whether the loading page ever showed: see sawLoading().
   await page.addInitScript(() => {
-    const w = window as unknown as { sawLoading: boolean };
+    const w = window as unknown as LoadingSeen;
     w.sawLoading = false;
     new MutationObserver(() => {
       if (document.body?.textContent?.includes("Loading.. Please wait!")) w.sawLoading = true;
     }).observe(document, { childList: true, subtree: true, characterData: true });
   });
   return { context, page, requests } satisfies Opened;
+}
+
+/** What a phone's page remembers of the loading page. */
+interface LoadingSeen {
+  sawLoading: boolean;
+}
+
+/** Whether the loading page has shown since the page was opened or forgetLoading(). */
+export function sawLoading(page: Page): Promise<boolean> {
+  return page.evaluate(() => (window as unknown as LoadingSeen).sawLoading);
+}
+
+export async function forgetLoading(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    (window as unknown as LoadingSeen).sawLoading = false;
+  });
 }
 
 export async function stored(page: Page, key: string): Promise<unknown> {
@@ -84,6 +100,37 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** Opens the app and waits for its list, in real time. */
+export async function openList(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+}
+
+/** Opens the app with its timers paused at the start. */
+export async function openPaused(
+  page: Page,
+  url: string,
+  waitUntil: "load" | "domcontentloaded" = "load",
+): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 60_000);
+  await page.goto(url, { waitUntil });
+}
+
+/** Whether the drawer is open: the content has slid aside. */
+export function drawerOpen(page: Page): Promise<boolean> {
+  return page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
+}
+
+/** A finger dragged sideways at height y, from x = from to x = to in steps of 20 pixels. */
+export async function drag(page: Page, from: number, to: number, y: number): Promise<void> {
+  const step = to >= from ? 20 : -20;
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  for (let x = from; step > 0 ? x <= to : x >= to; x += step) await page.mouse.move(x, y + 2);
+  await page.mouse.up();
+}
+
 export const rows = (page: Page) => page.locator(".zerevud-cell");
 export const headerTitle = (page: Page) => page.locator(".header-title");
 
@@ -98,21 +145,22 @@ export async function openListPaused(
   url: string,
   waitUntil: "load" | "domcontentloaded" = "load",
 ): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url, { waitUntil });
+  await openPaused(page, url, waitUntil);
   await page.clock.runFor(200);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
   await expect.poll(() => stored(page, "locations")).toBeDefined();
 }
 
 /**
- * Follows a drawer entry and waits until the content has slid back over the
- * drawer's panel: until then everything on the page stands off to the right.
+ * Opens a page through its drawer entry; done once its header shows the title
+ * and the content has slid back over the drawer's panel: until then everything
+ * on the page stands off to the right, and boxes measured next would not be
+ * where they rest.
  */
-export async function openFromDrawer(page: Page, entry: string): Promise<void> {
+export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
   await page.locator("#menu-link").click();
   await page.locator("#left-drawer a", { hasText: entry }).click();
+  await expect.poll(() => headerTitle(page).textContent()).toBe(title);
   await expect
     .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
     .toBe(0);

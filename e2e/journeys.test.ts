@@ -1,42 +1,34 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, startServices } from "./harness.ts";
+import { describe, expect, it } from "vitest";
 import {
+  drag,
+  drawerOpen,
+  forgetLoading,
   headerTitle,
   newPhone,
+  openList,
   openListPaused,
+  openPaused,
   rows,
+  sawLoading,
   service,
   stored,
   storedKeys,
   storeValue,
 } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Payload = { openmics: { rows?: { id: number | string }[] } };
 type Location = { id: number | string; name: string };
 
 async function payloadOf(id: number | string): Promise<Payload> {
-  return (await service(url, `fetch=openmics&loc_id=${id}&t=1`)) as Payload;
+  return (await service(suite.url, `fetch=openmics&loc_id=${id}&t=1`)) as Payload;
 }
 
 /** A location other than 12 that has events. */
 async function otherLocation(): Promise<Location> {
-  const all = (await service(url, "fetch=locations&ts=1")) as Location[];
+  const all = (await service(suite.url, "fetch=locations&ts=1")) as Location[];
   for (const l of all) {
     if (String(l.id) === "12") continue;
     if ((await payloadOf(l.id)).openmics.rows?.length) return l;
@@ -44,16 +36,9 @@ async function otherLocation(): Promise<Location> {
   throw new Error("seed has no second location with events");
 }
 
-/** Opens the app with its timers paused at the start. */
-async function openPaused(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url);
-}
-
 describe("first start online", () => {
   it("shows the loading page, then the list of location 12, and stores what the service sent", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
       release = r;
@@ -62,7 +47,7 @@ describe("first start online", () => {
       await held;
       await route.continue();
     });
-    await page.goto(url);
+    await page.goto(suite.url);
     await expect.poll(() => headerTitle(page).textContent()).toBe("Loading.. Please wait!");
     release();
     const expected = await payloadOf(12);
@@ -81,47 +66,39 @@ describe("first start online", () => {
     await page.reload();
     await expect.poll(() => rows(page).count()).toBe(expected.openmics.rows?.length);
     expect(requests.slice(before).some((u) => u.includes("fetch=openmics"))).toBe(false);
-    expect(
-      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
-    ).toBe(false);
+    expect(await sawLoading(page)).toBe(false);
     await context.close();
   });
 });
 
 describe("switching location", () => {
   it("shows a stored location at once and an unstored one through the loading page", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     const other = await otherLocation();
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count()).toBeGreaterThan(1);
 
     await select.selectOption(String(other.id));
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading))
-      .toBe(true);
+    await expect.poll(() => sawLoading(page)).toBe(true);
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
     await expect.poll(() => rows(page).count()).toBe(otherRows);
     expect(await select.inputValue()).toBe(String(other.id));
 
     const requested = requests.length;
-    await page.evaluate(() => {
-      (window as unknown as { sawLoading: boolean }).sawLoading = false;
-    });
+    await forgetLoading(page);
     await select.selectOption("12");
     await expect.poll(() => rows(page).count()).toBe((await payloadOf(12)).openmics.rows?.length);
     expect(requests.slice(requested).some((u) => u.includes("fetch=openmics"))).toBe(false);
-    expect(
-      await page.evaluate(() => (window as unknown as { sawLoading: boolean }).sawLoading),
-    ).toBe(false);
+    expect(await sawLoading(page)).toBe(false);
     await context.close();
   });
 });
 
 describe("offline", () => {
   it("starts on the server-busy page, shows the no-internet panel, and recovers when back online", async () => {
-    const { page, context } = await newPhone(browser);
-    await openPaused(page);
+    const { page, context } = await newPhone(suite.browser);
+    await openPaused(page, suite.url);
     await context.setOffline(true);
     await page.clock.runFor(200);
     await expect.poll(() => page.locator("h2", { hasText: "Quavera Server Busy" }).count()).toBe(1);
@@ -151,8 +128,8 @@ describe("offline", () => {
 
 describe("back online", () => {
   it("reloads the selected location when the panel shows over the list", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     const other = await otherLocation();
     await page.locator("#location-selector").selectOption(String(other.id));
     const otherRows = (await payloadOf(other.id)).openmics.rows?.length;
@@ -181,8 +158,8 @@ describe("a failing service", () => {
   ])(
     "%s: the server-busy page, and Tap here shows the previous location's list",
     async (_name, reply) => {
-      const { page, context } = await newPhone(browser);
-      await openPaused(page);
+      const { page, context } = await newPhone(suite.browser);
+      await openPaused(page, suite.url);
       await page.clock.runFor(200);
       const count12 = (await payloadOf(12)).openmics.rows?.length;
       await expect.poll(() => rows(page).count()).toBe(count12);
@@ -206,9 +183,9 @@ describe("a failing service", () => {
   );
 
   it("after a failed first load, Tap here shows an empty list, not the empty-state text", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await page.route(/fetch=openmics/, (route) => route.fulfill({ status: 500, body: "" }));
-    await openPaused(page);
+    await openPaused(page, suite.url);
     await page.clock.runFor(200);
     await expect.poll(() => headerTitle(page).textContent()).toBe("Warning");
     await page.getByText("Tap here").click();
@@ -221,8 +198,8 @@ describe("a failing service", () => {
 
 describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
 
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
@@ -242,7 +219,7 @@ describe("start-up refresh", () => {
     expect(await spinner.evaluate((el) => el.previousElementSibling?.id)).toBe("menu-link");
     release();
     await expect.poll(() => page.locator(".header-spinner").count()).toBe(0);
-    const locations = (await service(url, "fetch=locations&ts=1")) as Location[];
+    const locations = (await service(suite.url, "fetch=locations&ts=1")) as Location[];
     for (const l of locations) {
       expect(await stored(page, `omevents_${l.id}`)).toEqual(await payloadOf(l.id));
     }
@@ -250,8 +227,8 @@ describe("start-up refresh", () => {
   });
 
   it("does nothing when automatic update is off", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await storeValue(page, "auto_updated", 0);
     await page.reload();
     await page.clock.runFor(10_000);
@@ -264,28 +241,25 @@ describe("start-up refresh", () => {
 describe("drawer", () => {
   it("opens and closes once per tap of the menu button; an entry navigates and closes it", async () => {
     // Real time here: the drawer slides with a CSS transition.
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    const content = page.locator("#content");
-    const isOpen = () => content.evaluate((el) => el.classList.contains("drawer-open"));
+    const { page, context } = await newPhone(suite.browser);
+    await openList(page, suite.url);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     expect(await rows(page).count()).toBeGreaterThan(0);
     // The entry of the route already current changes nothing: the drawer stays open.
     await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
-    expect(await isOpen()).toBe(false);
+    expect(await drawerOpen(page)).toBe(false);
     expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
     await context.close();
   });
@@ -293,41 +267,28 @@ describe("drawer", () => {
 
 describe("drawer swipe", () => {
   it("opens by a drag from the left edge, except on the map view", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    const isOpen = () =>
-      page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
-    const drag = async (from: number, to: number) => {
-      await page.mouse.move(from, 400);
-      await page.mouse.down();
-      for (let x = from; x <= to; x += 20) await page.mouse.move(x, 402);
-      await page.mouse.up();
-    };
-    await drag(4, 220);
-    expect(await isOpen()).toBe(true);
+    const { page, context } = await newPhone(suite.browser);
+    await openList(page, suite.url);
+    await drag(page, 4, 220, 400);
+    expect(await drawerOpen(page)).toBe(true);
     // Dragging back closes it, also when the drag starts on a row's link and photo.
-    await page.mouse.move(300, 400);
-    await page.mouse.down();
-    for (let x = 300; x >= 60; x -= 20) await page.mouse.move(x, 402);
-    await page.mouse.up();
-    expect(await isOpen()).toBe(false);
+    await drag(page, 300, 60, 400);
+    expect(await drawerOpen(page)).toBe(false);
     await page.evaluate(() => {
       location.hash = "#map_view";
     });
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#map_view");
-    await drag(4, 220);
-    expect(await isOpen()).toBe(false);
+    await drag(page, 4, 220, 400);
+    expect(await drawerOpen(page)).toBe(false);
     await context.close();
   });
 });
 
 describe("static failure page", () => {
   it("says something went wrong and goes one step back", async () => {
-    const { page, context } = await newPhone(browser);
-    await page.goto(url);
-    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    await page.goto(`${url}error.html`);
+    const { page, context } = await newPhone(suite.browser);
+    await openList(page, suite.url);
+    await page.goto(`${suite.url}error.html`);
     const heading = page.locator("h1");
     expect(await heading.textContent()).toBe("Something went wrong");
     expect(await heading.evaluate((el) => getComputedStyle(el).color)).toBe("rgb(198, 40, 40)");
@@ -335,7 +296,7 @@ describe("static failure page", () => {
     const button = page.locator("#go-back");
     expect(await button.innerText()).toBe("GO BACK");
     await button.click();
-    await expect.poll(() => page.url()).toBe(url);
+    await expect.poll(() => page.url()).toBe(suite.url);
     await context.close();
   });
 });

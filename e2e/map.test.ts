@@ -1,24 +1,21 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, startServices } from "./harness.ts";
-import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, service } from "./helpers.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import {
+  drag,
+  drawerOpen,
+  headerTitle,
+  newPhone,
+  openFromDrawer,
+  openListPaused,
+  pageErrors,
+  rows,
+  service,
+} from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // The map page against the reference services and their Maps stand-in.
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 interface WireEvent {
   id: number | string;
@@ -30,7 +27,7 @@ interface WireEvent {
 
 /** The events of a location that have a position, as the service sends them. */
 async function located(locationId: number): Promise<WireEvent[]> {
-  const payload = (await service(url, `fetch=openmics&loc_id=${locationId}&t=1`)) as {
+  const payload = (await service(suite.url, `fetch=openmics&loc_id=${locationId}&t=1`)) as {
     openmics: { rows?: WireEvent[] };
   };
   return (payload.openmics.rows ?? []).filter((e) =>
@@ -38,15 +35,10 @@ async function located(locationId: number): Promise<WireEvent[]> {
   );
 }
 
-async function openMapFromDrawer(page: Page) {
-  await openFromDrawer(page, "Map View");
-  await expect.poll(() => headerTitle(page).textContent()).toBe("Open Mics Map View");
-}
-
-function pageErrors(page: Page): Error[] {
-  const errors: Error[] = [];
-  page.on("pageerror", (e) => errors.push(e));
-  return errors;
+/** Opens the app paused on its list, then the map view through the drawer. */
+async function openMap(page: Page, waitUntil?: "load" | "domcontentloaded") {
+  await openListPaused(page, suite.url, waitUntil);
+  await openFromDrawer(page, "Map View", "Open Mics Map View");
 }
 
 interface Pin {
@@ -113,10 +105,9 @@ function pinColourAt(page: Page, x: number, y: number): Promise<number[]> {
 
 describe("map view", () => {
   it("shows the location's markers, moves one info window between them and opens an event", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
-    await openListPaused(page, url);
-    await openMapFromDrawer(page);
+    await openMap(page);
     expect(await hash(page)).toBe("#map_view");
 
     const events12 = await located(12);
@@ -201,15 +192,10 @@ describe("map view", () => {
     expect(await page.locator("#dvMap .bl-map").count()).toBe(1);
 
     // No drawer by swiping over the map; the menu button still opens it.
-    const isOpen = () =>
-      page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
-    await page.mouse.move(4, 500);
-    await page.mouse.down();
-    for (let x = 4; x <= 244; x += 20) await page.mouse.move(x, 502);
-    await page.mouse.up();
-    expect(await isOpen()).toBe(false);
+    await drag(page, 4, 244, 500);
+    expect(await drawerOpen(page)).toBe(false);
     await page.locator("#menu-link").click();
-    expect(await isOpen()).toBe(true);
+    expect(await drawerOpen(page)).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -217,10 +203,9 @@ describe("map view", () => {
 
 describe("map view without markers", () => {
   it("is blank for events without a usable position, and says No Events Found for none", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
-    await openListPaused(page, url);
-    await openMapFromDrawer(page);
+    await openMap(page);
     await expect.poll(async () => (await pins(page)).length).toBeGreaterThan(0);
 
     // Wren Hollow's events have no position, or one that is not a number.
@@ -245,11 +230,10 @@ describe("map view without markers", () => {
   });
 
   it("says the map cannot be shown when the Maps script does not load", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await page.route("**/maps/api/js*", (route) => route.abort("connectionrefused"));
-    await openListPaused(page, url);
-    await openMapFromDrawer(page);
+    await openMap(page);
     const map = page.locator("#dvMap");
     await expect.poll(() => map.innerText()).toContain("The map cannot be shown");
     expect(await map.innerText()).toContain("The list of open mics still works.");
@@ -260,7 +244,7 @@ describe("map view without markers", () => {
   });
 
   it("draws the map when a slow Maps script arrives after the page", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {
@@ -271,8 +255,7 @@ describe("map view without markers", () => {
       await route.continue();
     });
     // The held script keeps the page's load event back.
-    await openListPaused(page, url, "domcontentloaded");
-    await openMapFromDrawer(page);
+    await openMap(page, "domcontentloaded");
     await expect
       .poll(() => page.locator("#dvMap").innerText())
       .toContain("The map cannot be shown");

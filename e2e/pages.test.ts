@@ -1,34 +1,23 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
-import { launchChromium, startServices } from "./harness.ts";
 import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, stored } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
 // news routes, against the reference services.
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 type Location = { id: number | string; name: string };
 type Item = { location_id?: number | string; openmics?: { rows?: { location_id: unknown }[] } };
 
 async function listing(query: Record<string, string>): Promise<unknown> {
   const params = new URLSearchParams({ apikey: clientKey(), ...query });
-  const res = await fetch(`${services.url}web-services.php?${params}`);
+  const res = await fetch(`${suite.url}web-services.php?${params}`);
   return res.json();
 }
 
@@ -71,10 +60,10 @@ const updateRows = (page: Page) =>
 
 describe("update", () => {
   it("from the drawer: every row started before the refresh goes out, then completed as each location is stored", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
-    await openListPaused(page, services.url);
+    await openListPaused(page, suite.url);
     const locations = await allLocations();
     const full = (await listing({ fetch: "zerevud_all", t: "1" })) as Item[];
     // The answer leaves the last location out and brings one that is not listed.
@@ -93,8 +82,7 @@ describe("update", () => {
       await held;
       await route.fulfill({ json: sent });
     });
-    await openFromDrawer(page, "Update");
-    await expect.poll(() => headerTitle(page).textContent()).toBe("ZereVud Update");
+    await openFromDrawer(page, "Update", "ZereVud Update");
     await expect.poll(() => rowsAtRequest).toBeDefined();
     const started = locations.map((l) => ({
       text: `${l.name} ZereVuds started`,
@@ -130,8 +118,8 @@ describe("update", () => {
   });
 
   it("offline: the retry wording, and nothing is asked of the service", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     const before = requests.length;
     await go(page, "#auto_update");
@@ -145,10 +133,19 @@ describe("update", () => {
   });
 
   it("a failing refresh: the server-busy page, every stored location as it was, the new list kept", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#auto_update");
+    // The refresh stores one location per task: take the snapshot once it has
+    // stored them all, or later stores would be taken for changes.
     await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
+    await expect
+      .poll(
+        async () =>
+          (await page.locator(".update-row").count()) -
+          (await page.locator(".update-row.is-done").count()),
+      )
+      .toBe(0);
     const before = await rawPayloads(page);
     expect(Object.keys(before).length).toBeGreaterThan(1);
     // The service lists one location fewer this time.
@@ -169,8 +166,8 @@ describe("update", () => {
 
 describe("settings", () => {
   it("the chosen default location is the one the app opens on next time", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const select = page.locator("#default-location");
     const locations = await allLocations();
@@ -193,8 +190,8 @@ describe("settings", () => {
   });
 
   it("with automatic update switched off, no refresh runs after the next start", async () => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const toggle = page.getByRole("switch", { name: "Auto update openmics on start" });
     expect(await toggle.isChecked()).toBe(true);
@@ -215,8 +212,8 @@ describe("settings", () => {
   });
 
   it("contact details: stored trimmed as each field is left, under the keys the forms read", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await go(page, "#settings");
     const content = page.locator(".content-area");
     await expect.poll(() => content.innerText()).toContain("Time slot request Info");
@@ -278,7 +275,7 @@ describe("settings", () => {
   });
 
   it("contact details typed in Settings come trimmed into the review form and the time-slot form", async () => {
-    const { page, context, requests } = await newPhone(browser);
+    const { page, context, requests } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
     const alerts: string[] = [];
@@ -286,9 +283,8 @@ describe("settings", () => {
       alerts.push(dialog.message());
       void dialog.accept();
     });
-    await openListPaused(page, services.url);
-    await openFromDrawer(page, "Settings");
-    await expect.poll(() => headerTitle(page).textContent()).toBe("Settings");
+    await openListPaused(page, suite.url);
+    await openFromDrawer(page, "Settings", "Settings");
 
     // Each field left in its own way: by Tab, by a tap elsewhere, by Enter.
     await page.getByLabel("Name:").fill("  Ann Lee  ");
@@ -303,7 +299,7 @@ describe("settings", () => {
 
     // An event that takes time-slot requests, from the list.
     const eventId = "1201";
-    await openFromDrawer(page, "Open Mics");
+    await openFromDrawer(page, "Open Mics", "Open Mics");
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     await page.locator(`#zerevud-${eventId} a`).click();
     await page.getByText("Rate This Open Mic", { exact: true }).click();
@@ -340,7 +336,7 @@ describe("settings", () => {
     await page.getByRole("button", { name: "Submit", exact: true }).click();
     await expect.poll(() => alerts).toEqual(["Success: Thank you! Your review has been posted."]);
     expect(
-      services.db
+      suite.services.db
         .prepare(
           "SELECT first_name, last_name, email FROM reviews WHERE event_id = ? AND review = ?",
         )
@@ -352,8 +348,8 @@ describe("settings", () => {
   });
 
   it("without a stored list of locations, goes to the server-busy page", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     // Next start: the list is stored, the locations are not, and the selector's request hangs.
     await page.route(/fetch=locations/, () => {});
     await page.evaluate(() => localStorage.removeItem("locations"));
@@ -382,19 +378,18 @@ describe("about and news", () => {
   ];
 
   it("About shows its text and picture, writes to the contact address, and opens the founder's site outside", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await context.route(/corwin-ashby\.example/, (route) =>
       route.fulfill({ body: "founder", contentType: "text/plain" }),
     );
-    await openListPaused(page, services.url);
-    await openFromDrawer(page, "About");
-    await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
+    await openListPaused(page, suite.url);
+    await openFromDrawer(page, "About", "About Brasslark");
     const text = await page.locator(".content-area").innerText();
     for (const part of ABOUT_TEXT) expect(text).toContain(part);
 
     const picture = page.locator(".about-picture");
     expect(await picture.getAttribute("src")).toBe(
-      `${new URL(services.url).origin}/files/image/images/about-open-mic.svg`,
+      `${new URL(suite.url).origin}/files/image/images/about-open-mic.svg`,
     );
     const box = await picture.boundingBox();
     expect((box?.x ?? 0) + (box?.width ?? 0)).toBeLessThanOrEqual(375);
@@ -420,8 +415,8 @@ describe("about and news", () => {
   });
 
   it("About offline shows its whole text", async () => {
-    const { page, context } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     await context.setOffline(true);
     await go(page, "#about");
     await expect.poll(() => headerTitle(page).textContent()).toBe("About Brasslark");
@@ -436,8 +431,8 @@ describe("about and news", () => {
     ["#latest-news/7", "Latest News details"],
     ["#latest-news/anything", "Latest News details"],
   ])("%s: titled %s, an empty page", async (hash, title) => {
-    const { page, context, requests } = await newPhone(browser);
-    await openListPaused(page, services.url);
+    const { page, context, requests } = await newPhone(suite.browser);
+    await openListPaused(page, suite.url);
     const before = requests.length;
     await go(page, hash);
     await expect.poll(() => headerTitle(page).textContent()).toBe(title);

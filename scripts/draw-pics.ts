@@ -1,7 +1,10 @@
 // Draws the pictures the app ships with into www/pics/: the logo, the
 // no-image placeholder and the seven day badges (SVG rendered to PNG by
-// headless Chromium at twice their CSS size, for sharp phone screens), and
-// the loading spinner (an animated GIF drawn and encoded here).
+// headless Chromium at twice the size they are shown at, for sharp phone
+// screens), and the loading spinner (an animated GIF drawn and encoded here).
+// Every picture ships with the app and is fetched at start, so they are drawn
+// in flat colours and stored as palette PNGs where they allow it: all of
+// them together stay a few tens of KB.
 //
 //   npx tsx scripts/draw-pics.ts
 //
@@ -11,6 +14,7 @@
 import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { launchChromium } from "../e2e/harness.ts";
 import { encodeGif, type GifFrame, type Rgb } from "../server/gif.ts";
 
@@ -19,10 +23,8 @@ const SCALE = 2;
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 
 const NAVY = "#14213d";
-const NAVY_LIGHT = "#24365e";
 const BRASS = "#c9a227";
 const BRASS_LIGHT = "#f2d57a";
-const BRASS_DARK = "#9c7a16";
 const CREAM = "#f7f1e1";
 
 // ---------------------------------------------------------------- pictures
@@ -48,59 +50,41 @@ function logo(): Picture {
   const width = 180;
   const height = 60;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">
-    <defs>
-      <linearGradient id="plate" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="${NAVY_LIGHT}"/><stop offset="1" stop-color="${NAVY}"/>
-      </linearGradient>
-      <linearGradient id="brass" x1="0" y1="0" x2="1" y2="1">
-        <stop offset="0" stop-color="${BRASS_LIGHT}"/><stop offset="0.55" stop-color="${BRASS}"/>
-        <stop offset="1" stop-color="${BRASS_DARK}"/>
-      </linearGradient>
-    </defs>
-    <rect x="1" y="1" width="${width - 2}" height="${height - 2}" rx="13" fill="url(#plate)"/>
+    <rect x="1" y="1" width="${width - 2}" height="${height - 2}" rx="13" fill="${NAVY}"/>
     <rect x="1.5" y="1.5" width="${width - 3}" height="${height - 3}" rx="12.5" fill="none"
       stroke="${BRASS}" stroke-opacity="0.55" stroke-width="1"/>
-    <circle cx="30" cy="30" r="20" fill="url(#brass)"/>
-    <circle cx="30" cy="30" r="17.2" fill="none" stroke="${NAVY}" stroke-opacity="0.25" stroke-width="1"/>
+    <circle cx="30" cy="30" r="20" fill="${BRASS}"/>
+    <path d="M12 24 A 20 20 0 0 1 48 24" fill="none" stroke="${BRASS_LIGHT}" stroke-width="2.2"
+      stroke-linecap="round" stroke-opacity="0.9"/>
     ${note(30.5, 30, 27, NAVY)}
     <text x="58" y="35.5" font-family="${FONT}" font-size="22.5" font-weight="bold"
-      letter-spacing="-0.3"><tspan fill="url(#brass)">Brass</tspan><tspan fill="${CREAM}">lark</tspan></text>
+      letter-spacing="-0.3"><tspan fill="${BRASS}">Brass</tspan><tspan fill="${CREAM}">lark</tspan></text>
     <text x="59" y="48.5" font-family="${FONT}" font-size="7.6" font-weight="bold" fill="${BRASS_LIGHT}"
-      fill-opacity="0.8" letter-spacing="1.75">OPEN MIC NIGHTS</text>
+      letter-spacing="1.75">OPEN MIC NIGHTS</text>
   </svg>`;
   return { file: "logo.png", width, height, svg };
 }
 
+// Shown in place of an event's photo: 76 px in a list row, a little more on
+// the event page and in the map's info window. Drawn on a 300 unit grid and
+// shown at 80 px.
 function noImage(): Picture {
-  const size = 300;
+  const size = 80;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 300 300">
-    <defs>
-      <radialGradient id="bg" cx="0.5" cy="0.38" r="0.75">
-        <stop offset="0" stop-color="#eef0f4"/><stop offset="1" stop-color="#cfd5df"/>
-      </radialGradient>
-      <linearGradient id="head" x1="0" y1="0" x2="1" y2="0">
-        <stop offset="0" stop-color="#8f9bb0"/><stop offset="0.45" stop-color="#b7c0cf"/>
-        <stop offset="1" stop-color="#8793a8"/>
-      </linearGradient>
-      <clipPath id="grille"><rect x="122" y="62" width="56" height="92" rx="28"/></clipPath>
-    </defs>
-    <rect width="300" height="300" fill="url(#bg)"/>
-    <circle cx="150" cy="128" r="92" fill="#ffffff" fill-opacity="0.35"/>
-    <g fill="none" stroke="#a9b3c3" stroke-width="8" stroke-linecap="round">
+    <rect width="300" height="300" fill="#dde2ea"/>
+    <circle cx="150" cy="128" r="92" fill="#e9ecf1"/>
+    <g fill="none" stroke="#a9b3c3" stroke-width="10" stroke-linecap="round">
       <path d="M104 122 v12 a46 46 0 0 0 92 0 v-12"/>
       <path d="M150 180 v38"/>
       <path d="M118 222 h64"/>
     </g>
-    <rect x="122" y="62" width="56" height="92" rx="28" fill="url(#head)"/>
-    <g clip-path="url(#grille)" stroke="#7d889c" stroke-opacity="0.55" stroke-width="2.4">
-      ${[78, 88, 98, 108, 118].map((y) => `<path d="M118 ${y} h64"/>`).join("")}
-      ${[134, 142, 150, 158, 166].map((x) => `<path d="M${x} 60 v64"/>`).join("")}
+    <rect x="122" y="62" width="56" height="92" rx="28" fill="#9aa5b8"/>
+    <g stroke="#7d889c" stroke-width="4">
+      ${[84, 100, 116].map((y) => `<path d="M126 ${y} h48"/>`).join("")}
     </g>
-    <rect x="120" y="124" width="60" height="6" rx="3" fill="#7d889c" fill-opacity="0.7"/>
-    <rect x="131" y="70" width="7" height="34" rx="3.5" fill="#ffffff" fill-opacity="0.35"/>
-    ${note(214, 84, 44, "#b3bccb")}
-    ${note(88, 96, 30, "#bcc4d2")}
-    <text x="150" y="262" text-anchor="middle" font-family="${FONT}" font-size="15" font-weight="bold"
+    ${note(220, 84, 50, "#b3bccb")}
+    ${note(84, 96, 36, "#b3bccb")}
+    <text x="150" y="270" text-anchor="middle" font-family="${FONT}" font-size="26" font-weight="bold"
       fill="#8f9bb0" letter-spacing="2">NO IMAGE</text>
   </svg>`;
   return { file: "no-image.png", width: size, height: size, svg };
@@ -119,21 +103,155 @@ const DAYS: ReadonlyArray<readonly [code: string, top: string, bottom: string]> 
 function dayBadge(code: string, top: string, bottom: string): Picture {
   const size = 55;
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 55 55">
-    <defs>
-      <linearGradient id="g" x1="0" y1="0" x2="0" y2="1">
-        <stop offset="0" stop-color="${top}"/><stop offset="1" stop-color="${bottom}"/>
-      </linearGradient>
-    </defs>
-    <rect x="1" y="1" width="53" height="53" rx="11" fill="url(#g)"/>
-    <path d="M12 1 h31 a11 11 0 0 1 11 11 v1 H1 v-1 a11 11 0 0 1 11 -11 z" fill="#000000" fill-opacity="0.14"/>
-    <circle cx="17" cy="7" r="2.1" fill="#ffffff" fill-opacity="0.85"/>
-    <circle cx="38" cy="7" r="2.1" fill="#ffffff" fill-opacity="0.85"/>
-    <rect x="1.5" y="1.5" width="52" height="52" rx="10.5" fill="none" stroke="#ffffff" stroke-opacity="0.25"/>
+    <rect x="1" y="1" width="53" height="53" rx="11" fill="${top}"/>
+    <path d="M12 1 h31 a11 11 0 0 1 11 11 v1 H1 v-1 a11 11 0 0 1 11 -11 z" fill="${bottom}"/>
+    <circle cx="17" cy="7" r="2.1" fill="#ffffff"/>
+    <circle cx="38" cy="7" r="2.1" fill="#ffffff"/>
     <text x="27.5" y="39" text-anchor="middle" font-family="${FONT}" font-size="16.5" font-weight="bold"
-      fill="#ffffff" letter-spacing="0.4" style="paint-order: stroke" stroke="#000000" stroke-opacity="0.12"
-      stroke-width="2">${code}</text>
+      fill="#ffffff" letter-spacing="0.4">${code}</text>
   </svg>`;
   return { file: `${code.toLowerCase()}.png`, width: size, height: size, svg };
+}
+
+// ------------------------------------------------------------- PNG storage
+
+interface Png {
+  width: number;
+  height: number;
+  /** RGBA, row after row. */
+  pixels: Uint8Array;
+}
+
+function chunks(png: Buffer): { type: string; data: Buffer }[] {
+  const out: { type: string; data: Buffer }[] = [];
+  for (let at = 8; at < png.length; ) {
+    const length = png.readUInt32BE(at);
+    out.push({
+      type: png.toString("latin1", at + 4, at + 8),
+      data: png.subarray(at + 8, at + 8 + length),
+    });
+    at += 12 + length;
+  }
+  return out;
+}
+
+/** The pixels of an 8-bit RGB or RGBA PNG without interlacing, as Chromium writes them. */
+function decodePng(png: Buffer): Png {
+  const all = chunks(png);
+  const header = all.find((c) => c.type === "IHDR")?.data;
+  if (!header) throw new Error("no IHDR");
+  const width = header.readUInt32BE(0);
+  const height = header.readUInt32BE(4);
+  const [depth, colour, , , interlace] = [header[8], header[9], header[10], header[11], header[12]];
+  const channels = colour === 6 ? 4 : colour === 2 ? 3 : 0;
+  if (depth !== 8 || !channels || interlace !== 0) throw new Error("unexpected PNG form");
+  const data = inflateSync(Buffer.concat(all.filter((c) => c.type === "IDAT").map((c) => c.data)));
+  const stride = width * channels;
+  const rows = new Uint8Array(stride * height);
+  for (let y = 0; y < height; y++) {
+    const filter = data[y * (stride + 1)];
+    const line = data.subarray(y * (stride + 1) + 1, (y + 1) * (stride + 1));
+    for (let x = 0; x < stride; x++) {
+      const a = x >= channels ? (rows[y * stride + x - channels] as number) : 0;
+      const b = y > 0 ? (rows[(y - 1) * stride + x] as number) : 0;
+      const c = x >= channels && y > 0 ? (rows[(y - 1) * stride + x - channels] as number) : 0;
+      let predicted = 0;
+      if (filter === 1) predicted = a;
+      else if (filter === 2) predicted = b;
+      else if (filter === 3) predicted = (a + b) >> 1;
+      else if (filter === 4) {
+        const p = a + b - c;
+        const pa = Math.abs(p - a);
+        const pb = Math.abs(p - b);
+        const pc = Math.abs(p - c);
+        predicted = pa <= pb && pa <= pc ? a : pb <= pc ? b : c;
+      }
+      rows[y * stride + x] = ((line[x] as number) + predicted) & 0xff;
+    }
+  }
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    for (let k = 0; k < 3; k++) pixels[i * 4 + k] = rows[i * channels + k] as number;
+    pixels[i * 4 + 3] = channels === 4 ? (rows[i * channels + 3] as number) : 255;
+  }
+  return { width, height, pixels };
+}
+
+function chunk(type: string, data: Uint8Array): Buffer {
+  const head = Buffer.alloc(8);
+  head.writeUInt32BE(data.length, 0);
+  head.write(type, 4, "latin1");
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(crc32(Buffer.concat([head.subarray(4), data])), 0);
+  return Buffer.concat([head, data, crc]);
+}
+
+/**
+ * The same pixels, losslessly, in fewer bytes: as a palette PNG when there are
+ * at most 256 colours (flat drawings have few), packed to the fewest bits per
+ * pixel, else as RGBA; compressed as hard as zlib can.
+ */
+function encodePng({ width, height, pixels }: Png): Buffer {
+  const counts = new Map<number, number>();
+  const view = new DataView(pixels.buffer, pixels.byteOffset, pixels.byteLength);
+  for (let i = 0; i < width * height; i++) {
+    const rgba = view.getUint32(i * 4);
+    counts.set(rgba, (counts.get(rgba) ?? 0) + 1);
+  }
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  let raw: Uint8Array;
+  const extra: Buffer[] = [];
+  if (counts.size <= 256) {
+    // Transparent colours first, so that the transparency table stays short.
+    const colours = [...counts.keys()].sort(
+      (p, q) => (p & 0xff) - (q & 0xff) || (counts.get(q) ?? 0) - (counts.get(p) ?? 0),
+    );
+    const index = new Map(colours.map((c, i) => [c, i]));
+    const bits = colours.length <= 2 ? 1 : colours.length <= 4 ? 2 : colours.length <= 16 ? 4 : 8;
+    const stride = Math.ceil((width * bits) / 8);
+    raw = new Uint8Array((stride + 1) * height);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = index.get(view.getUint32((y * width + x) * 4)) as number;
+        const bit = x * bits;
+        const at = y * (stride + 1) + 1 + (bit >> 3);
+        raw[at] = (raw[at] as number) | (i << (8 - bits - (bit & 7)));
+      }
+    }
+    header[8] = bits;
+    header[9] = 3;
+    extra.push(
+      chunk(
+        "PLTE",
+        Uint8Array.from(colours.flatMap((c) => [c >>> 24, (c >>> 16) & 0xff, (c >>> 8) & 0xff])),
+      ),
+    );
+    const alphas = colours.map((c) => c & 0xff);
+    while (alphas.length && alphas[alphas.length - 1] === 255) alphas.pop();
+    if (alphas.length) extra.push(chunk("tRNS", Uint8Array.from(alphas)));
+  } else {
+    const stride = width * 4;
+    raw = new Uint8Array((stride + 1) * height);
+    for (let y = 0; y < height; y++) {
+      // Each row as the difference from the one above: smooth shading packs better.
+      raw[y * (stride + 1)] = 2;
+      for (let x = 0; x < stride; x++) {
+        const above = y > 0 ? (pixels[(y - 1) * stride + x] as number) : 0;
+        raw[y * (stride + 1) + 1 + x] = ((pixels[y * stride + x] as number) - above) & 0xff;
+      }
+    }
+    header[8] = 8;
+    header[9] = 6;
+  }
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk("IHDR", header),
+    ...extra,
+    chunk("IDAT", deflateSync(raw, { level: 9, memLevel: 9 })),
+    chunk("IEND", new Uint8Array(0)),
+  ]);
 }
 
 async function renderPngs(pictures: readonly Picture[]): Promise<void> {
@@ -148,7 +266,8 @@ async function renderPngs(pictures: readonly Picture[]): Promise<void> {
       await page.setContent(
         `<!doctype html><html><body style="margin:0;background:transparent">${picture.svg}</body></html>`,
       );
-      const png = await page.locator("svg").screenshot({ omitBackground: true });
+      const shot = await page.locator("svg").screenshot({ omitBackground: true });
+      const png = encodePng(decodePng(shot));
       writeFileSync(join(OUT, picture.file), png);
       console.log(
         `${picture.file}: ${picture.width * SCALE}x${picture.height * SCALE}, ${png.length} bytes`,

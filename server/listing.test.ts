@@ -1,41 +1,14 @@
 import { describe, expect, it } from "vitest";
-import type { EventReview, LocationPayload, LocationRecord } from "../src/service/wire.ts";
+import {
+  EVENT_DETAIL_FIELDS,
+  type EventReview,
+  type LocationPayload,
+  type LocationRecord,
+} from "../src/service/wire.ts";
 import { KEY, testApp } from "./testing.ts";
 
-const EVENT_FIELDS = [
-  "id",
-  "location_id",
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "under_21_allowed",
-  "musicstyles",
-  "audition_for_paid_gig",
-  "advance_signup_available",
-  "advance_signup_procedure",
-  "drum_friendly",
-  "alcohols",
-  "video",
-  "review_rating",
-];
+// The fields of a sent event, in the order they are sent.
+const EVENT_FIELDS = ["id", "location_id", ...EVENT_DETAIL_FIELDS, "review_rating"];
 const SUMMARY_FIELDS = [
   "total_reviews",
   "total_ratings",

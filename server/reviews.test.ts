@@ -1,26 +1,13 @@
 import { describe, expect, it } from "vitest";
 import type { LocationPayload, RatingSummary } from "../src/service/wire.ts";
 import { MAX_BODY_BYTES, MAX_LENGTH } from "./limits.ts";
-import { testApp } from "./testing.ts";
+import { REVIEW_POST, testApp } from "./testing.ts";
 
 const CHECK = "/reviews/icontact.php?1766000000000";
 const RATE = "/reviews/rating.php?1766000000000";
 
 function review(overrides: Record<string, string> = {}): Record<string, string> {
-  return {
-    first_name: "Ola",
-    last_name: "Brekke",
-    email: "ola.brekke@example.net",
-    add_contact: "1",
-    event_id: "1203",
-    host: "5",
-    equipment: "4",
-    vibe: "5",
-    food: "2",
-    service: "3",
-    review: "Great little room, lovely host.",
-    ...overrides,
-  };
+  return { ...REVIEW_POST, ...overrides };
 }
 
 async function summaryOf(app: ReturnType<typeof testApp>, eventId: string) {

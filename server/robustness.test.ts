@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { KEY, type TestApp, testApp } from "./testing.ts";
+import { KEY, REVIEW_POST, type TestApp, testApp } from "./testing.ts";
 
 /** Records, silently, what the services log as faults. */
 function watchFaults() {
@@ -234,19 +234,7 @@ const ENDPOINTS: readonly {
   {
     path: "/reviews/rating.php",
     method: "POST",
-    valid: {
-      first_name: "Ola",
-      last_name: "Brekke",
-      email: "ola@example.net",
-      add_contact: "1",
-      event_id: "1203",
-      host: "5",
-      equipment: "4",
-      vibe: "5",
-      food: "2",
-      service: "3",
-      review: "Great little room.",
-    },
+    valid: REVIEW_POST,
   },
 ];
 

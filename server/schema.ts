@@ -1,4 +1,10 @@
 import type BetterSqlite3 from "better-sqlite3";
+import {
+  EVENT_DETAIL_FIELDS,
+  type EventFlagField,
+  type EventTextField,
+  type ReviewCriterion,
+} from "../src/service/wire.ts";
 
 // The tables of the reference services and the rows they hold. Every other
 // module takes its row types from here, so the data's shape is written once.
@@ -140,41 +146,14 @@ export interface NewLocation extends LocationRow {
   position: number;
 }
 
-export interface EventRow {
+export interface EventRow
+  extends Record<EventTextField, string>,
+    Record<EventFlagField, FlagValue> {
   id: number;
   location_id: number;
   position: number;
   ids_as_text: number;
   colour: string;
-  title: string;
-  logo: string;
-  hlogo: string;
-  weekday: string;
-  stname: string;
-  start_time: string;
-  end_time: string;
-  signup_start: string;
-  venue_address: string;
-  venue_city: string;
-  venue_state: string;
-  venue_zipcode: string;
-  lat_lng: string;
-  venue_phone: string;
-  venue_email: string;
-  venue_website: string;
-  host_name: string;
-  host_email: string;
-  host_website: string;
-  description: string;
-  equipment_provided: string;
-  under_21_allowed: FlagValue;
-  musicstyles: string;
-  audition_for_paid_gig: FlagValue;
-  advance_signup_available: FlagValue;
-  advance_signup_procedure: string;
-  drum_friendly: FlagValue;
-  alcohols: string;
-  video: string;
 }
 
 /** The columns of an event row, in table order, for writing one whole. */
@@ -184,35 +163,7 @@ export const EVENT_COLUMNS = [
   "position",
   "ids_as_text",
   "colour",
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "under_21_allowed",
-  "musicstyles",
-  "audition_for_paid_gig",
-  "advance_signup_available",
-  "advance_signup_procedure",
-  "drum_friendly",
-  "alcohols",
-  "video",
+  ...EVENT_DETAIL_FIELDS,
 ] as const satisfies readonly (keyof EventRow)[];
 
 export interface BannerRow {
@@ -227,24 +178,14 @@ export interface NewBanner extends BannerRow {
 }
 
 /** One event's rating summary, computed from its reviews. */
-export interface RatingRow {
+export interface RatingRow extends Record<ReviewCriterion, number> {
   event_id: number;
   total_reviews: number;
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
   overall: number;
 }
 
 /** What the reviews list sends of a review: never the reviewer's address. */
-export interface ReviewRow {
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
+export interface ReviewRow extends Record<ReviewCriterion, number> {
   review: string;
 }
 

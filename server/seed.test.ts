@@ -132,16 +132,10 @@ describe("seed data", () => {
   it("has every day of the week", async () => {
     const { events } = await seen();
     const days = new Set(events.map((e) => e.weekday));
-    for (const day of [
-      "Monday",
-      "Tuesday",
-      "Wednesday",
-      "Thursday",
-      "Friday",
-      "Saturday",
-      "Sunday",
-    ]) {
-      expect(days).toContain(day);
+    // The calendar's own names: 1 January 2024 was a Monday.
+    const names = new Intl.DateTimeFormat("en-US", { weekday: "long", timeZone: "UTC" });
+    for (let i = 0; i < 7; i++) {
+      expect(days).toContain(names.format(Date.UTC(2024, 0, 1 + i)));
     }
   });
 

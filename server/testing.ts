@@ -22,3 +22,18 @@ export function testApp(options: { zerevudAllAsObject?: boolean; staticDir?: str
 }
 
 export type TestApp = ReturnType<typeof testApp>;
+
+/** A review post the review service takes, for event 1203 by a new reviewer. */
+export const REVIEW_POST: Readonly<Record<string, string>> = {
+  first_name: "Ola",
+  last_name: "Brekke",
+  email: "ola.brekke@example.net",
+  add_contact: "1",
+  event_id: "1203",
+  host: "5",
+  equipment: "4",
+  vibe: "5",
+  food: "2",
+  service: "3",
+  review: "Great little room, lovely host.",
+};

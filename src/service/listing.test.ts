@@ -249,6 +249,110 @@ describe("refreshAll", () => {
     await refreshAll();
     expect([...stored.keys()]).toEqual(["omevents_5"]);
   });
+
+  describe("in tasks", () => {
+    // The page's task queue: the test runs its tasks one at a time.
+    let tasks: (() => void)[] = [];
+    class TaskChannel {
+      port1 = { onmessage: null as (() => void) | null, close() {} };
+      port2 = { postMessage: () => tasks.push(() => this.port1.onmessage?.()) };
+    }
+
+    /** Lets every promise job run, then runs the next task (when `run`), then the jobs again. */
+    async function step(run = true): Promise<void> {
+      await new Promise((resolve) => setImmediate(resolve));
+      if (run) tasks.shift()?.();
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+
+    async function runAll(): Promise<void> {
+      await step(false);
+      while (tasks.length) await step();
+    }
+
+    beforeEach(() => {
+      tasks = [];
+      vi.stubGlobal("MessageChannel", TaskChannel);
+    });
+
+    afterEach(() => {
+      vi.unstubAllGlobals();
+    });
+
+    /** An answer that the test hands over when it likes. */
+    function later() {
+      let hand: (value: unknown) => void = () => {};
+      const promise = new Promise<unknown>((resolve) => {
+        hand = resolve;
+      });
+      return { promise, hand };
+    }
+
+    it("stores one location per task, and ends after the last", async () => {
+      answerWith([austin, empty, { location_id: 7 }]);
+      const calls: string[] = [];
+      const done = refreshAll({
+        onItem: (id) => calls.push(id),
+        onEnd: () => calls.push("end"),
+      });
+      // The answer is in, and nothing is stored in the task that received it.
+      await step(false);
+      expect(calls).toEqual([]);
+      const afterEachTask: string[][] = [];
+      while (tasks.length) {
+        await step();
+        afterEachTask.push([...calls]);
+      }
+      await done;
+      expect(afterEachTask).toEqual([["5"], ["5", "4"], ["5", "4", "7", "end"]]);
+      expect([...stored.keys()]).toEqual(["omevents_5", "omevents_4", "omevents_7"]);
+    });
+
+    it("stores an answer that arrives while another is being stored after it, whole", async () => {
+      const first = later();
+      const second = later();
+      getJson.mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+      const older = (id: number) => ({ location_id: id, openmics: {}, answer: "older" });
+      const calls: string[] = [];
+      const a = refreshAll({
+        onItem: (id) => calls.push(`a${id}`),
+        onEnd: () => calls.push("a end"),
+      });
+      const b = refreshAll({
+        onItem: (id) => calls.push(`b${id}`),
+        onEnd: () => calls.push("b end"),
+      });
+      first.hand([older(5), older(9), older(4)]);
+      await step(false);
+      await step();
+      expect(calls).toEqual(["a5"]);
+      const newer = { location_id: 4, openmics: {}, answer: "newer" };
+      second.hand([newer]);
+      await runAll();
+      await Promise.all([a, b]);
+      expect(calls).toEqual(["a5", "a9", "a4", "a end", "b4", "b end"]);
+      expect(stored.get("omevents_4")).toBe(newer);
+    });
+
+    it("goes on with a later answer when an action of the earlier one fails", async () => {
+      getJson
+        .mockReturnValueOnce(Promise.resolve([austin, empty]))
+        .mockReturnValueOnce(Promise.resolve([{ location_id: 7 }]));
+      const a = refreshAll({
+        onItem: () => {
+          throw new Error("no such row");
+        },
+      });
+      const caught = a.catch((error: Error) => error.message);
+      const onEnd = vi.fn();
+      const b = refreshAll({ onEnd });
+      await runAll();
+      expect(await caught).toBe("no such row");
+      await b;
+      expect(onEnd).toHaveBeenCalledOnce();
+      expect([...stored.keys()]).toEqual(["omevents_5", "omevents_7"]);
+    });
+  });
 });
 
 describe("eventPhoto", () => {

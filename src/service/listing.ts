@@ -79,7 +79,43 @@ export interface RefreshActions {
 }
 
 /**
+ * Resolves in a task of its own, once the page has had its turn: a tap, a
+ * frame. A message is not clamped or throttled as timers are.
+ */
+function nextTurn(): Promise<void> {
+  return new Promise((resolve) => {
+    if (typeof MessageChannel === "undefined") {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
+
+/** The answer still being stored, which a later one waits for. */
+let storing: Promise<void> = Promise.resolve();
+
+/** Settles once every refresh answer received so far has been stored. */
+export function refreshesSettled(): Promise<void> {
+  return storing;
+}
+
+/** For tests: a refresh left unfinished by an earlier case holds up no later one. */
+export function resetRefreshes(): void {
+  storing = Promise.resolve();
+}
+
+/**
  * Stores every location's events from one answer, each under its own key.
+ * Compressing a location takes a while, so each one is stored in a task of
+ * its own and the page stays responsive meanwhile. Answers are stored one
+ * after the other, whole, in the order they arrive: when two refreshes
+ * overlap, every location ends up as the later answer has it.
  * A failed request stores nothing and calls neither action.
  */
 export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
@@ -90,16 +126,27 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
     ]),
   );
   const items = required(listItems(answer), "zerevud_all");
-  for (const item of items) {
-    const payload = readPayload(item);
-    const locationId = payload ? payloadLocationId(payload) : "";
-    // Storing it under an invented key would only leave litter that no
-    // location ever reads.
-    if (!locationId) continue;
-    locationPayload.write(locationId, item);
-    actions.onItem?.(locationId);
+  const before = storing;
+  let done = () => {};
+  storing = new Promise((resolve) => {
+    done = resolve;
+  });
+  try {
+    await before;
+    for (const item of items) {
+      await nextTurn();
+      const payload = readPayload(item);
+      const locationId = payload ? payloadLocationId(payload) : "";
+      // Storing it under an invented key would only leave litter that no
+      // location ever reads.
+      if (!locationId) continue;
+      locationPayload.write(locationId, item);
+      actions.onItem?.(locationId);
+    }
+    actions.onEnd?.();
+  } finally {
+    done();
   }
-  actions.onEnd?.();
 }
 
 /**

@@ -4,6 +4,14 @@
 // from the store, so a malformed record (from the network, or written by an
 // older build) reaches no page. Past it, every field is what its type says.
 
+import {
+  EVENT_FLAG_FIELDS,
+  EVENT_TEXT_FIELDS,
+  type EventFlagField,
+  type EventTextField,
+  type ReviewCriterion,
+} from "./wire.ts";
+
 /** A location as the selector, the update and the settings pages show it. */
 export interface LocationRecord {
   /** Decimal text of the id's value: "012" and 12 both read "12". */
@@ -11,48 +19,16 @@ export interface LocationRecord {
   name: string;
 }
 
-interface RatingSummary {
+interface RatingSummary extends Record<ReviewCriterion, number> {
   total_reviews: number;
   total_ratings: number;
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
 }
 
-export interface ZereVudEvent {
+export interface ZereVudEvent
+  extends Record<EventTextField, string>,
+    Record<EventFlagField, boolean> {
   id: string;
   location_id: string;
-  title: string;
-  logo: string;
-  hlogo: string;
-  weekday: string;
-  stname: string;
-  start_time: string;
-  end_time: string;
-  signup_start: string;
-  venue_address: string;
-  venue_city: string;
-  venue_state: string;
-  venue_zipcode: string;
-  lat_lng: string;
-  venue_phone: string;
-  venue_email: string;
-  venue_website: string;
-  host_name: string;
-  host_email: string;
-  host_website: string;
-  description: string;
-  equipment_provided: string;
-  under_21_allowed: boolean;
-  musicstyles: string;
-  audition_for_paid_gig: boolean;
-  advance_signup_available: boolean;
-  advance_signup_procedure: string;
-  drum_friendly: boolean;
-  alcohols: string;
-  video: string;
   review_rating: RatingSummary;
 }
 
@@ -70,12 +46,7 @@ export interface LocationPayload {
   location_id: string;
 }
 
-export interface EventReview {
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
+export interface EventReview extends Record<ReviewCriterion, number> {
   review: string;
 }
 
@@ -142,48 +113,13 @@ function readRating(value: unknown): RatingSummary {
   };
 }
 
-const TEXT_FIELDS = [
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "musicstyles",
-  "advance_signup_procedure",
-  "alcohols",
-  "video",
-] as const;
-
-const FLAG_FIELDS = [
-  "under_21_allowed",
-  "audition_for_paid_gig",
-  "advance_signup_available",
-  "drum_friendly",
-] as const;
-
 /** An event, or undefined when it has no usable id (no page or route could name it). */
 export function readEvent(row: Json): ZereVudEvent | undefined {
   const id = idOf(row.id);
   if (!id) return undefined;
   const event = { id, location_id: idOf(row.location_id) } as ZereVudEvent;
-  for (const field of TEXT_FIELDS) event[field] = text(row[field]);
-  for (const field of FLAG_FIELDS) event[field] = flag(row[field]);
+  for (const field of EVENT_TEXT_FIELDS) event[field] = text(row[field]);
+  for (const field of EVENT_FLAG_FIELDS) event[field] = flag(row[field]);
   event.review_rating = readRating(row.review_rating);
   return event;
 }

@@ -14,48 +14,72 @@ export interface LocationRecord {
   name: string;
 }
 
-export interface RatingSummary {
+/** What a review rates, each from 1 to 5; a rating summary averages each. */
+export type ReviewCriterion = "host" | "equipment" | "vibe" | "food" | "service";
+
+export interface RatingSummary extends Record<ReviewCriterion, Num> {
   total_reviews: Num;
   total_ratings: Num;
-  host: Num;
-  equipment: Num;
-  vibe: Num;
-  food: Num;
-  service: Num;
 }
 
-export interface ZereVudEvent {
+/**
+ * An event's fields between its ids and its rating summary, in the order the
+ * listing service sends them. The reference services keep them as columns in
+ * this order, and the app reads an event field by field from these lists.
+ */
+export const EVENT_DETAIL_FIELDS = [
+  "title",
+  "logo",
+  "hlogo",
+  "weekday",
+  "stname",
+  "start_time",
+  "end_time",
+  "signup_start",
+  "venue_address",
+  "venue_city",
+  "venue_state",
+  "venue_zipcode",
+  "lat_lng",
+  "venue_phone",
+  "venue_email",
+  "venue_website",
+  "host_name",
+  "host_email",
+  "host_website",
+  "description",
+  "equipment_provided",
+  "under_21_allowed",
+  "musicstyles",
+  "audition_for_paid_gig",
+  "advance_signup_available",
+  "advance_signup_procedure",
+  "drum_friendly",
+  "alcohols",
+  "video",
+] as const;
+
+/** The details that are flags. */
+export const EVENT_FLAG_FIELDS = [
+  "under_21_allowed",
+  "audition_for_paid_gig",
+  "advance_signup_available",
+  "drum_friendly",
+] as const satisfies readonly (typeof EVENT_DETAIL_FIELDS)[number][];
+
+export type EventFlagField = (typeof EVENT_FLAG_FIELDS)[number];
+export type EventTextField = Exclude<(typeof EVENT_DETAIL_FIELDS)[number], EventFlagField>;
+
+/** The details that are text: every one that is not a flag. */
+export const EVENT_TEXT_FIELDS: readonly EventTextField[] = EVENT_DETAIL_FIELDS.filter(
+  (field): field is EventTextField => !(EVENT_FLAG_FIELDS as readonly string[]).includes(field),
+);
+
+export interface ZereVudEvent
+  extends Partial<Record<EventTextField, string | null>>,
+    Partial<Record<EventFlagField, Flag>> {
   id: Id;
   location_id: Id;
-  title?: string | null;
-  logo?: string | null;
-  hlogo?: string | null;
-  weekday?: string | null;
-  stname?: string | null;
-  start_time?: string | null;
-  end_time?: string | null;
-  signup_start?: string | null;
-  venue_address?: string | null;
-  venue_city?: string | null;
-  venue_state?: string | null;
-  venue_zipcode?: string | null;
-  lat_lng?: string | null;
-  venue_phone?: string | null;
-  venue_email?: string | null;
-  venue_website?: string | null;
-  host_name?: string | null;
-  host_email?: string | null;
-  host_website?: string | null;
-  description?: string | null;
-  equipment_provided?: string | null;
-  under_21_allowed?: Flag;
-  musicstyles?: string | null;
-  audition_for_paid_gig?: Flag;
-  advance_signup_available?: Flag;
-  advance_signup_procedure?: string | null;
-  drum_friendly?: Flag;
-  alcohols?: string | null;
-  video?: string | null;
   review_rating: RatingSummary;
 }
 
@@ -71,11 +95,6 @@ export interface LocationPayload {
   location_id?: Id;
 }
 
-export interface EventReview {
-  host: Num;
-  equipment: Num;
-  vibe: Num;
-  food: Num;
-  service: Num;
+export interface EventReview extends Record<ReviewCriterion, Num> {
   review?: string | null;
 }

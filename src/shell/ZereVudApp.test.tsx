@@ -6,6 +6,7 @@ import { clearRoutes } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
+import { refreshesSettled } from "../service/listing.ts";
 import { resetStorage, Storage } from "../store/storage.ts";
 import {
   type FakeNav,
@@ -101,6 +102,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   pending = [];
   connection = "wifi";
+  // The page's own address outlives a case: an earlier case's late fragment
+  // change must not route this one.
+  history.replaceState(null, "", location.pathname + location.search);
   nav = fakeNav("");
   refreshSpinner.set(null);
   drawer = {
@@ -308,6 +312,8 @@ describe("start-up refresh", () => {
     expect(requests("zerevud_all")).toHaveLength(1);
     expect(document.querySelector(".header-spinner")).not.toBeNull();
     await answer("zerevud_all", [payload(12, [1, 2]), payload(3, [7])]);
+    // Each location is stored in a task of its own; the spinner goes after the last.
+    await act(() => refreshesSettled());
     expect(document.querySelector(".header-spinner")).toBeNull();
     expect(Storage.check("omevents_3")).toBe(true);
     // The page keeps what it shows until the location is loaded again.

@@ -1,29 +1,27 @@
 // LZ-String in its plain 16-bit form: every output unit carries 16 bits of the
 // stream. Stored values on devices were written in this form, so the output
 // must match the `lz-string` package unit for unit; what we add is speed. The
-// package keys its dictionary by JavaScript strings and builds the output one
-// character at a time; here the dictionary is a hash table over
-// (prefix code, next unit) in typed arrays and the output is gathered in a
-// Uint16Array that becomes a string in large chunks.
+// package keys its dictionary by JavaScript strings and reads and writes the
+// stream one bit at a time; here the dictionary lives in typed arrays, the
+// stream moves 16 bits at a time, and the decompressed text is made from one
+// buffer in a single native call.
 //
 // The stream: each code is written least-significant bit first, and bits fill
 // each output unit from its most-significant end. Both directions below pack
 // bits least-significant first into an accumulator and bit-reverse whole
 // 16-bit units on the way out (or in), which gives the same stream.
+//
+// The loops keep their state in local variables and call nothing in the
+// common case: a page's first call runs before the engine has optimised
+// anything, and at start-up that first call is the one the user waits for.
+
+/** Bit-reversal of every byte; a unit is reversed as two bytes swapped. */
+const REVERSED_BYTE = new Uint8Array(256);
+for (let i = 1; i < 256; i++) {
+  REVERSED_BYTE[i] = ((REVERSED_BYTE[i >> 1] as number) >> 1) | ((i & 1) << 7);
+}
 
 const CHUNK = 8192;
-
-let reversedTable: Uint16Array | undefined;
-
-/** Bit-reversal of every 16-bit value. */
-function reversed(): Uint16Array {
-  if (!reversedTable) {
-    const t = new Uint16Array(65536);
-    for (let i = 1; i < 65536; i++) t[i] = ((t[i >> 1] as number) >> 1) | ((i & 1) << 15);
-    reversedTable = t;
-  }
-  return reversedTable;
-}
 
 /** Units as a string, built in chunks (an argument list has a size limit). */
 function unitsToString(units: Uint16Array, length: number): string {
@@ -67,8 +65,9 @@ function pairedSurrogates(units: Uint16Array, length: number): boolean {
 }
 
 /**
- * Text of the decompressed units. The native UTF-16 decoder is several times
- * faster than String.fromCharCode, but it replaces lone surrogates, which a
+ * Text of the decompressed units. The native UTF-16 decoder is the fastest
+ * way to a string in the browsers we run in (several times faster than
+ * String.fromCharCode over chunks), but it replaces lone surrogates, which a
  * stored text may hold; it is used only when there are none.
  */
 function textOf(units: Uint16Array, length: number, anySurrogate: boolean): string {
@@ -79,25 +78,12 @@ function textOf(units: Uint16Array, length: number, anySurrogate: boolean): stri
   return unitsToString(units, length);
 }
 
-function grownInt32(array: Int32Array, needed: number): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(Math.max(needed, array.length * 2));
-  next.set(array);
-  return next;
-}
-
-function grownUint16(array: Uint16Array, needed: number): Uint16Array<ArrayBuffer> {
-  const next = new Uint16Array(Math.max(needed, array.length * 2));
-  next.set(array);
-  return next;
-}
-
 /** The bit stream of the compressor, and the code width it has reached. */
 class Encoder {
   private units: Uint16Array;
   private length = 0;
   private acc = 0; // bits not yet written out, low bit first; fewer than 16
   private bits = 0;
-  private readonly rev = reversed();
   // Code width, and how many more codes may be written before it grows.
   private numBits = 2;
   private enlargeIn = 2;
@@ -111,8 +97,14 @@ class Encoder {
     this.acc |= value << this.bits;
     this.bits += count;
     if (this.bits >= 16) {
-      if (this.length === this.units.length) this.units = grownUint16(this.units, 0);
-      this.units[this.length++] = this.rev[this.acc & 0xffff] as number;
+      if (this.length === this.units.length) {
+        const next = new Uint16Array(this.units.length * 2);
+        next.set(this.units);
+        this.units = next;
+      }
+      const a = this.acc;
+      this.units[this.length++] =
+        ((REVERSED_BYTE[a & 0xff] as number) << 8) | (REVERSED_BYTE[(a >>> 8) & 0xff] as number);
       this.acc >>>= 16;
       this.bits -= 16;
     }
@@ -171,9 +163,35 @@ function isProtoPrefix(text: string, start: number): boolean {
   return text.startsWith("__proto_", start);
 }
 
-function hashOf(prefix: number, unit: number): number {
+// The phrase table: open addressing over (prefix code, unit), a slot being
+// three numbers side by side (prefix code, unit, the phrase's own code, 0
+// when free). A phrase one unit longer than a phrase already in the table is
+// looked for right after its prefix's slot, so that walking a long phrase
+// (a JSON key, say) stays within a few cache lines instead of jumping across
+// megabytes; a phrase of two units starts at a hash of both. On a collision
+// the probe steps by a second hash, so that the phrases crowding in after a
+// busy prefix do not pile up into one long run.
+
+/**
+ * Where the search for (prefix, unit) starts; `prefixSlot` is -1 for a single
+ * unit. The compressor's loop has the same written out.
+ */
+function homeSlot(prefix: number, prefixSlot: number, unit: number, mask: number): number {
+  if (prefixSlot >= 0) return (prefixSlot + 1 + (unit & 3)) & mask;
   const h = Math.imul(prefix, 0x9e3779b1) ^ Math.imul(unit, 0x85ebca77);
-  return h ^ (h >>> 15);
+  return (h ^ (h >>> 15)) & mask;
+}
+
+/** The probe step after a collision: odd, so that it visits every slot. */
+function probeStep(prefix: number, unit: number): number {
+  return (Math.imul(prefix ^ (unit << 7), 0x85ebca77) >>> 12) | 1;
+}
+
+/** Slots for a number of phrases, kept at most three quarters full. */
+function tableSizeFor(entries: number): number {
+  let size = 4096;
+  while (size * 3 < entries * 4) size *= 2;
+  return size;
 }
 
 export function compress(text: string): string {
@@ -186,44 +204,55 @@ export function compress(text: string): string {
   // written as a literal rather than as their code.
   const pending = new Uint8Array(65536);
 
-  // Phrases longer than one unit, by open addressing on (prefix code, unit).
-  // A slot is three numbers side by side, prefix code, unit and the phrase's
-  // own code (0 when free), so that a probe touches one cache line.
-  let slotCount = tableSizeFor(n >> 4);
+  // JSON text makes about one phrase per ten units.
+  let slotCount = tableSizeFor(Math.max(n / 10, 1024));
   let table = new Int32Array(slotCount * 3);
   let mask = slotCount - 1;
   let entries = 0;
 
   let dictSize = 3;
   let w = -1; // code of the current phrase
+  let wSlot = -1; // its slot in the table, -1 for a single unit
   let start = 0; // where the current phrase began
 
-  for (let i = 0; i < n; i++) {
-    const c = text.charCodeAt(i);
-    let sc = single[c] as number;
-    if (sc === 0) {
-      sc = dictSize++;
-      single[c] = sc;
-      pending[c] = 1;
-    }
-    if (w < 0) {
-      w = sc;
-      continue;
-    }
+  if (n > 0) {
+    const c = text.charCodeAt(0);
+    w = dictSize++;
+    single[c] = w;
+    pending[c] = 1;
+  }
 
-    let h = hashOf(w, c) & mask;
+  for (let i = 1; i < n; i++) {
+    const c = text.charCodeAt(i);
+
+    // The current phrase plus this unit: known means the phrase goes on.
+    // (Where to look is written out here rather than called: this line runs
+    // for every unit of the text, also before the engine has optimised it.)
+    let h: number;
+    if (wSlot >= 0) {
+      h = (wSlot + 1 + (c & 3)) & mask;
+    } else {
+      const x = Math.imul(w, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77);
+      h = (x ^ (x >>> 15)) & mask;
+    }
     let at = h * 3;
     let s = table[at + 2] as number;
-    while (s !== 0 && (table[at] !== w || table[at + 1] !== c)) {
-      h = (h + 1) & mask;
-      at = h * 3;
-      s = table[at + 2] as number;
+    if (s !== 0 && (table[at] !== w || table[at + 1] !== c)) {
+      const step = probeStep(w, c);
+      do {
+        h = (h + step) & mask;
+        at = h * 3;
+        s = table[at + 2] as number;
+      } while (s !== 0 && (table[at] !== w || table[at + 1] !== c));
     }
     if (s !== 0) {
       w = s;
+      wSlot = h;
       continue;
     }
 
+    // Unknown: write the current phrase out, and the longer one takes the
+    // free slot found. A unit never seen before always ends up here.
     const first = text.charCodeAt(start);
     if (i - start === 1 && pending[first] === 1) {
       pending[first] = 0;
@@ -232,18 +261,26 @@ export function compress(text: string): string {
       out.code(w);
     }
 
+    // A new unit takes its code before the phrase that it ends.
+    let sc = single[c] as number;
+    if (sc === 0) {
+      sc = dictSize++;
+      single[c] = sc;
+      pending[c] = 1;
+    }
     const code = dictSize++;
     if (c !== 95 || i - start !== 8 || !isProtoPrefix(text, start)) {
       table[at] = w;
       table[at + 1] = c;
       table[at + 2] = code;
-      if (++entries * 2 > slotCount) {
+      if (++entries * 4 > slotCount * 3) {
         slotCount *= 2;
-        table = rehashed(table, slotCount);
+        table = rehashed(table, slotCount, dictSize);
         mask = slotCount - 1;
       }
     }
     w = sc;
+    wSlot = -1;
     start = i;
   }
 
@@ -255,57 +292,37 @@ export function compress(text: string): string {
   return out.finish();
 }
 
-function tableSizeFor(entries: number): number {
-  let size = 4096;
-  while (size < entries * 2) size *= 2;
-  return size;
-}
-
-/** The same phrases in a table of `slotCount` slots. */
-function rehashed(table: Int32Array, slotCount: number): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(slotCount * 3);
-  const mask = slotCount - 1;
+/**
+ * The same phrases in a table of `slotCount` slots. A phrase's place depends
+ * on its prefix's place, so they go in by code: a prefix always has a lower
+ * code than the phrases made from it.
+ */
+function rehashed(table: Int32Array, slotCount: number, codes: number): Int32Array<ArrayBuffer> {
+  const slotOfCode = new Int32Array(codes).fill(-1);
   for (let at = 0; at < table.length; at += 3) {
     const code = table[at + 2] as number;
-    if (code === 0) continue;
-    const prefix = table[at] as number;
-    const unit = table[at + 1] as number;
-    let h = hashOf(prefix, unit) & mask;
-    while (next[h * 3 + 2] !== 0) h = (h + 1) & mask;
+    if (code !== 0) slotOfCode[code] = at;
+  }
+  const next = new Int32Array(slotCount * 3);
+  const mask = slotCount - 1;
+  const newSlot = new Int32Array(codes).fill(-1);
+  for (let code = 0; code < codes; code++) {
+    const old = slotOfCode[code] as number;
+    if (old < 0) continue;
+    const prefix = table[old] as number;
+    const unit = table[old + 1] as number;
+    let h = homeSlot(prefix, newSlot[prefix] as number, unit, mask);
+    if (next[h * 3 + 2] !== 0) {
+      const step = probeStep(prefix, unit);
+      do h = (h + step) & mask;
+      while (next[h * 3 + 2] !== 0);
+    }
     next[h * 3] = prefix;
     next[h * 3 + 1] = unit;
     next[h * 3 + 2] = code;
+    newSlot[code] = h;
   }
   return next;
-}
-
-class BitReader {
-  private pos = 0;
-  private acc = 0;
-  private bits = 0;
-  private readonly rev = reversed();
-
-  constructor(private readonly source: string) {}
-
-  /** The next `count` bits (at most 16), low bit first; -1 past the end. */
-  read(count: number): number {
-    while (this.bits < count) {
-      if (this.pos >= this.source.length) return -1;
-      this.acc |= (this.rev[this.source.charCodeAt(this.pos++)] as number) << this.bits;
-      this.bits += 16;
-    }
-    const value = this.acc & ((1 << count) - 1);
-    this.acc >>>= count;
-    this.bits -= count;
-    return value;
-  }
-
-  readWide(count: number): number {
-    if (count <= 16) return this.read(count);
-    const low = this.read(16);
-    const high = this.read(count - 16);
-    return low < 0 || high < 0 ? -1 : low + high * 65536;
-  }
 }
 
 // Longest string the engine can build; a stream that claims more is not ours.
@@ -323,6 +340,18 @@ function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer>
   }
 }
 
+/** A unit's 16 bits in reverse order. */
+function reversed16(unit: number): number {
+  return ((REVERSED_BYTE[unit & 0xff] as number) << 8) | (REVERSED_BYTE[unit >>> 8] as number);
+}
+
+/** A larger phrase table, keeping what it holds. */
+function grownPhrases(phrase: Int32Array): Int32Array<ArrayBuffer> {
+  const next = new Int32Array(phrase.length * 2);
+  next.set(phrase);
+  return next;
+}
+
 /**
  * The text of a compressed stream, or null when the input is not a complete
  * stream: empty, cut short before its end mark, or naming a code the stream
@@ -331,31 +360,53 @@ function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer>
  * could be read. Never throws: every code consumes input, so it ends.
  */
 export function decompress(compressed: string): string | null {
-  if (compressed.length === 0) return null;
-  const input = new BitReader(compressed);
-
-  const first = input.read(2);
-  if (first < 0 || first === 3) return null;
+  const length = compressed.length;
+  if (length === 0) return null;
+  // The first code takes 2 bits and its unit 8 or 16: all of it lies in the
+  // first two input units.
+  const head =
+    reversed16(compressed.charCodeAt(0)) |
+    (length > 1 ? reversed16(compressed.charCodeAt(1)) << 16 : 0);
+  const first = head & 3;
+  if (first === 3) return null;
   if (first === 2) return "";
-  const firstUnit = input.read(first === 0 ? 8 : 16);
-  if (firstUnit < 0) return null;
+  const used = first === 0 ? 10 : 18;
+  if (used > (length > 1 ? 32 : 16)) return null;
+  return decodeAfter(compressed, (head >>> 2) & (first === 0 ? 0xff : 0xffff), used);
+}
+
+/**
+ * The rest of the stream once its first unit is known; `used` bits of the
+ * input are spent. The loop is a function of its own and its rare steps are
+ * calls: the engine optimises a short function sooner, and a page's first
+ * call, the one at start-up, runs unoptimised until it does.
+ */
+function decodeAfter(compressed: string, firstUnit: number, used: number): string | null {
+  const length = compressed.length;
+  const rev = REVERSED_BYTE;
+
+  // The next input bits, low bit first: `bits` of them in `acc` (at most 31).
+  // Each refill takes one input unit, bit-reversed.
+  let pos = used > 16 ? 2 : 1;
+  let acc = reversed16(compressed.charCodeAt(pos - 1)) >>> (used & 15);
+  let bits = 16 - (used & 15);
+  let x = 0;
 
   // JSON compresses about twelvefold; sized for that, the output rarely grows.
   // A first guess only, so it is capped; a larger text grows the buffer.
-  let out = new Uint16Array(Math.min(1 << 24, Math.max(1024, compressed.length * 16)));
+  let out = new Uint16Array(Math.min(1 << 24, Math.max(1024, length * 16)));
   out[0] = firstUnit;
   let outLen = 1;
   // Every unit of the text first arrives as a literal, so this tells whether
   // the text can hold a surrogate at all.
   let anySurrogate = firstUnit >= 0xd800 && firstUnit <= 0xdfff;
 
-  // Every phrase is a stretch of the output already written: start and length.
-  // Each code takes at least three bits, and most take fifteen or more.
-  let capacity = Math.min(1 << 22, Math.max(1024, compressed.length + 16));
-  let start = new Int32Array(capacity);
-  let size = new Int32Array(capacity);
-  start[3] = 0;
-  size[3] = 1;
+  // Every phrase is a stretch of the output already written: its start and
+  // length side by side. Codes take 15 bits or more for most of a stream, and
+  // each adds one phrase (a literal two).
+  let phrase = new Int32Array(Math.max(1024, length + (length >> 2)) * 2);
+  phrase[6] = 0;
+  phrase[7] = 1;
   let dictSize = 4;
   let numBits = 3;
   let enlargeIn = 4;
@@ -363,21 +414,51 @@ export function decompress(compressed: string): string | null {
   let wLen = 1;
 
   for (;;) {
-    const c = input.readWide(numBits);
-    if (c < 0) return null;
-    if (c === 2) return textOf(out, outLen, anySurrogate);
-
-    if (dictSize + 2 > capacity) {
-      capacity *= 2;
-      start = grownInt32(start, capacity);
-      size = grownInt32(size, capacity);
+    // Read a code of numBits bits; past 65536 phrases it is wider than 16.
+    if (bits < 16 && pos < length) {
+      x = compressed.charCodeAt(pos++);
+      acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
+      bits += 16;
     }
+    let c: number;
+    if (numBits <= 16) {
+      if (bits < numBits) return null;
+      c = acc & ((1 << numBits) - 1);
+      acc >>>= numBits;
+      bits -= numBits;
+    } else {
+      if (bits < 16) return null;
+      c = acc & 0xffff;
+      acc >>>= 16;
+      bits -= 16;
+      const high = numBits - 16;
+      if (bits < high) {
+        if (pos === length) return null;
+        x = compressed.charCodeAt(pos++);
+        acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
+        bits += 16;
+      }
+      c += (acc & ((1 << high) - 1)) * 65536;
+      acc >>>= high;
+      bits -= high;
+    }
+
+    if (c === 2) return textOf(out, outLen, anySurrogate);
+    if ((dictSize + 2) * 2 > phrase.length) phrase = grownPhrases(phrase);
 
     const entryStart = outLen;
     let entryLen: number;
     if (c < 2) {
-      const unit = input.read(c === 0 ? 8 : 16);
-      if (unit < 0) return null;
+      const width = c === 0 ? 8 : 16;
+      if (bits < width) {
+        if (pos === length) return null;
+        x = compressed.charCodeAt(pos++);
+        acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
+        bits += 16;
+      }
+      const unit = acc & ((1 << width) - 1);
+      acc >>>= width;
+      bits -= width;
       if (outLen === out.length) {
         const next = grownOutput(out, outLen + 1);
         if (!next) return null;
@@ -385,8 +466,8 @@ export function decompress(compressed: string): string | null {
       }
       out[outLen++] = unit;
       if (unit >= 0xd800 && unit <= 0xdfff) anySurrogate = true;
-      start[dictSize] = entryStart;
-      size[dictSize] = 1;
+      phrase[dictSize * 2] = entryStart;
+      phrase[dictSize * 2 + 1] = 1;
       dictSize++;
       entryLen = 1;
       if (--enlargeIn === 0) {
@@ -396,19 +477,31 @@ export function decompress(compressed: string): string | null {
     } else {
       // A known phrase, or the one being defined right now: the previous
       // phrase plus its own first unit.
-      const from = c < dictSize ? (start[c] as number) : wStart;
-      if (c < dictSize) entryLen = size[c] as number;
-      else if (c === dictSize) entryLen = wLen + 1;
-      else return null;
+      let from: number;
+      let copied: number;
+      if (c < dictSize) {
+        from = phrase[c * 2] as number;
+        entryLen = phrase[c * 2 + 1] as number;
+        copied = entryLen;
+      } else if (c === dictSize) {
+        from = wStart;
+        entryLen = wLen + 1;
+        copied = wLen;
+      } else {
+        return null;
+      }
       if (outLen + entryLen > out.length) {
         const next = grownOutput(out, outLen + entryLen);
         if (!next) return null;
         out = next;
       }
       // The source ends at or before outLen, so the stretches never overlap;
-      // the phrase being defined takes its last unit from its own start.
-      const copied = c < dictSize ? entryLen : wLen;
-      if (copied < 16) {
+      // the phrase being defined takes its last unit from its own start. A
+      // short phrase is copied unit by unit, but not at first: until the
+      // engine has optimised this loop (a large stream's first tens of
+      // thousands of codes) one native copy costs less than even a few
+      // turns of it.
+      if (copied < (dictSize < 32768 ? 4 : 16)) {
         for (let k = 0; k < copied; k++) out[outLen + k] = out[from + k] as number;
       } else {
         out.copyWithin(outLen, from, from + copied);
@@ -419,8 +512,8 @@ export function decompress(compressed: string): string | null {
 
     // The previous phrase plus the first unit of this one, which follows it
     // directly in the output.
-    start[dictSize] = wStart;
-    size[dictSize] = wLen + 1;
+    phrase[dictSize * 2] = wStart;
+    phrase[dictSize * 2 + 1] = wLen + 1;
     dictSize++;
     if (--enlargeIn === 0) {
       enlargeIn = 2 ** numBits;

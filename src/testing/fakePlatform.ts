@@ -8,6 +8,7 @@ import type {
   Platform,
   WebClient,
 } from "../platform/types.ts";
+import { resetRefreshes } from "../service/listing.ts";
 import { resetStorage } from "../store/storage.ts";
 
 /** A device store in memory, keeping texts exactly. */
@@ -109,5 +110,6 @@ export function useFakePlatform(over: Partial<Platform> = {}): Platform {
   };
   setPlatform(p);
   resetStorage();
+  resetRefreshes();
   return p;
 }

@@ -1,3 +1,4 @@
+import "../FormParts/style.css";
 import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { goToError } from "../../nav/router.ts";
@@ -56,6 +57,7 @@ export function LocationSelect({ locationId, locationHandler }: LocationSelectPr
       <select
         ref={select}
         id="location-selector"
+        class="field field-select"
         aria-label="Location"
         value={selected}
         onChange={(e) => locationHandler(e.currentTarget.value)}

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, useState } from "preact/hooks";
 import { contact } from "../../service/stored.ts";
 import { successMessage, warningMessage } from "../../util/alerts.ts";
+import { EmailInput, onEnter } from "../FormParts/index.tsx";
 import { isRegisteredContact, postReview, spinnerAddress } from "./reviewService.ts";
 import { StarInput } from "./StarInput.tsx";
 import {
@@ -146,19 +147,15 @@ export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
     );
   };
 
-  /** Enter (the keyboard's Go key) in a name or the address sends the review. */
-  const submitOnEnter = (e: KeyboardEvent) => {
-    if (e.key !== "Enter" || e.isComposing) return;
-    e.preventDefault();
-    submitReview();
-  };
+  /** Enter in a name or the address sends the review. */
+  const submitOnEnter = onEnter(submitReview);
 
   const rate = (key: Criterion) => (value: number) => {
     update({ ratings: { ...s.ratings, [key]: value } });
   };
 
   return (
-    <form class="review-form" noValidate onSubmit={(e) => e.preventDefault()}>
+    <form class="review-form form-stack" noValidate onSubmit={(e) => e.preventDefault()}>
       {s.unregistered && (
         <p class="review-notice">
           Please fill in the following fields as you have not registered already.
@@ -167,7 +164,7 @@ export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
       <div class="review-names" hidden={!s.unregistered}>
         <input
           ref={firstName}
-          class="review-input"
+          class="field form-input"
           type="text"
           name="first_name"
           aria-label="First name"
@@ -178,7 +175,7 @@ export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
         />
         <input
           ref={lastName}
-          class="review-input"
+          class="field form-input"
           type="text"
           name="last_name"
           aria-label="Last name"
@@ -189,16 +186,8 @@ export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
         />
       </div>
       <div class={`review-email${s.checking ? " is-busy" : ""}`}>
-        <input
+        <EmailInput
           ref={email}
-          class="review-input"
-          type="email"
-          name="email"
-          aria-label="Email"
-          placeholder="Enter email"
-          autocomplete="email"
-          autocapitalize="off"
-          spellcheck={false}
           defaultValue={initial.email}
           onBlur={checkIsIcontactMember}
           onKeyDown={submitOnEnter}
@@ -222,13 +211,18 @@ export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
       </div>
       <textarea
         ref={review}
-        class="review-input review-text"
+        class="field form-input"
         name="review"
         aria-label="Review"
         placeholder="Write a review..."
         rows={4}
       />
-      <button type="button" class="review-submit" aria-busy={s.processing} onClick={submitReview}>
+      <button
+        type="button"
+        class="form-button review-submit"
+        aria-busy={s.processing}
+        onClick={submitReview}
+      >
         {s.processing ? (
           <>
             <img class="review-spinner" src={spinnerAddress()} alt="Processing" />

@@ -66,6 +66,7 @@ export function StarInput({ name, label, value, onChange }: StarInputProps) {
                 ref={(el) => {
                   radios.current[i] = el;
                 }}
+                class="drawn-control"
                 type="radio"
                 name={name}
                 value={n}

@@ -51,7 +51,7 @@ function RateRow({ eventId }: { eventId: string }) {
   };
 
   const slideClass = [
-    "review-slide",
+    "review-slide row-form",
     open ? "is-open" : "",
     instant ? "is-instant" : "",
     subFaded ? "sub-faded" : "",

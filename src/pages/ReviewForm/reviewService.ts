@@ -2,6 +2,7 @@
 // in the current time, so that no cache answers them.
 import { config } from "../../config.ts";
 import { platform } from "../../platform/index.ts";
+import type { Ratings } from "./validate.ts";
 
 function address(path: string): string {
   return `${config.reviewBase}${path}?${Date.now()}`;
@@ -22,17 +23,12 @@ export async function isRegisteredContact(email: string): Promise<boolean> {
   return answer !== "false";
 }
 
-export interface ReviewPost {
+export interface ReviewPost extends Ratings {
   first_name: string;
   last_name: string;
   email: string;
   add_contact: "0" | "1";
   event_id: string;
-  host: number;
-  equipment: number;
-  vibe: number;
-  food: number;
-  service: number;
   review: string;
 }
 

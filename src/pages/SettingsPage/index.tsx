@@ -11,6 +11,7 @@ import {
   locations,
 } from "../../service/stored.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
+import { onEnter } from "../FormParts/index.tsx";
 import { Header } from "../Header/index.tsx";
 
 export interface SettingsPageProps {
@@ -110,11 +111,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
     setSavedShown(true);
   };
 
-  const enterMovesOn = (i: number) => (e: KeyboardEvent) => {
-    if (e.key !== "Enter" || e.isComposing) return;
-    e.preventDefault();
-    fields.current[i + 1]?.focus();
-  };
+  const enterMovesOn = (i: number) => onEnter(() => fields.current[i + 1]?.focus());
 
   return (
     <div class="page page--settings">
@@ -126,7 +123,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
           </h3>
           <select
             id="default-location"
-            class="settings-select"
+            class="field field-select settings-select"
             aria-labelledby="settings-location-heading"
             // Unset when no location matches, so the list shows its first one.
             value={listedSelected ? selected : undefined}
@@ -149,7 +146,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
             <label class="switch">
               <input
                 id="auto-update"
-                class="switch-input"
+                class="switch-input drawn-control"
                 type="checkbox"
                 role="switch"
                 aria-checked={autoOn}
@@ -179,7 +176,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
             {FIELDS.map((def, i) => {
               const common = {
                 id: def.id,
-                class: "settings-field",
+                class: "field settings-field",
                 placeholder: def.placeholder,
                 defaultValue: initial[i] ?? "",
                 onFocus: () => setSavedShown(false),

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { EmailInput, onEnter } from "../FormParts/index.tsx";
 import { storedFields, type TimeSlotFields } from "./request.ts";
 
 export interface TimeSlotFormProps {
@@ -19,12 +20,8 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
     name.current?.focus();
   }, []);
 
-  // Enter (the keyboard's Go key) sends nothing: it moves on to the next field.
-  const moveTo = (next: { current: HTMLElement | null }) => (e: KeyboardEvent) => {
-    if (e.key !== "Enter" || e.isComposing) return;
-    e.preventDefault();
-    next.current?.focus();
-  };
+  // Enter sends nothing: it moves on to the next field.
+  const moveTo = (next: { current: HTMLElement | null }) => onEnter(() => next.current?.focus());
 
   const send = () =>
     onSend({
@@ -35,10 +32,15 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
     });
 
   return (
-    <form class="timeslot-form" hidden={hidden} noValidate onSubmit={(e) => e.preventDefault()}>
+    <form
+      class="timeslot-form form-stack"
+      hidden={hidden}
+      noValidate
+      onSubmit={(e) => e.preventDefault()}
+    >
       <input
         ref={name}
-        class="timeslot-input"
+        class="field form-input"
         type="text"
         name="name"
         aria-label="Name"
@@ -47,23 +49,15 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
         defaultValue={initial.name}
         onKeyDown={moveTo(email)}
       />
-      <input
+      <EmailInput
         ref={email}
-        class="timeslot-input"
-        type="email"
-        name="email"
-        aria-label="Email"
-        placeholder="Enter email"
-        autocomplete="email"
-        autocapitalize="off"
         autocorrect="off"
-        spellcheck={false}
         defaultValue={initial.email}
         onKeyDown={moveTo(phone)}
       />
       <input
         ref={phone}
-        class="timeslot-input"
+        class="field form-input"
         type="tel"
         name="phone"
         aria-label="Phone"
@@ -74,14 +68,14 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
       />
       <textarea
         ref={message}
-        class="timeslot-input timeslot-message"
+        class="field form-input"
         name="message"
         aria-label="Message"
         placeholder="Enter message"
         rows={4}
         defaultValue={initial.message}
       />
-      <button type="button" class="timeslot-send" onClick={send}>
+      <button type="button" class="form-button timeslot-send" onClick={send}>
         SEND
       </button>
     </form>

@@ -99,7 +99,7 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       href="#"
       onTap={onTap}
     >
-      <div ref={panel} class={`timeslot-panel${subFaded ? " sub-faded" : ""}`}>
+      <div ref={panel} class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}>
         {mailed && (
           <p class="timeslot-notice timeslot-mailed" role="status">
             Successfully Mailed

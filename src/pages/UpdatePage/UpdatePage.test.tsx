@@ -4,6 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PageContext } from "../../nav/page.ts";
 import type { ConnectionType } from "../../platform/types.ts";
+import { refreshesSettled } from "../../service/listing.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
@@ -38,10 +39,12 @@ function request(kind: string): Pending {
   return p;
 }
 
+/** Answers a request; a refresh answer is stored one location per task, so wait for all of it. */
 async function answer(kind: string, body: unknown) {
   const p = request(kind);
   pending.splice(pending.indexOf(p), 1);
   await act(async () => p.resolve(body));
+  await act(() => refreshesSettled());
 }
 
 async function fail(kind: string) {

@@ -1,0 +1,124 @@
+// The start-up refresh of every location in Chromium with 4x CPU throttling:
+// 20 locations of 100 events each in one zerevud_all answer. What counts is
+// how long the page cannot answer a tap meanwhile: the tasks over 50 ms from
+// the request until the last location is stored (the header spinner goes),
+// their sum and the longest. The answer's own parsing is counted as well.
+import LZString from "lz-string";
+import type { Page } from "playwright-core";
+import { launchChromium, startServices } from "../e2e/harness.ts";
+import { storeValue } from "../e2e/helpers.ts";
+import { median } from "./page.ts";
+import { makeLocationPayload } from "./payload.ts";
+
+const LOCATIONS = 20;
+const EVENTS = 100;
+const RUNS = Number(process.env.BENCH_REFRESH_RUNS ?? 5);
+const LONG = 50;
+
+// Long tasks from the start, and the moment the header spinner goes after it
+// has shown. A string: the bench runs under tsx, whose helpers the page does
+// not have.
+const WATCH = `
+  window.bench = { tasks: [], spinnerGone: 0 };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.bench.tasks.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
+  let shown = false;
+  new MutationObserver(() => {
+    const spinner = document.querySelector(".header-spinner");
+    if (spinner) shown = true;
+    else if (shown && !window.bench.spinnerGone) window.bench.spinnerGone = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+`;
+
+interface Run {
+  blocked: number;
+  longest: number;
+  count: number;
+  span: number;
+}
+
+async function oneRun(page: Page, url: string, items: unknown[]): Promise<Run> {
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { bench: { spinnerGone: number } }).bench.spinnerGone > 0,
+    undefined,
+    { timeout: 120_000 },
+  );
+  const [requested, end, tasks] = (await page.evaluate(`[
+    performance.getEntriesByType("resource").find((e) => e.name.includes("fetch=zerevud_all"))?.startTime ?? NaN,
+    window.bench.spinnerGone,
+    window.bench.tasks,
+  ]`)) as [number, number, [number, number][]];
+  if (!Number.isFinite(requested)) throw new Error("no zerevud_all request");
+  // Every location must be stored whole, as the service sent it.
+  for (const item of items as { location_id: number }[]) {
+    const text = (await page.evaluate(`localStorage.getItem("omevents_${item.location_id}")`)) as
+      | string
+      | null;
+    const value = text === null ? null : LZString.decompress(text);
+    if (value !== JSON.stringify(item)) {
+      throw new Error(`location ${item.location_id} is not stored as sent`);
+    }
+  }
+  const during = tasks.filter(([start, duration]) => start + duration > requested && start < end);
+  if (process.env.BENCH_DEBUG)
+    console.log(
+      "tasks",
+      during.map(([s, d]) => `${(s - requested).toFixed(0)}+${d.toFixed(0)}`).join(" "),
+    );
+  const long = during.filter(([, duration]) => duration > LONG).map(([, duration]) => duration);
+  return {
+    blocked: long.reduce((sum, d) => sum + d, 0),
+    longest: Math.max(0, ...during.map(([, d]) => d)),
+    count: long.length,
+    span: end - requested,
+  };
+}
+
+export async function refreshBench(): Promise<void> {
+  const items: unknown[] = [];
+  for (let i = 0; i < LOCATIONS; i++) items.push(makeLocationPayload(EVENTS, 101 + i));
+  const body = JSON.stringify(items);
+  console.log(
+    `answer: ${LOCATIONS} locations x ${EVENTS} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; 4x CPU throttling`,
+  );
+
+  const services = await startServices();
+  const browser = await launchChromium();
+  const runs: Run[] = [];
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      const context = await browser.newContext({
+        viewport: { width: 375, height: 812 },
+        serviceWorkers: "block",
+      });
+      await context.route("**/web-services.php?*fetch=zerevud_all*", (route) =>
+        route.fulfill({ contentType: "application/json", body }),
+      );
+      const setup = await context.newPage();
+      await setup.goto(`${services.url}pics/logo.png`);
+      await storeValue(setup, "omevents_12", makeLocationPayload(5, 12));
+      await storeValue(setup, "locations", [{ id: 12, name: "Bench City" }]);
+      await setup.close();
+      const page = await context.newPage();
+      await page.addInitScript(WATCH);
+      const cdp = await context.newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      runs.push(await oneRun(page, services.url, items));
+      await context.close();
+    }
+  } finally {
+    await browser.close();
+    await services.close();
+  }
+  const list = (pick: (r: Run) => number) => runs.map((r) => pick(r).toFixed(0)).join(", ");
+  console.log(`tasks over ${LONG} ms, summed: runs ${list((r) => r.blocked)}`);
+  console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);
+  console.log(`longest task: runs ${list((r) => r.longest)}`);
+  console.log(`request to last location stored: runs ${list((r) => r.span)}`);
+  console.log(`longest task (20x100, 4x): ${median(runs.map((r) => r.longest)).toFixed(0)} ms`);
+  console.log(
+    `refresh-all blocking (20x100, 4x): ${median(runs.map((r) => r.blocked)).toFixed(0)} ms`,
+  );
+}
