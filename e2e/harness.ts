@@ -1,13 +1,14 @@
-import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
-import { serve } from "@hono/node-server";
 import { type Browser, chromium } from "playwright-core";
 import { createApp } from "../server/app.ts";
 import { type Database, openDatabase } from "../server/db.ts";
+import { close, listen } from "../server/listen.ts";
 import { chromiumPath, clientKey } from "../settings.ts";
 
 // Browser journeys run against the real services, in this process, each
 // suite with its own freshly seeded in-memory database and the built app.
+// They listen the way `npm start` does, with its timeouts and connection cap,
+// so a journey meets the server a phone would meet.
 
 export interface Services {
   /** Base address, ending in "/". */
@@ -17,39 +18,37 @@ export interface Services {
 }
 
 const DIST = resolve(import.meta.dirname, "..", "dist");
+const HOST = "127.0.0.1";
 
 export async function startServices(
   options: { zerevudAllAsObject?: boolean } = {},
 ): Promise<Services> {
   const db = openDatabase(":memory:");
-  // Port 0, a free port for each suite: the suites run side by side.
   const app = createApp({
     db,
     clientKey: clientKey(),
     staticDir: DIST,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
   });
-  const { server, port } = await new Promise<{ server: ReturnType<typeof serve>; port: number }>(
-    (done, fail) => {
-      const server = serve(
-        { fetch: app.fetch, hostname: "127.0.0.1", port: 0 },
-        (info: AddressInfo) => done({ server, port: info.port }),
-      );
-      server.once("error", fail);
-    },
-  );
+  let listening: Awaited<ReturnType<typeof listen>>;
+  try {
+    // Port 0, a free port for each suite: the suites run side by side.
+    listening = await listen(app.fetch, HOST, 0);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  const { server, port } = listening;
   return {
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://${HOST}:${port}/`,
     db,
-    close: () =>
-      new Promise<void>((done, fail) => {
-        server.close((error) => {
-          db.close();
-          if (error) fail(error);
-          else done();
-        });
-        if ("closeAllConnections" in server) server.closeAllConnections();
-      }),
+    close: async () => {
+      try {
+        await close(server);
+      } finally {
+        db.close();
+      }
+    },
   };
 }
 

@@ -1,7 +1,6 @@
 import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-
 import { clientKey } from "../settings.ts";
 
 /** The client key the services check and the build embeds. */
@@ -118,31 +117,6 @@ export async function openPaused(
   await page.goto(url, { waitUntil });
 }
 
-/** Opens the app with its timers paused and lets it start on its list. */
-export async function openListPaused(
-  page: Page,
-  url: string,
-  waitUntil: "load" | "domcontentloaded" = "load",
-): Promise<void> {
-  await openPaused(page, url, waitUntil);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-}
-
-/**
- * Opens a page through its drawer entry; done once its header shows the title
- * and the content has slid back over the drawer's panel, so that boxes measured
- * next are where they rest.
- */
-export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
-  await page.locator("#menu-link").click();
-  await page.locator("#left-drawer a", { hasText: entry }).click();
-  await expect.poll(() => headerTitle(page).textContent()).toBe(title);
-  await expect
-    .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
-    .toBe(0);
-}
-
 /** Whether the drawer is open: the content has slid aside. */
 export function drawerOpen(page: Page): Promise<boolean> {
   return page.locator("#content").evaluate((el) => el.classList.contains("drawer-open"));
@@ -159,6 +133,38 @@ export async function drag(page: Page, from: number, to: number, y: number): Pro
 
 export const rows = (page: Page) => page.locator(".zerevud-cell");
 export const headerTitle = (page: Page) => page.locator(".header-title");
+
+/**
+ * Opens the app with its timers paused and lets it start on its list. The
+ * rows show before the location selector's list of locations has arrived;
+ * waiting for it too leaves nothing on its way, and pages that read the
+ * stored locations (Settings) can be opened.
+ */
+export async function openListPaused(
+  page: Page,
+  url: string,
+  waitUntil: "load" | "domcontentloaded" = "load",
+): Promise<void> {
+  await openPaused(page, url, waitUntil);
+  await page.clock.runFor(200);
+  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => stored(page, "locations")).toBeDefined();
+}
+
+/**
+ * Opens a page through its drawer entry; done once its header shows the title
+ * and the content has slid back over the drawer's panel: until then everything
+ * on the page stands off to the right, and boxes measured next would not be
+ * where they rest.
+ */
+export async function openFromDrawer(page: Page, entry: string, title: string): Promise<void> {
+  await page.locator("#menu-link").click();
+  await page.locator("#left-drawer a", { hasText: entry }).click();
+  await expect.poll(() => headerTitle(page).textContent()).toBe(title);
+  await expect
+    .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
+    .toBe(0);
+}
 
 function fromCodes(codes: number[]): string {
   let s = "";

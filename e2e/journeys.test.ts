@@ -200,7 +200,6 @@ describe("start-up refresh", () => {
   it("4000 ms after start shows the header spinner, stores every location anew, then removes it", async () => {
     const { page, context } = await newPhone(suite.browser);
     await openListPaused(page, suite.url);
-    expect(await stored(page, "locations")).toBeDefined();
 
     let release: () => void = () => {};
     const held = new Promise<void>((r) => {

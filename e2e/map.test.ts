@@ -57,6 +57,7 @@ const pins = (page: Page): Promise<Pin[]> =>
     ).google?.maps;
     return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
   });
+const hash = (page: Page) => page.evaluate(() => location.hash);
 const pinTitles = async (page: Page) => (await pins(page)).map((p) => p.title);
 const infoWindows = (page: Page) => page.locator("#dvMap .bl-info");
 
@@ -107,7 +108,7 @@ describe("map view", () => {
     const { page, context } = await newPhone(suite.browser);
     const errors = pageErrors(page);
     await openMap(page);
-    expect(await page.evaluate(() => location.hash)).toBe("#map_view");
+    expect(await hash(page)).toBe("#map_view");
 
     const events12 = await located(12);
     expect(events12.length).toBeGreaterThan(2);
@@ -153,15 +154,32 @@ describe("map view", () => {
     expect(text).toContain(last.weekday.toUpperCase());
     expect(text).toMatch(/\d{1,2}:\d\d [ap]m - \d{1,2}:\d\d [ap]m/);
 
-    // A tap in the window opens the event's page from the map; back returns to the map.
+    // A tap in the window opens the event's page, with the header that leads back to the map.
+    const oldSurface = await surface.elementHandle();
     await infoWindows(page).locator("a.map-info-link").click();
-    await expect
-      .poll(() => page.evaluate(() => location.hash))
-      .toBe(`#map_omevents/${events12.at(-1)?.id}`);
-    expect(await pins(page)).toEqual([]);
-    await page.goBack();
+    const card = page.locator(".event-card");
+    await expect.poll(() => card.count()).toBe(1);
+    expect(await hash(page)).toBe(`#map_omevents/${last.id}`);
+    expect((await card.getAttribute("id"))?.split(":")[0]).toBe(String(last.id));
+    expect(await card.locator(".event-title").innerText()).toBe(last.title);
+    expect(await headerTitle(page).textContent()).toBe("Open Mics");
+    expect(await page.locator("#dvMap").count()).toBe(0);
+    const back = page.locator('.app-header a[aria-label="Back"]');
+    expect(await back.getAttribute("href")).toBe("#map_view");
+
+    // Its back button: the map again, built anew with every marker and no info window open.
+    await back.click();
+    await expect.poll(() => hash(page)).toBe("#map_view");
     await expect.poll(() => pinTitles(page)).toEqual(events12.map((e) => e.title));
+    expect(await headerTitle(page).textContent()).toBe("Open Mics Map View");
+    expect(await page.locator(".event-card").count()).toBe(0);
     expect(await infoWindows(page).count()).toBe(0);
+    expect(await oldSurface?.evaluate((el) => el.isConnected)).toBe(false);
+    expect(await surface.evaluate((el) => (el as HTMLElement).dataset.center ?? "")).toBe(center);
+    expect(await page.locator("#search-bar #location-selector").inputValue()).toBe("12");
+    // And its markers work: a tap opens the info window of that marker.
+    await tapMarker(page, 0);
+    await expect.poll(() => infoWindows(page).locator("h3").innerText()).toBe(events12[0]?.title);
 
     // Another location: its markers only.
     const events3 = await located(3);

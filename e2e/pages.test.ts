@@ -29,7 +29,6 @@ function itemLocation(item: Item): string {
   return String(first ? first.location_id : item.location_id);
 }
 
-/** Opens the app with its timers paused and lets it start on its list. */
 async function go(page: Page, hash: string) {
   await page.evaluate((h) => {
     location.hash = h;
@@ -137,9 +136,16 @@ describe("update", () => {
     const { page, context } = await newPhone(suite.browser);
     await openListPaused(page, suite.url);
     await go(page, "#auto_update");
-    // Each location is stored in a task of its own: wait for the last one.
-    const rowCount = await page.locator(".update-row").count();
-    await expect.poll(() => page.locator(".update-row.is-done").count()).toBe(rowCount);
+    // The refresh stores one location per task: take the snapshot once it has
+    // stored them all, or later stores would be taken for changes.
+    await expect.poll(() => page.locator(".update-row.is-done").count()).toBeGreaterThan(1);
+    await expect
+      .poll(
+        async () =>
+          (await page.locator(".update-row").count()) -
+          (await page.locator(".update-row.is-done").count()),
+      )
+      .toBe(0);
     const before = await rawPayloads(page);
     expect(Object.keys(before).length).toBeGreaterThan(1);
     // The service lists one location fewer this time.
@@ -265,6 +271,79 @@ describe("settings", () => {
     await expect.poll(() => name.inputValue()).toBe("Ann Lee");
     expect(await email.inputValue()).toBe("ann.lee@example.com");
     expect(await message.inputValue()).toBe(want.g_message);
+    await context.close();
+  });
+
+  it("contact details typed in Settings come trimmed into the review form and the time-slot form", async () => {
+    const { page, context, requests } = await newPhone(suite.browser);
+    const errors: Error[] = [];
+    page.on("pageerror", (e) => errors.push(e));
+    const alerts: string[] = [];
+    page.on("dialog", (dialog) => {
+      alerts.push(dialog.message());
+      void dialog.accept();
+    });
+    await openListPaused(page, suite.url);
+    await openFromDrawer(page, "Settings", "Settings");
+
+    // Each field left in its own way: by Tab, by a tap elsewhere, by Enter.
+    await page.getByLabel("Name:").fill("  Ann Lee  ");
+    await page.keyboard.press("Tab");
+    await page.getByLabel("Email:").fill("\t ann.lee@example.com ");
+    await page.getByLabel("Phone:").click();
+    await page.getByLabel("Phone:").fill("  555-0142 ");
+    await page.keyboard.press("Enter");
+    await page.getByLabel("Time slot request message:").fill("  Ten minutes at 8?\nThanks!  ");
+    await page.locator(".settings-hint").click();
+    expect(await page.getByRole("button", { name: "AUTO SAVED" }).isVisible()).toBe(true);
+
+    // An event that takes time-slot requests, from the list.
+    const eventId = "1201";
+    await openFromDrawer(page, "Open Mics", "Open Mics");
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await page.locator(`#zerevud-${eventId} a`).click();
+    await page.getByText("Rate This Open Mic", { exact: true }).click();
+    const review = page.locator(".review-form");
+    await expect.poll(() => page.locator(".review-slide.is-open").count()).toBe(1);
+    await page.clock.runFor(400);
+    const reviewValues = () =>
+      Promise.all(
+        ["first_name", "last_name", "email"].map((f) => review.locator(`[name=${f}]`).inputValue()),
+      );
+    // The name words come from the stored name, split at its spaces; they stay
+    // hidden until a contact check asks for them.
+    expect(await reviewValues()).toEqual(["Ann", "Lee", "ann.lee@example.com"]);
+    expect(await review.locator("[name=first_name]").isVisible()).toBe(false);
+
+    await page.getByText("Request Time Slot", { exact: true }).click();
+    const slot = page.locator(".timeslot-form");
+    await expect.poll(() => slot.count()).toBe(1);
+    const slotValues = () =>
+      Promise.all(
+        ["name", "email", "phone", "message"].map((f) => slot.locator(`[name=${f}]`).inputValue()),
+      );
+    expect(await slotValues()).toEqual([
+      "Ann Lee",
+      "ann.lee@example.com",
+      "555-0142",
+      "Ten minutes at 8?\nThanks!",
+    ]);
+
+    // The prefilled names go out with the review, though never shown.
+    const stars = review.locator(".star-field");
+    for (let i = 0; i < 5; i++) await stars.nth(i).locator("input[type=radio]").nth(3).click();
+    await review.locator("[name=review]").fill("Friendly room.");
+    await page.getByRole("button", { name: "Submit", exact: true }).click();
+    await expect.poll(() => alerts).toEqual(["Success: Thank you! Your review has been posted."]);
+    expect(
+      suite.services.db
+        .prepare(
+          "SELECT first_name, last_name, email FROM reviews WHERE event_id = ? AND review = ?",
+        )
+        .all(Number(eventId), "Friendly room."),
+    ).toEqual([{ first_name: "Ann", last_name: "Lee", email: "ann.lee@example.com" }]);
+    expect(requests.some((u) => u.includes("/reviews/icontact.php"))).toBe(false);
+    expect(errors).toEqual([]);
     await context.close();
   });
 
