@@ -174,7 +174,7 @@ function isProtoPrefix(text: string, start: number): boolean {
 
 /**
  * Where the search for (prefix, unit) starts; `prefixSlot` is -1 for a single
- * unit. The compressor's loop has the same written out.
+ * unit. walk() has the same written out.
  */
 function homeSlot(prefix: number, prefixSlot: number, unit: number, mask: number): number {
   if (prefixSlot >= 0) return (prefixSlot + 1 + (unit & 3)) & mask;
@@ -185,6 +185,57 @@ function homeSlot(prefix: number, prefixSlot: number, unit: number, mask: number
 /** The probe step after a collision: odd, so that it visits every slot. */
 function probeStep(prefix: number, unit: number): number {
   return (Math.imul(prefix ^ (unit << 7), 0x85ebca77) >>> 12) | 1;
+}
+
+/** What walk() found: the phrase's code, its slot, and the free slot after it. */
+const walked = new Int32Array(3);
+
+/**
+ * From the phrase w at its slot (-1 for a single unit), follows the text from
+ * unit i through the phrases that the table knows; returns where the first
+ * unit that no known phrase takes stands (the text's length at its end).
+ * Nearly every unit of a text passes here, so it is kept short: the engine
+ * optimises a short function soon, and the page's first calls, those of the
+ * refresh after start, would otherwise run unoptimised for a long stretch.
+ */
+function walk(
+  text: string,
+  i: number,
+  w: number,
+  wSlot: number,
+  table: Int32Array,
+  mask: number,
+): number {
+  const n = text.length;
+  for (; i < n; i++) {
+    const c = text.charCodeAt(i);
+    let h: number;
+    if (wSlot >= 0) {
+      h = (wSlot + 1 + (c & 3)) & mask;
+    } else {
+      const x = Math.imul(w, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77);
+      h = (x ^ (x >>> 15)) & mask;
+    }
+    let at = h * 3;
+    let s = table[at + 2] as number;
+    if (s !== 0 && (table[at] !== w || table[at + 1] !== c)) {
+      const step = probeStep(w, c);
+      do {
+        h = (h + step) & mask;
+        at = h * 3;
+        s = table[at + 2] as number;
+      } while (s !== 0 && (table[at] !== w || table[at + 1] !== c));
+    }
+    if (s === 0) {
+      walked[2] = at;
+      break;
+    }
+    w = s;
+    wSlot = h;
+  }
+  walked[0] = w;
+  walked[1] = wSlot;
+  return i;
 }
 
 /** Slots for a number of phrases, kept at most three quarters full. */
@@ -223,33 +274,14 @@ export function compress(text: string): string {
   }
 
   for (let i = 1; i < n; i++) {
+    // Follow the text through the phrases known, to the first unit that
+    // makes the phrase unknown.
+    i = walk(text, i, w, wSlot, table, mask);
+    w = walked[0] as number;
+    wSlot = walked[1] as number;
+    if (i === n) break;
     const c = text.charCodeAt(i);
-
-    // The current phrase plus this unit: known means the phrase goes on.
-    // (Where to look is written out here rather than called: this line runs
-    // for every unit of the text, also before the engine has optimised it.)
-    let h: number;
-    if (wSlot >= 0) {
-      h = (wSlot + 1 + (c & 3)) & mask;
-    } else {
-      const x = Math.imul(w, 0x9e3779b1) ^ Math.imul(c, 0x85ebca77);
-      h = (x ^ (x >>> 15)) & mask;
-    }
-    let at = h * 3;
-    let s = table[at + 2] as number;
-    if (s !== 0 && (table[at] !== w || table[at + 1] !== c)) {
-      const step = probeStep(w, c);
-      do {
-        h = (h + step) & mask;
-        at = h * 3;
-        s = table[at + 2] as number;
-      } while (s !== 0 && (table[at] !== w || table[at + 1] !== c));
-    }
-    if (s !== 0) {
-      w = s;
-      wSlot = h;
-      continue;
-    }
+    const at = walked[2] as number;
 
     // Unknown: write the current phrase out, and the longer one takes the
     // free slot found. A unit never seen before always ends up here.
