@@ -2,7 +2,13 @@
 // from the omevents/<id> route to the page painted, for an event with a 5 KB
 // description, and from the "View All Reviews" tap to 50 reviews on screen.
 // Also the gzipped size of the scripts the first list rows wait for.
-import { readFileSync } from "node:fs";
+//
+// The figures are of the steady state: the pages' code is loaded, and each
+// run starts once the page before it has settled (its pictures drawn, its
+// slides over), so that a run times its own page and nothing left over from
+// the last. The first open right after start, which may still wait for the
+// pages' code, is reported on its own.
+import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { launchChromium, startServices } from "../e2e/harness.ts";
@@ -17,6 +23,8 @@ const EVENT_ID = 1201;
 const REVIEWS = 50;
 /** What the first list rows may cost, gzipped. */
 const START_BUDGET_KB = 40;
+/** Longer than the rating details' slide, so that a run starts on a still page. */
+const SETTLE_MS = 500;
 
 /** The scripts the shell page loads before anything else: its own and their static imports. */
 function startPathScriptSize(): { files: string[]; gzip: number } {
@@ -29,6 +37,22 @@ function startPathScriptSize(): { files: string[]; gzip: number } {
   for (const file of files)
     gzip += gzipSync(readFileSync(resolve(dist, file)), { level: 9 }).length;
   return { files, gzip };
+}
+
+/** The scripts the start-path scripts import later: the pages that load after start. */
+function laterScripts(startFiles: string[]): string[] {
+  const dist = resolve(import.meta.dirname, "../dist");
+  const built = new Set(readdirSync(resolve(dist, "assets")));
+  const later = new Set<string>();
+  for (const file of startFiles) {
+    const code = readFileSync(resolve(dist, file), "utf8");
+    for (const m of code.matchAll(/["'`]\.\/([\w.-]+\.js)["'`]/g)) {
+      const name = m[1] ?? "";
+      if (built.has(name) && !startFiles.includes(`assets/${name}`)) later.add(`assets/${name}`);
+    }
+  }
+  if (later.size === 0) throw new Error("found no script that loads after start");
+  return [...later];
 }
 
 /** About 5 KB of a host's description: paragraphs, some formatting, a link. */
@@ -69,8 +93,11 @@ function longDescription(seed = 5): string {
 }
 
 // Runs in the page, as text: the bench runs under tsx, whose helpers the page
-// does not have. Resolves with the time from the start to the frame that
-// paints `count` matches of `selector`.
+// does not have. `shown` resolves with the time from the start to the frame
+// that paints `count` matches of `selector`: the frame's animation callbacks
+// run before its style, layout and paint, and a task posted from them runs
+// once the frame is done. `settled` waits until the page has been still for a
+// moment. `loaded` tells whether every named script has been fetched.
 const MEASURE = `
   window.shown = (start, selector, count) => new Promise((done) => {
     const t0 = performance.now();
@@ -87,6 +114,12 @@ const MEASURE = `
     };
     requestAnimationFrame(look);
   });
+  window.settled = (ms) => new Promise((done) => {
+    setTimeout(() => requestIdleCallback(() => done(), { timeout: 2000 }), ms);
+  });
+  window.loaded = (files) => files.every((file) =>
+    performance.getEntriesByType("resource").some((r) => r.name.endsWith("/" + file)),
+  );
 `;
 
 export async function eventBench(): Promise<void> {
@@ -153,6 +186,10 @@ export async function eventBench(): Promise<void> {
 
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
 
+    const settle = () => page.evaluate(`window.settled(${SETTLE_MS})`);
+    const later = laterScripts(start.files);
+    const laterLoaded = () =>
+      page.evaluate(`window.loaded(${JSON.stringify(later)})`) as Promise<boolean>;
     const open = (id: string) =>
       page.evaluate(
         `window.shown(() => { location.hash = "#omevents/${id}"; }, ".event-card .description a", 1)`,
@@ -161,6 +198,7 @@ export async function eventBench(): Promise<void> {
     // machine and load to read the others against.
     const listTimes: number[] = [];
     const toList = async () => {
+      await settle();
       listTimes.push(
         (await page.evaluate(
           `window.shown(() => { location.hash = "#openmics"; }, ".zerevud-cell", 1)`,
@@ -172,17 +210,21 @@ export async function eventBench(): Promise<void> {
     // loaded in a quiet moment.
     await page.reload();
     await page.waitForSelector(".zerevud-cell");
+    const loadedAtFirst = await laterLoaded();
     const first = await open(String(opened[RUNS]?.id));
+    if (!(await laterLoaded())) throw new Error("the event page opened without its code");
 
     const eventTimes: number[] = [];
     const reviewTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await toList();
+      await settle();
       eventTimes.push(await open(String(opened[i]?.id)));
       await toList();
       await page.evaluate(`location.hash = "#omevents/${EVENT_ID}"`);
       await page.click(".rating-toggle");
       await page.waitForSelector(".all-reviews", { state: "visible" });
+      await settle();
       reviewTimes.push(
         (await page.evaluate(
           `window.shown(() => document.querySelector(".all-reviews").click(), ".review-item", ${REVIEWS})`,
@@ -194,7 +236,7 @@ export async function eventBench(): Promise<void> {
     const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
     console.log(`event page shown (4x): ${median(eventTimes).toFixed(0)} ms`);
     console.log(
-      `  median of ${RUNS}; runs ${runs(eventTimes)}; first open after start ${first.toFixed(0)} ms`,
+      `  median of ${RUNS}; runs ${runs(eventTimes)}; first open after start ${first.toFixed(0)} ms (pages' code ${loadedAtFirst ? "loaded before" : "still loading"})`,
     );
     console.log(`reviews shown (4x): ${median(reviewTimes).toFixed(0)} ms`);
     console.log(`  median of ${RUNS}; runs ${runs(reviewTimes)}`);

@@ -79,10 +79,8 @@ describe("ZereVudEventReviews", () => {
       [...(first?.querySelectorAll(".criterion-label") ?? [])].map((l) => l.textContent),
     ).toEqual(["Host:", "Equipment:", "Vibe:", "Food:", "Service:"]);
     // Rounded up: 2.1 shows 3 stars, 0 shows none of 5.
-    const filled = [...(first?.querySelectorAll(".star-on") ?? [])].map(
-      (s) => s.textContent?.length,
-    );
-    expect(filled).toEqual([3, 0, 5, 1, 4]);
+    const stars = [...(first?.querySelectorAll(".star-rating") ?? [])].map((s) => s.textContent);
+    expect(stars).toEqual(["★★★☆☆", "☆☆☆☆☆", "★★★★★", "★☆☆☆☆", "★★★★☆"]);
     expect(first?.querySelectorAll(".star-rating")[1]?.getAttribute("aria-label")).toBe(
       "0 of 5 stars",
     );

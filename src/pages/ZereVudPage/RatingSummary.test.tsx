@@ -2,15 +2,40 @@
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import { ratingStars } from "../../util/display.ts";
-import { Stars } from "./RatingSummary.tsx";
+import { Stars, setStars } from "./RatingSummary.tsx";
+
+/** What a rating shows and tells a screen reader: its glyphs, role and label. */
+function reading(stars: Element | null) {
+  return {
+    text: stars?.textContent,
+    role: stars?.getAttribute("role"),
+    label: stars?.getAttribute("aria-label"),
+  };
+}
+
+const VALUES = [0, 1, 2.1, 3.2, 4.0, 4.01, 5, -1, 7, Number.NaN, Number.POSITIVE_INFINITY];
 
 describe("Stars", () => {
-  it.each([0, 1, 2.1, 3.2, 4.0, 4.01, 5, -1, 7, Number.NaN, Number.POSITIVE_INFINITY])(
-    "draws the app's star markup for %s",
-    (value) => {
-      const place = document.createElement("div");
-      render(<Stars value={value} />, place);
-      expect(place.innerHTML).toBe(ratingStars(value));
-    },
-  );
+  it.each(VALUES)("shows and reads %s as the app's star markup does", (value) => {
+    const place = document.createElement("div");
+    render(<Stars value={value} />, place);
+    const markup = document.createElement("div");
+    markup.innerHTML = ratingStars(value);
+    const stars = place.firstElementChild;
+    expect(reading(stars)).toEqual(reading(markup.firstElementChild));
+    // One run of glyphs; the class colours as many as are filled.
+    expect(stars?.childNodes).toHaveLength(1);
+    const filled = [...(stars?.textContent ?? "")].filter((c) => c === "★").length;
+    expect(stars?.classList.contains(`star-fill--${filled}`)).toBe(true);
+  });
+
+  it("turns copied stars into those of another value", () => {
+    const place = document.createElement("div");
+    render(<Stars value={5} />, place);
+    const copy = place.firstElementChild?.cloneNode(true) as Element;
+    setStars(copy, 2.1);
+    const drawn = document.createElement("div");
+    render(<Stars value={2.1} />, drawn);
+    expect(copy.outerHTML).toBe(drawn.firstElementChild?.outerHTML);
+  });
 });

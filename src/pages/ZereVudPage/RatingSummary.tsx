@@ -1,5 +1,6 @@
 import "../../util/stars.css";
 import "./rating.css";
+import { Fragment } from "preact";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { useSlide } from "./slide.ts";
 
@@ -12,20 +13,22 @@ function filled(value: number): number {
 }
 
 const label = (on: number) => `${on} of ${STARS} stars`;
-const onText = (on: number) => "★".repeat(on);
-const offText = (on: number) => "☆".repeat(STARS - on);
+const glyphs = (on: number) => "★".repeat(on) + "☆".repeat(STARS - on);
+/** The class that colours the first `on` glyphs gold (rating.css). */
+const fillClass = (on: number) => `star-rating star-fill star-fill--${on}`;
 
 /**
- * The rating stars of a value: the app's star markup (the same as
- * ratingStars gives as text), drawn as elements. A reviews page holds
- * hundreds of them, and elements cost less than parsing markup for each.
+ * The rating stars of a value: the glyphs and the reader's label of the
+ * app's star markup (ratingStars), as one element holding one text node. A
+ * reviews page holds hundreds of them, and a span for each colour doubled
+ * what the browser has to lay out; a gradient clipped to the text colours
+ * the filled glyphs instead.
  */
 export function Stars({ value }: { value: number }) {
   const on = filled(value);
   return (
-    <span class="star-rating" role="img" aria-label={label(on)}>
-      <span class="star-on">{onText(on)}</span>
-      <span class="star-off">{offText(on)}</span>
+    <span class={fillClass(on)} role="img" aria-label={label(on)}>
+      {glyphs(on)}
     </span>
   );
 }
@@ -33,10 +36,9 @@ export function Stars({ value }: { value: number }) {
 /** Gives stars drawn by Stars, copied from another, the value's count. */
 export function setStars(stars: Element, value: number): void {
   const on = filled(value);
+  stars.className = fillClass(on);
   stars.setAttribute("aria-label", label(on));
-  const [onPart, offPart] = stars.children;
-  if (onPart) onPart.textContent = onText(on);
-  if (offPart) offPart.textContent = offText(on);
+  stars.textContent = glyphs(on);
 }
 
 export const CRITERIA = [
@@ -51,17 +53,20 @@ export type Criterion = (typeof CRITERIA)[number][1];
 
 /**
  * The five criterion lines, each "Host: " and its stars. The label's box
- * lines the stars up; the blank after it stays in the text.
+ * lines the stars up; the blank after it stays in the text. The lines are
+ * broken within one paragraph rather than each a block of its own: a reviews
+ * page has hundreds of them, and one run of lines lays out much faster.
  */
 export function CriteriaLines({ ratings }: { ratings: Record<Criterion, number> }) {
   return (
-    <div class="criteria">
-      {CRITERIA.map(([label, key]) => (
-        <div class="criterion" key={key}>
+    <p class="criteria">
+      {CRITERIA.map(([label, key], i) => (
+        <Fragment key={key}>
+          {i > 0 && <br />}
           <span class="criterion-label">{label}</span> <Stars value={ratings[key]} />
-        </div>
+        </Fragment>
       ))}
-    </div>
+    </p>
   );
 }
 
@@ -89,12 +94,15 @@ export function RatingSummary({ zerevud: e }: { zerevud: ZereVudEvent }) {
         ref={details.ref}
         hidden={!details.present}
       >
-        <div class="rating-details-inner">
-          <CriteriaLines ratings={r} />
-          <a class="all-reviews" href={`#event-reviews/${e.id}`}>
-            View All Reviews <span class="count-badge">{String(r.total_reviews)}</span>
-          </a>
-        </div>
+        {/* Drawn when it opens: most visits never open it. */}
+        {details.present && (
+          <div class="rating-details-inner">
+            <CriteriaLines ratings={r} />
+            <a class="all-reviews" href={`#event-reviews/${e.id}`}>
+              View All Reviews <span class="count-badge">{String(r.total_reviews)}</span>
+            </a>
+          </div>
+        )}
       </div>
     </div>
   );

@@ -16,6 +16,8 @@ export function GoogleMapStatic({ zerevud: e }: { zerevud: ZereVudEvent }) {
           width={512}
           height={512}
           decoding="async"
+          // Below the description: fetched and drawn once it is about to be seen.
+          loading="lazy"
           onError={(event) => (event.currentTarget as HTMLImageElement).classList.add("is-missing")}
         />
       </a>

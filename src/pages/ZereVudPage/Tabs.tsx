@@ -57,7 +57,7 @@ function MoreInfo({ zerevud: e }: { zerevud: ZereVudEvent }) {
 function HostedBy({ zerevud: e }: { zerevud: ZereVudEvent }) {
   return (
     <div class="hosted-by">
-      <Photo class="host-photo" src={eventPhoto(e.hlogo)} size={96} />
+      <Photo class="host-photo" src={eventPhoto(e.hlogo)} size={96} lazy />
       <div class="host-text">
         <h3 class="host-name">{e.host_name}</h3>
         {e.host_email.trim() !== "" && (

@@ -217,8 +217,11 @@ describe("ZereVudPage", () => {
     expect(location.hash).toBe("#omevents/1");
     expect(text(".criterion-label")).toEqual(["Host:", "Equipment:", "Vibe:", "Food:", "Service:"]);
     // Rounded up: 3.2 shows 4, "4.0" stays 4, 0 shows none, 2.1 shows 3.
-    expect($$(".criterion .star-on").map((s) => s.textContent?.length)).toEqual([4, 4, 4, 0, 3]);
-    expect($(".rating-toggle .star-on")?.textContent).toBe("★★★★");
+    expect(text(".criteria .star-rating")).toEqual(["★★★★☆", "★★★★☆", "★★★★☆", "☆☆☆☆☆", "★★★☆☆"]);
+    expect($(".criteria")?.textContent).toBe(
+      "Host: ★★★★☆Equipment: ★★★★☆Vibe: ★★★★☆Food: ☆☆☆☆☆Service: ★★★☆☆",
+    );
+    expect($(".rating-toggle .star-rating")?.textContent).toBe("★★★★☆");
     const all = $('a[href="#event-reviews/1"]');
     expect(all?.textContent).toBe("View All Reviews 5");
 

@@ -62,4 +62,16 @@ describe("description markup", () => {
     expect(links[0]?.hasAttribute("onclick")).toBe(false);
     expect(div.querySelector("span")?.hasAttribute("style")).toBe(false);
   });
+
+  it("gives each opening of a description its own clean copy", () => {
+    const markup =
+      'Hi\n<a href="https://x.example" onclick="x()">us</a><script>window.ran = 1</script>';
+    const first = parsed(markup);
+    const clean = first.innerHTML;
+    // What a page does with its copy stays on that page.
+    first.querySelector("a")?.setAttribute("href", "javascript:alert(1)");
+    first.append("more");
+    expect(descriptionMarkup(markup)).toBe(clean);
+    expect(clean).toBe('Hi<br><br><a href="https://x.example">us</a>');
+  });
 });

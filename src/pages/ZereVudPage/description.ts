@@ -94,9 +94,24 @@ function descriptionPurifier(): Purifier {
   return purifier;
 }
 
+/** Descriptions cleaned lately, by their text: the way back from an event's reviews opens it again. */
+const cleaned = new Map<string, DocumentFragment>();
+const KEEP_CLEANED = 8;
+
 /** The description as safe markup, its first line feed shown as a blank line. */
 export function cleanDescription(description: string): DocumentFragment {
-  // Later line feeds stay white space, as the host's markup expects.
-  const withBreak = description.replace("\n", "<br><br>");
-  return descriptionPurifier().sanitize(withBreak) as unknown as DocumentFragment;
+  let clean = cleaned.get(description);
+  if (clean) {
+    // Now the latest.
+    cleaned.delete(description);
+  } else {
+    // Later line feeds stay white space, as the host's markup expects.
+    const withBreak = description.replace("\n", "<br><br>");
+    clean = descriptionPurifier().sanitize(withBreak) as unknown as DocumentFragment;
+    const oldest = cleaned.size >= KEEP_CLEANED ? cleaned.keys().next() : undefined;
+    if (oldest && !oldest.done) cleaned.delete(oldest.value);
+  }
+  cleaned.set(description, clean);
+  // A copy: the page takes the nodes it is given.
+  return clean.cloneNode(true) as DocumentFragment;
 }

@@ -1,6 +1,6 @@
 // The event and reviews pages are not needed for the first list rows, so
-// they load after start: in a quiet moment once the app is up, or at the
-// first tap on an event, whichever comes first. The offline worker keeps
+// they load after start: in the first quiet moment once the app is up, or at
+// the first tap on an event, whichever comes first. The offline worker keeps
 // their files with the rest of the app.
 import { useLayoutEffect, useState } from "preact/hooks";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
@@ -31,16 +31,24 @@ function loadEventPages(): Promise<EventPages> {
   return loading;
 }
 
-/** How long after start the pages load when nothing asks for them sooner. */
+/** The longest the pages wait after start for a quiet moment to load in. */
 const PRELOAD_AFTER_MS = 1500;
 
-/** Loads the pages once the start has settled, so the first event opens at once. */
+/**
+ * Loads the pages in the first quiet moment after start (at the latest after
+ * PRELOAD_AFTER_MS), so that even an event tapped soon after start opens at once.
+ */
 export function preloadEventPages(): void {
-  setTimeout(() => {
+  const load = () => {
     loadEventPages().catch(() => {
       // Loaded on demand instead, when an event is opened.
     });
-  }, PRELOAD_AFTER_MS);
+  };
+  if (typeof requestIdleCallback === "function") {
+    requestIdleCallback(load, { timeout: PRELOAD_AFTER_MS });
+  } else {
+    setTimeout(load, PRELOAD_AFTER_MS);
+  }
 }
 
 function useEventPages(): EventPages | undefined {
