@@ -14,6 +14,7 @@ import { gzipSync } from "node:zlib";
 import { launchChromium, startServices } from "../e2e/harness.ts";
 import { service, storeValue } from "../e2e/helpers.ts";
 import { createStore } from "../server/store.ts";
+import { median } from "./browser.ts";
 import { prng } from "./payload.ts";
 
 const RUNS = 9;
@@ -24,11 +25,6 @@ const REVIEWS = 50;
 const START_BUDGET_KB = 40;
 /** Longer than the rating details' slide, so that a run starts on a still page. */
 const SETTLE_MS = 500;
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)] ?? Number.NaN;
-}
 
 /** The scripts the shell page loads before anything else: its own and their static imports. */
 function startPathScriptSize(): { files: string[]; gzip: number } {
@@ -103,6 +99,8 @@ function longDescription(seed = 5): string {
 // once the frame is done. `settled` waits until the page has been still for a
 // moment. `loaded` tells whether every named script has been fetched.
 const MEASURE = `
+  // Room for every file the list's pictures and the pages fetch.
+  performance.setResourceTimingBufferSize(10000);
   window.shown = (start, selector, count) => new Promise((done) => {
     const t0 = performance.now();
     start();
@@ -210,8 +208,8 @@ export async function eventBench(): Promise<void> {
       );
     };
 
-    // The first open right after start, before the page's code has been
-    // loaded in a quiet moment.
+    // The first open right after start, the moment the rows are there: the
+    // pages' code may still be on its way. The runs after it find it loaded.
     await page.reload();
     await page.waitForSelector(".zerevud-cell");
     const loadedAtFirst = await laterLoaded();
