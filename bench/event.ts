@@ -99,6 +99,8 @@ function longDescription(seed = 5): string {
 // once the frame is done. `settled` waits until the page has been still for a
 // moment. `loaded` tells whether every named script has been fetched.
 const MEASURE = `
+  // Room for every file the list's pictures and the pages fetch.
+  performance.setResourceTimingBufferSize(10000);
   window.shown = (start, selector, count) => new Promise((done) => {
     const t0 = performance.now();
     start();
@@ -206,8 +208,8 @@ export async function eventBench(): Promise<void> {
       );
     };
 
-    // The first open right after start, before the page's code has been
-    // loaded in a quiet moment.
+    // The first open right after start, the moment the rows are there: the
+    // pages' code may still be on its way. The runs after it find it loaded.
     await page.reload();
     await page.waitForSelector(".zerevud-cell");
     const loadedAtFirst = await laterLoaded();

@@ -3,6 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
+import { contact } from "../../service/stored.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
@@ -152,6 +153,21 @@ describe("opening and closing the review form", () => {
     expect(slide().classList.contains("sub-faded")).toBe(false);
   });
 
+  it("builds the form at the first tap, prefilled from what was stored when the page was built", () => {
+    setup({ g_name: "Ola Brekke", g_email: "ola@x.io" });
+    mount();
+    expect(document.querySelector(".review-form")).toBeNull();
+    // Stored meanwhile, as the time-slot form does: this form starts from the page's build.
+    contact.name.write("Kari Nordmann");
+    contact.email.write("kari@x.io");
+    tapRow();
+    expect([input("first_name").value, input("last_name").value, input("email").value]).toEqual([
+      "Ola",
+      "Brekke",
+      "ola@x.io",
+    ]);
+  });
+
   it("keeps what was typed and rated while closed and opened again", () => {
     mount();
     tapRow();
@@ -167,6 +183,7 @@ describe("opening and closing the review form", () => {
 
   it("shows the texts of its fields", () => {
     mount();
+    tapRow();
     expect($(".action-row--rate .action-title").textContent).toBe("Rate This Open Mic");
     expect($(".action-row--rate .action-sub").textContent).toBe("Tap here to submit review.");
     expect(input("first_name").placeholder).toBe("Enter first name");
@@ -204,6 +221,7 @@ describe("prefill from the stored contact details", () => {
   ])("with %s", (_, stored, first, last, email) => {
     setup(stored);
     mount();
+    tapRow();
     expect([input("first_name").value, input("last_name").value, input("email").value]).toEqual([
       first,
       last,
@@ -256,6 +274,7 @@ describe("contact check", () => {
     ["exactly false", "false", "1"],
   ])("counts %s as add_contact %s", async (_, text, addContact) => {
     mount();
+    tapRow();
     type(input("email"), "someone@example.org");
     leave(input("email"));
     await answer(checks()[0], text);
@@ -264,6 +283,7 @@ describe("contact check", () => {
 
   it("counts a failed check as unregistered", async () => {
     mount();
+    tapRow();
     type(input("email"), "someone@example.org");
     leave(input("email"));
     await failRequest(checks()[0]);
@@ -274,6 +294,7 @@ describe("contact check", () => {
 
   it("sends none for an address of 3 characters or fewer", () => {
     mount();
+    tapRow();
     type(input("email"), " a@b ");
     leave(input("email"));
     expect(checks()).toHaveLength(0);
@@ -281,6 +302,7 @@ describe("contact check", () => {
 
   it("starts no second check while one runs, and remembers the address changed meanwhile", async () => {
     mount();
+    tapRow();
     type(input("email"), "first@example.org");
     leave(input("email"));
     type(input("email"), "second@example.org");

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, useState } from "preact/hooks";
+import { useEffect, useReducer, useRef } from "preact/hooks";
 import { contact } from "../../service/stored.ts";
 import { successMessage, warningMessage } from "../../util/alerts.ts";
 import { EmailInput, onEnter } from "../FormParts/index.tsx";
@@ -14,18 +14,20 @@ import {
 
 export interface ReviewFormProps {
   eventId: string;
+  /** What the fields start with: the contact details stored when the page was built. */
+  initial: Prefill;
   /** The service took the review: the row closes its form at once. */
   onAccepted(): void;
 }
 
-interface Prefill {
+export interface Prefill {
   firstName: string;
   lastName: string;
   email: string;
 }
 
-/** The stored contact details, read once when the form is built. */
-function prefill(): Prefill {
+/** The stored contact details, read once when the page is built. */
+export function prefill(): Prefill {
   // Split at each single space: "Ola  Brekke" leaves the last name empty.
   const [firstName = "", lastName = ""] = contact.name.read().split(" ");
   return { firstName, lastName, email: contact.email.read() };
@@ -53,8 +55,7 @@ interface FormState {
  * The review form: the names (asked for only when the address is not
  * registered), the e-mail address, five ratings, the review text and Submit.
  */
-export function ReviewForm({ eventId, onAccepted }: ReviewFormProps) {
-  const [initial] = useState(prefill);
+export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
   const state = useRef<FormState>({
     remembered: undefined,
     checking: false,

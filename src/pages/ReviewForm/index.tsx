@@ -2,7 +2,7 @@ import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { ActionRow } from "../ZereVudPage/ActionRow.tsx";
-import { ReviewForm } from "./ReviewForm.tsx";
+import { prefill, ReviewForm } from "./ReviewForm.tsx";
 
 export interface RateThisZereVudProps {
   zerevud: ZereVudEvent;
@@ -18,6 +18,11 @@ export function RateThisZereVud({ zerevud }: RateThisZereVudProps) {
 }
 
 function RateRow({ eventId }: { eventId: string }) {
+  // Read when the page is built, though the form is built later.
+  const [initial] = useState(prefill);
+  // Built at the first tap: the form is half of the event page's elements,
+  // and the page appears that much later when it is built with it.
+  const [built, setBuilt] = useState(false);
   const [open, setOpen] = useState(false);
   // The row's second line is faded out from the tap until a closing slide has ended.
   const [subFaded, setSubFaded] = useState(false);
@@ -33,6 +38,7 @@ function RateRow({ eventId }: { eventId: string }) {
     e.preventDefault();
     clearTimeout(slideEnd.current);
     isOpen.current = !isOpen.current;
+    setBuilt(true);
     setOpen(isOpen.current);
     setInstant(false);
     setSubFaded(true);
@@ -68,7 +74,7 @@ function RateRow({ eventId }: { eventId: string }) {
     >
       <div class={slideClass}>
         <div class="review-slide-inner">
-          <ReviewForm eventId={eventId} onAccepted={onAccepted} />
+          {built && <ReviewForm eventId={eventId} initial={initial} onAccepted={onAccepted} />}
         </div>
       </div>
     </ActionRow>
