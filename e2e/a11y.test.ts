@@ -156,6 +156,58 @@ const STATES: State[] = [
     },
   },
   {
+    name: "the event page (a full event)",
+    reach: (page) => openEvent(page, "1201"),
+  },
+  {
+    name: "the event page with the rate form open",
+    async reach(page) {
+      await openEvent(page, "1201");
+      await page.getByText("Rate This Open Mic", { exact: true }).click();
+      await expect.poll(() => page.locator(".review-slide.is-open").count(), SLOW).toBe(1);
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: "the event page with the time-slot form open",
+    async reach(page) {
+      await openEvent(page, "1201");
+      await page.getByText("Request Time Slot", { exact: true }).click();
+      await expect.poll(() => page.locator(".timeslot-form").count(), SLOW).toBe(1);
+      await page.waitForTimeout(500);
+    },
+  },
+  {
+    name: "the reviews page",
+    async reach(page) {
+      await openList(page);
+      await go(page, "#event-reviews/1201");
+      await title(page, "Reviews");
+      await expect.poll(() => page.locator(".review-item").count(), SLOW).toBeGreaterThan(0);
+    },
+  },
+  {
+    name: "the map with an info window open",
+    async reach(page) {
+      await openList(page);
+      await go(page, "#map_view");
+      await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
+      const [pin] = await pins(page);
+      if (!pin) throw new Error("no marker");
+      await page.mouse.click(pin.x, pin.y - 20);
+      await expect.poll(() => page.locator("#dvMap .bl-info").count(), SLOW).toBe(1);
+    },
+  },
+  {
+    name: "the list with search on",
+    async reach(page) {
+      await openList(page);
+      await page.locator("#search-openmics").click();
+      await page.locator("#search-bar .search-field").fill("blues");
+      await page.waitForTimeout(500);
+    },
+  },
+  {
     name: "the static failure page",
     async reach(page) {
       await page.goto(`${services.url}error.html`);
@@ -163,6 +215,25 @@ const STATES: State[] = [
     },
   },
 ];
+
+const openEvent = async (page: Page, id: string) => {
+  await openList(page);
+  await go(page, `#omevents/${id}`);
+  await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
+};
+
+/** The map's markers as the stand-in draws them: pin tips on the screen. */
+function pins(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as {
+        google?: { maps?: { standIn?: { markersIn(el: Element): never[] } } };
+      }
+    ).google?.maps;
+    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
+  });
+}
 
 const SERIOUS = new Set(["serious", "critical"]);
 
@@ -348,15 +419,11 @@ function smallTargets(page: Page, min = 44): Promise<string[]> {
   }, min);
 }
 
-// The header's title link is 27 px tall; the header is not ours to change
-// here, its fix is asked for separately. Nothing else is let off.
-const PENDING_ELSEWHERE = /^a\.header-title /;
-
 describe("touch targets", () => {
   it.each(STATES)("are at least 44 by 44 px on $name", async (state) => {
     const { page, context } = await newPhone(browser);
     await state.reach(page);
-    expect((await smallTargets(page)).filter((t) => !PENDING_ELSEWHERE.test(t))).toEqual([]);
+    expect(await smallTargets(page)).toEqual([]);
     await context.close();
   });
 });
