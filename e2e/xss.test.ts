@@ -58,15 +58,36 @@ const TEXT_FIELDS = [
   "video",
 ];
 
-/** One event per vector, the vector in every field; numbers and flags get it too. */
-const EVENTS = XSS_VECTORS.map((v, i) => ({
-  id: FIRST_EVENT + i,
+const eventWith = (v: string, id: number) => ({
+  id,
   location_id: 12,
   ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, v])),
   under_21_allowed: v,
   drum_friendly: v,
   review_rating: { total_reviews: 3, total_ratings: v, host: v, equipment: 2 },
-}));
+});
+
+/** One event per vector, the vector in every field; numbers and flags get it too. */
+const VECTOR_EVENTS = XSS_VECTORS.map((v, i) => eventWith(v, FIRST_EVENT + i));
+
+// The map places only events with a position: the same vectors once more, each
+// at its own point of a grid around the first (which the map centres on), about
+// 27 px apart at the map's zoom, so that every marker can be tapped.
+const MAPPED_FIRST = FIRST_EVENT + 1000;
+const GRID = Math.ceil(Math.sqrt(XSS_VECTORS.length));
+const around = (k: number) => ((k + GRID / 2) % GRID) - GRID / 2;
+const MAPPED_EVENTS = XSS_VECTORS.map((v, i) => {
+  const lat = 40 - around(Math.floor(i / GRID)) * 0.12;
+  const lng = -75 + around(i % GRID) * 0.15;
+  return {
+    ...eventWith(v, MAPPED_FIRST + i),
+    // These ones offer a time slot, whose form shows the contact details.
+    advance_signup_available: 1,
+    lat_lng: `${lat.toFixed(2)},${lng.toFixed(2)}`,
+  };
+});
+
+const EVENTS = [...VECTOR_EVENTS, ...MAPPED_EVENTS];
 
 const LOCATIONS = XSS_VECTORS.map((v, i) => ({ id: i === 0 ? 12 : 100 + i, name: v }));
 
@@ -151,11 +172,105 @@ const PAGES: XssPage[] = [
     hashes: XSS_VECTORS.flatMap((v) => [`#omevents/${v}`, `#latest-news/${v}`, `#${v}`]),
     ready: (page) => expect.poll(() => headerTitle(page).count(), SLOW).toBe(1),
   },
-  // The event, reviews and map pages join here once they are merged, e.g.
-  // { name: "the event page", hashes: [`#omevents/${FIRST_EVENT}`], ready: ... },
-  // { name: "the reviews page", hashes: [`#event-reviews/${FIRST_EVENT}`], ready: ... },
-  // { name: "the map", hashes: ["#map_view"], ready: ... },
+  {
+    name: "the event page, every event in turn",
+    hashes: ["#openmics"],
+    async ready(page) {
+      for (const e of EVENTS) await showEvent(page, e.id);
+    },
+  },
+  {
+    name: "the event page with the rate form open (contact fields)",
+    hashes: [`#omevents/${FIRST_EVENT}`],
+    async ready(page) {
+      await eventCard(page, FIRST_EVENT).waitFor(SLOW);
+      await page.getByText("Rate This Open Mic", { exact: true }).click();
+      await expect.poll(() => page.locator(".review-slide.is-open").count(), SLOW).toBe(1);
+    },
+  },
+  {
+    name: "the event page with the time-slot form open (contact fields)",
+    hashes: [`#omevents/${MAPPED_FIRST + 1}`],
+    async ready(page) {
+      await eventCard(page, MAPPED_FIRST + 1).waitFor(SLOW);
+      await page.getByText("Request Time Slot", { exact: true }).click();
+      await expect.poll(() => page.locator(".timeslot-form").count(), SLOW).toBe(1);
+    },
+  },
+  {
+    name: "the reviews page (review texts)",
+    hashes: [`#event-reviews/${FIRST_EVENT}`],
+    ready: (page) =>
+      expect.poll(() => page.locator(".review-item").count(), SLOW).toBe(XSS_VECTORS.length),
+  },
+  {
+    name: "the map, every marker's info window in turn",
+    hashes: ["#map_view"],
+    async ready(page) {
+      await expect.poll(async () => (await pins(page)).length, SLOW).toBe(MAPPED_EVENTS.length);
+      const info = page.locator("#dvMap .bl-info");
+      for (let i = 0; i < MAPPED_EVENTS.length; i++) {
+        // A window that would stick out moves the map; a pin moved out of
+        // reach is brought back by drawing the map afresh.
+        if (!(await tappable(page, i))) {
+          await go(page, "#openmics");
+          await expect.poll(() => page.locator("#dvMap").count(), SLOW).toBe(0);
+          await go(page, "#map_view");
+          await expect.poll(() => tappable(page, i), SLOW).toBe(true);
+        }
+        const pin = (await pins(page))[i];
+        if (!pin) throw new Error(`no marker ${i}`);
+        await page.mouse.click(pin.x, pin.y - 20);
+        await expect.poll(() => info.count(), SLOW).toBe(1);
+        if (i === MAPPED_EVENTS.length - 1) break;
+        // Closed again, so that it covers no other pin.
+        await info.locator(".bl-info-close").click();
+        await expect.poll(() => info.count(), SLOW).toBe(0);
+      }
+    },
+  },
+  {
+    name: "the list with search on",
+    hashes: ["#openmics"],
+    async ready(page) {
+      await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
+      await page.locator("#search-openmics").click();
+      await page.locator("#search-bar .search-field").fill("script");
+      await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
+    },
+  },
 ];
+
+const eventCard = (page: Page, id: number) => page.locator(`.event-card[id^="${id}:"]`);
+
+/** Opens an event's page and waits for its card. */
+async function showEvent(page: Page, id: number): Promise<void> {
+  await go(page, `#omevents/${id}`);
+  await eventCard(page, id).waitFor(SLOW);
+}
+
+/** The map's markers as the stand-in draws them: title and pin tip on the screen. */
+function pins(page: Page): Promise<{ title: string; x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as {
+        google?: { maps?: { standIn?: { markersIn(el: Element): never[] } } };
+      }
+    ).google?.maps;
+    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
+  });
+}
+
+/** Whether a tap on marker `index`'s head lands on the map's pins. */
+async function tappable(page: Page, index: number): Promise<boolean> {
+  const pin = (await pins(page))[index];
+  if (!pin) return false;
+  return page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains("bl-map-pins") ?? false,
+    { x: pin.x, y: pin.y - 20 },
+  );
+}
 
 type Mode = "under the page's policy" | "with the policy bypassed";
 
@@ -253,7 +368,12 @@ function liveMarkup(page: Page): Promise<string[]> {
     for (const root of [content, drawer]) {
       for (const el of root?.querySelectorAll("*") ?? []) {
         const tag = el.tagName.toLowerCase();
-        if (ACTIVE_TAGS.has(tag)) found.push(`<${tag}>`);
+        // The app's own forms (rating, time slot) have no address to send to.
+        const ownForm =
+          tag === "form" &&
+          el.matches(".review-form, .timeslot-form") &&
+          !el.hasAttribute("action");
+        if (ACTIVE_TAGS.has(tag) && !ownForm) found.push(`<${tag}>`);
         for (const { name, value } of el.attributes) {
           const n = name.toLowerCase();
           // Control characters and blanks are ignored by browsers inside schemes.

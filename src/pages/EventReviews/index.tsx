@@ -54,7 +54,8 @@ export function ZereVudEventReviews({
     <div class="page page--reviews">
       <Header text={cardTitle} menuHandler={menuHandler} back_url={`#omevents/${e.id}`} />
       <ContentArea>
-        <section class="reviews">
+        {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list of texts is reached by Tab so that it can be scrolled from the keyboard */}
+        <section class="reviews" tabIndex={0} aria-label={`${e.title} reviews`}>
           <h1 class="reviews-heading">{`${e.title} reviews`}</h1>
           <ReviewList reviews={reviews} />
         </section>
