@@ -182,6 +182,18 @@ const STATES: State[] = [
     },
   },
   {
+    name: "the map with an info window open",
+    async reach(page) {
+      await openList(page);
+      await go(page, "#map_view");
+      await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
+      const [pin] = await pins(page);
+      if (!pin) throw new Error("no marker");
+      await page.mouse.click(pin.x, pin.y - 20);
+      await expect.poll(() => page.locator("#dvMap .bl-info").count(), SLOW).toBe(1);
+    },
+  },
+  {
     name: "the reviews page",
     async reach(page) {
       await openList(page);
@@ -407,3 +419,16 @@ describe("touch targets", () => {
     await context.close();
   });
 });
+
+/** The map's markers as the stand-in draws them: pin tips on the screen. */
+function pins(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.evaluate(() => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as {
+        google?: { maps?: { standIn?: { markersIn(el: Element): never[] } } };
+      }
+    ).google?.maps;
+    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
+  });
+}

@@ -35,10 +35,10 @@
 .bl-map-layer{position:absolute;inset:0;pointer-events:none}
 .bl-map-note{position:absolute;right:6px;bottom:4px;color:rgb(0 0 0/.45);font-size:10px;pointer-events:none}
 .bl-info{position:absolute;left:50%;top:50%;z-index:1;max-width:calc(100% - 24px);
- max-height:calc(100% - 48px);margin-top:-${PIN_HEIGHT + 10}px;padding:12px 30px 12px 12px;
+ max-height:calc(100% - 48px);margin-top:-${PIN_HEIGHT + 10}px;padding:12px 44px 12px 12px;
  overflow:auto;border-radius:8px;background:#fff;box-shadow:0 2px 10px rgb(0 0 0/.3);pointer-events:auto}
-.bl-info-close{position:absolute;top:2px;right:2px;width:26px;height:26px;padding:0;border:0;
- background:none;color:#555;font-size:20px;line-height:26px;cursor:pointer}
+.bl-info-close{position:absolute;top:0;right:0;width:44px;height:44px;padding:0;border:0;
+ background:none;color:#555;font-size:20px;line-height:44px;cursor:pointer}
 `;
 
   function addStyle() {
@@ -377,6 +377,7 @@
       this._box = document.createElement("div");
       this._box.className = "bl-info";
       this._box.setAttribute("role", "dialog");
+      this._box.setAttribute("aria-label", options.ariaLabel || "Details");
       const close = document.createElement("button");
       close.type = "button";
       close.className = "bl-info-close";

@@ -37,8 +37,9 @@ function draw(area: HTMLElement, maps: MapsApi): void {
     zoom: MAP_ZOOM,
     mapTypeId: maps.MapTypeId.ROADMAP,
   });
-  // One window for all markers: a tap on another marker moves it there.
-  const info = new maps.InfoWindow();
+  // One window for all markers: a tap on another marker moves it there. Its
+  // name tells a screen reader what the opened window is about.
+  const info = new maps.InfoWindow({ ariaLabel: "Open mic" });
   for (const entry of markers) {
     const marker = new maps.Marker({
       position: new maps.LatLng(Number(entry.lat), Number(entry.lng)),
