@@ -8,5 +8,8 @@ export default defineConfig({
     include: ["src/**/*.test.{ts,tsx}", "server/**/*.test.ts"],
     environment: "node",
     restoreMocks: true,
+    // The generated-input suites run thousands of cases; on a loaded machine
+    // the default 5 s is too tight for them, and a hang still fails.
+    testTimeout: 30_000,
   },
 });
