@@ -7,7 +7,7 @@ import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { initZereVudListing } from "../Banners/tracker.ts";
 import { Header } from "../Header/index.tsx";
 import { SearchBar } from "../SearchBar.tsx";
-import { scroll2TopAuto } from "./scroll.ts";
+import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
 import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
 
 export interface HomePageProps {
@@ -50,7 +50,7 @@ export function HomePage(props: HomePageProps) {
             omevents={omevents}
             sbanners={props.sbanners}
             locationId={props.locationId}
-            eager={listReturn.pending === true}
+            atOnce={listReturn.pending ? rowsToRestore(omevents) : undefined}
           />
         ) : (
           <EmptyZereVudList />
