@@ -14,6 +14,8 @@ export interface ZereVudListProps {
   sbanners?: SponsorBanner[];
   /** The shown location, for banners whose record names none. */
   locationId?: string;
+  /** More events are to come: the rows shown are not all the list has. */
+  more?: boolean;
   /**
    * Rows built at once, as the scroll restore needs the rows down to where
    * the user was; a screenful when not given.
@@ -96,7 +98,12 @@ interface RowBatchProps {
 class RowBatch extends Component<RowBatchProps> {
   override shouldComponentUpdate(next: RowBatchProps): boolean {
     const { omevents, from, to } = this.props;
-    return next.omevents !== omevents || next.from !== from || next.to !== to;
+    if (next.from !== from || next.to !== to) return true;
+    if (next.omevents === omevents) return false;
+    // A new list that has the same events here (the first screenful, once
+    // the rest of a stored location is read) leaves the rows as they are.
+    for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    return false;
   }
 
   override render({ omevents, from, to }: RowBatchProps) {
@@ -149,6 +156,7 @@ export function ZereVudList({
   sbanners = NO_BANNERS,
   locationId,
   atOnce,
+  more = false,
 }: ZereVudListProps) {
   // Rows that arrive while the user searches follow the term at once. Only
   // new events can give the rows already there new texts.
@@ -167,7 +175,7 @@ export function ZereVudList({
     atOnce ?? firstRows(),
     () => list.current?.offsetHeight,
   );
-  const rowsIn = (ends[ends.length - 1] ?? 0) >= omevents.length;
+  const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
   const complete = useSponsorsShown(rowsIn);
   const [pictures] = useState(() => new ListPictures());
   useEffect(() => () => pictures.stop(), [pictures]);

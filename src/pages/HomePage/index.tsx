@@ -18,6 +18,8 @@ export interface HomePageProps {
   /** Absent when the location's payload has no event rows. */
   omevents?: ZereVudEvent[];
   sbanners?: SponsorBanner[];
+  /** The events after the first ones are still being read: more rows are to come. */
+  readingRows?: boolean;
 }
 
 /** The event list of the current location. */
@@ -50,6 +52,7 @@ export function HomePage(props: HomePageProps) {
             omevents={omevents}
             sbanners={props.sbanners}
             locationId={props.locationId}
+            more={props.readingRows}
             atOnce={listReturn.pending ? rowsToRestore(omevents) : undefined}
           />
         ) : (
