@@ -110,7 +110,7 @@ class RowBatch extends Component<RowBatchProps> {
     // The rows go in as soon as their box is on the page, before the effects
     // of the page run (the search's restore reads them), and again whenever
     // the batch is drawn with other events.
-    const fill = (cells: HTMLUListElement | null) => {
+    const fill = (cells: HTMLDivElement | null) => {
       if (!cells) return;
       const rows = document.createDocumentFragment();
       const photos: Photo[] = [];
@@ -125,9 +125,9 @@ class RowBatch extends Component<RowBatchProps> {
       this.props.pictures.add(cells, photos, now);
     };
     return (
-      <li class="row-batch" role="none">
-        <ul class="row-batch-cells" role="none" ref={fill} />
-      </li>
+      <div class="row-batch">
+        <div class="row-batch-cells" ref={fill} />
+      </div>
     );
   }
 }
@@ -168,7 +168,7 @@ export function ZereVudList({
     drawn.current = [omevents, sbanners];
     filterArrived();
   });
-  const list = useRef<HTMLUListElement>(null);
+  const list = useRef<HTMLDivElement>(null);
   // Reading the list's height has the browser style and lay out the new rows now.
   const ends = useBatchEnds(
     omevents.length,
@@ -183,14 +183,18 @@ export function ZereVudList({
     if (rowsIn) pictures.complete();
   });
   return (
-    <ul class="zerevud-list" data-filling={complete ? undefined : ""} ref={list}>
+    // A list of cells, not a <ul>: the batches' boxes stand between it and
+    // its cells, and a list element may hold nothing but its items.
+    // biome-ignore lint/a11y/useSemanticElements: see above.
+    <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
       {batches(ends, omevents.length).map(({ from, to }) => (
         <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
       ))}
       {complete && (
-        <li class="list-cell list-heading">
+        // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.
+        <div class="list-cell list-heading" role="listitem">
           <h2>SPONSORS</h2>
-        </li>
+        </div>
       )}
       {complete &&
         sbanners.map((b, i) => (
@@ -200,7 +204,7 @@ export function ZereVudList({
             locationId={locationId}
           />
         ))}
-    </ul>
+    </div>
   );
 }
 

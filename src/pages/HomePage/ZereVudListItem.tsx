@@ -9,7 +9,7 @@ import { ratingStars, timeRange, twoLineAddress, weekdayCode } from "../../util/
 import { dayBadgeMark } from "./dayBadge.ts";
 import type { Photo } from "./pictures.ts";
 
-let prepared: HTMLLIElement | undefined;
+let prepared: HTMLDivElement | undefined;
 
 function element<K extends keyof HTMLElementTagNameMap>(
   tag: K,
@@ -23,7 +23,7 @@ function element<K extends keyof HTMLElementTagNameMap>(
 }
 
 /** The row without its event: the same parts in the same order every time. */
-function preparedRow(): HTMLLIElement {
+function preparedRow(): HTMLDivElement {
   if (prepared?.ownerDocument !== document) {
     const photo = element("img", "row-photo");
     // Lazy before the address: an image told its address first starts loading at once.
@@ -42,7 +42,8 @@ function preparedRow(): HTMLLIElement {
       element("span", "row-address", "", document.createElement("br"), ""),
       element("span", "row-badges", element("span", "badge"), element("span", "badge badge--time")),
     );
-    prepared = element("li", "list-cell zerevud-cell", row);
+    prepared = element("div", "list-cell zerevud-cell", row);
+    prepared.setAttribute("role", "listitem");
   }
   return prepared;
 }
@@ -66,14 +67,14 @@ function stars(markup: string): DocumentFragment {
  * event's id and carrying its weekday code. Given `photos`, the row's photo
  * is put there with its address, for the caller to give it later.
  */
-export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLLIElement {
+export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivElement {
   const { id } = e;
   const code = weekdayCode(e.weekday);
   const [line1, line2] = twoLineAddress(e);
-  const li = preparedRow().cloneNode(true) as HTMLLIElement;
-  li.id = `zerevud-${id}`;
-  li.dataset.weekday = code;
-  const link = li.firstElementChild as HTMLAnchorElement;
+  const cell = preparedRow().cloneNode(true) as HTMLDivElement;
+  cell.id = `zerevud-${id}`;
+  cell.dataset.weekday = code;
+  const link = cell.firstElementChild as HTMLAnchorElement;
   link.setAttribute("href", `#omevents/${id}`);
   const [badge, photo, rating, title, address, badges] = link.children as unknown as [
     HTMLElement,
@@ -93,5 +94,5 @@ export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLLIElemen
   (address.lastChild as Text).data = line2;
   (badges.firstElementChild as HTMLElement).textContent = e.stname;
   (badges.lastElementChild as HTMLElement).textContent = timeRange(e);
-  return li;
+  return cell;
 }
