@@ -79,6 +79,10 @@ async function openList(page: Page) {
   await expect.poll(() => page.locator(".banner-cell").count()).toBeGreaterThan(0);
 }
 
+/** The list's cells in page order; the event rows stand in a box per batch. */
+const CELLS =
+  ".zerevud-list > .list-cell, .zerevud-list > .row-batch > .row-batch-cells > .list-cell";
+
 const banner = (page: Page, id: number) => page.locator(`[data-banner="sbid:${id}-locid:12"]`);
 
 describe("sponsor banners", () => {
@@ -87,7 +91,7 @@ describe("sponsor banners", () => {
     await openList(page);
     const expected = await payloadOf(12);
     const events = expected.openmics.rows ?? [];
-    const cells = await page.$$eval(".zerevud-list > .list-cell", (all) =>
+    const cells = await page.$$eval(CELLS, (all) =>
       all.map((c) => c.id || (c as HTMLElement).dataset.banner || c.textContent),
     );
     expect(cells).toEqual([
@@ -218,7 +222,7 @@ describe("sponsor banners", () => {
 describe("list search", () => {
   /** The cells that show, as ids, "SPONSORS" or banner identities, once the slides have ended. */
   const shownCells = (page: Page) =>
-    page.$$eval(".zerevud-list > .list-cell", (all) =>
+    page.$$eval(CELLS, (all) =>
       all
         .filter(
           (c) => !(c as HTMLElement).hidden && (c as HTMLElement).getAnimations().length === 0,
@@ -226,7 +230,7 @@ describe("list search", () => {
         .map((c) => c.id || (c as HTMLElement).dataset.banner || c.textContent),
     );
   const cellTexts = (page: Page) =>
-    page.$$eval(".zerevud-list > .list-cell", (all) =>
+    page.$$eval(CELLS, (all) =>
       all.map((c): [string, string] => [
         c.id || (c as HTMLElement).dataset.banner || "",
         c.textContent ?? "",

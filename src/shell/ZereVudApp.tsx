@@ -5,6 +5,7 @@ import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
+import { firstRows } from "../pages/HomePage/screenful.ts";
 import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
 import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import { SettingsPage } from "../pages/SettingsPage/index.tsx";
@@ -25,6 +26,7 @@ import { showNoInternetPanel } from "../util/recovery.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
+import { keepShown, openStoredLocation, type StoredLocation } from "./storedLocation.ts";
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;
@@ -52,6 +54,8 @@ export interface AppState {
   sbanners: SponsorBanner[] | undefined;
   page: PageSpec | null;
   map_view: boolean;
+  /** The events after the first screenful are still being read from the store. */
+  readingRows: boolean;
 }
 
 /** Pages of the same key are updated in place; another key replaces the page. */
@@ -78,8 +82,16 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     sbanners: [],
     page: null,
     map_view: false,
+    readingRows: false,
   };
   private instance = 0;
+  /** The stored location whose later events are being read, while they are. */
+  private reading: {
+    load: StoredLocation;
+    stop: () => void;
+    /** What the state held before, for a stored text that turns out not to be a payload. */
+    before: Pick<AppState, "locationId" | "omevents" | "sbanners">;
+  } | null = null;
   private showId = 0;
 
   readonly menuHandler = (event?: Event): void => this.props.drawer.toggle(event);
@@ -123,19 +135,82 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       sbanners: payload.banners,
       locationId,
       page: this.listOrMap(),
+      readingRows: false,
     };
   }
 
   loadLocation(selected: string): void {
     // The selector's value, a stored setting or a route: the id by its value.
     const id = idOf(selected) || selected;
+    this.stopReading();
     selectorBusy.set(true);
+    // A large stored location on the list: its first screenful at once, the
+    // rest as it is read. The map shows every event or none, so it waits.
+    const start = this.s.map_view ? undefined : openStoredLocation(id, firstRows());
+    if (start) {
+      const { locationId, omevents, sbanners } = this.s;
+      const before = { locationId, omevents, sbanners };
+      this.change({
+        omevents: start.first,
+        sbanners: [],
+        locationId: id,
+        page: this.listOrMap(),
+        readingRows: true,
+      });
+      selectorBusy.set(false);
+      this.reading = {
+        load: start,
+        before,
+        stop: start.finish((whole) => this.rowsRead(id, whole)),
+      };
+      return;
+    }
     const stored = locationPayload.read(id);
     if (stored) {
       this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
       return;
     }
+    this.fetchLocation(id);
+  }
+
+  /**
+   * The stored location has been read to its end: its whole list takes the
+   * place of the first screenful, the page staying what it is now. A stored
+   * text found not to hold a payload is fetched anew, as one never stored.
+   */
+  private rowsRead(id: string, payload: LocationPayload | undefined): void {
+    const before = this.reading?.before;
+    this.reading = null;
+    if (!payload) {
+      // As for a location never stored: the state keeps the location before
+      // it until the fetched one arrives.
+      if (before) this.s = { ...this.s, ...before, readingRows: false };
+      selectorBusy.set(true);
+      this.fetchLocation(id);
+      return;
+    }
+    this.change({
+      omevents: keepShown(this.s.omevents, payload.rows),
+      sbanners: payload.banners,
+      readingRows: false,
+    });
+  }
+
+  /** Something needs the whole list now: the rest of the stored location is read at once. */
+  private allRows(): void {
+    const reading = this.reading;
+    if (!reading) return;
+    reading.stop();
+    this.rowsRead(this.s.locationId, reading.load.now());
+  }
+
+  private stopReading(): void {
+    this.reading?.stop();
+    this.reading = null;
+  }
+
+  private fetchLocation(id: string): void {
     this.change({ page: { kind: "loading" } });
     fetchLocationPayload(id).then(
       ({ answer, records }) => {
@@ -156,7 +231,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   private findEvent(captured: string): ZereVudEvent | undefined {
     const id = idOf(captured);
-    return id ? this.s.omevents?.find((e) => e.id === id) : undefined;
+    if (!id) return undefined;
+    const find = () => this.s.omevents?.find((e) => e.id === id);
+    // Not among the rows read so far: it may be among the rest.
+    if (!find()) this.allRows();
+    return find();
   }
 
   private registerRoutes(): void {
@@ -165,7 +244,10 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       () =>
         this.change({ page: p, map_view });
     router.addRoute("openmics", page({ kind: "home" }));
-    router.addRoute("map_view", page({ kind: "map" }, true));
+    router.addRoute("map_view", () => {
+      this.allRows();
+      this.change({ page: { kind: "map" }, map_view: true });
+    });
     router.addRoute("omevents/:id", (id = "") => {
       const zerevud = this.findEvent(id);
       if (!zerevud) return;
@@ -231,6 +313,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
             locationHandler={locationHandler}
             omevents={this.s.omevents}
             sbanners={this.s.sbanners}
+            readingRows={this.s.readingRows}
           />
         );
       case "event":

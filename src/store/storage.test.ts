@@ -241,6 +241,68 @@ describe("Storage faults", () => {
   });
 });
 
+describe("reading a stored value a stretch at a time", () => {
+  const big = makeLocationPayload(200, 12);
+  const json = JSON.stringify(big);
+
+  /** Reads to the end in steps that stop at once, as a slow device would. */
+  function readInSteps(reader: NonNullable<ReturnType<ReturnType<typeof createStorage>["open"]>>) {
+    let steps = 0;
+    while (!reader.step(performance.now() - 1)) steps++;
+    return { steps, value: reader.value() };
+  }
+
+  it("gives the start of the JSON text at once and the value read whole in the end, decoding it once", () => {
+    const storage = createStorage(storedBefore({ omevents_12: big }));
+    vi.mocked(decompress).mockClear();
+    const reader = storage.open("omevents_12");
+    const start = reader?.start(2000) ?? "";
+    expect(start.length).toBeGreaterThanOrEqual(2000);
+    expect(start.length).toBeLessThan(json.length / 4);
+    expect(json.startsWith(start)).toBe(true);
+    const { steps, value } = readInSteps(reader as NonNullable<typeof reader>);
+    expect(steps).toBeGreaterThan(0);
+    expect(value).toStrictEqual(big);
+    // What was found is kept: check and read need no decoding of their own.
+    expect(storage.check("omevents_12")).toBe(true);
+    expect(storage.read("omevents_12")).toStrictEqual(big);
+    expect(decompress).not.toHaveBeenCalled();
+    expect(storage.open("omevents_12")?.start(10)).toBe(json);
+  });
+
+  it.each([
+    ["cut short", (t: string) => t.slice(0, t.length - 40)],
+    ["not JSON at its end", () => lz.compress(`${json.slice(0, -1)},`)],
+  ])("finds a text %s invalid at its end, and the key then counts as absent", (_name, spoil) => {
+    const store = new FakeDeviceStore({ omevents_12: spoil(lz.compress(json)) });
+    const storage = createStorage(store);
+    const reader = storage.open("omevents_12");
+    expect(json.startsWith(reader?.start(1000) ?? "-")).toBe(true);
+    expect(readInSteps(reader as NonNullable<typeof reader>).value).toBeUndefined();
+    expect(storage.check("omevents_12")).toBe(false);
+    expect(storage.open("omevents_12")).toBeUndefined();
+  });
+
+  it("has nothing to open for an absent key, a date, or a text found invalid before", () => {
+    const store = storedBefore({ locations: [] });
+    store.entries.set("omevents_3", "\uffff");
+    const storage = createStorage(store);
+    expect(storage.open("omevents_12")).toBeUndefined();
+    expect(storage.open("locations_date")).toBeUndefined();
+    expect(storage.check("omevents_3")).toBe(false);
+    expect(storage.open("omevents_3")).toBeUndefined();
+  });
+
+  it("leaves a value written while it read alone", () => {
+    const storage = createStorage(storedBefore({ omevents_12: big }));
+    const reader = storage.open("omevents_12");
+    reader?.start(100);
+    storage.write("omevents_12", payload);
+    expect(reader?.value()).toStrictEqual(big);
+    expect(storage.read("omevents_12")).toStrictEqual(payload);
+  });
+});
+
 describe("an unavailable device store", () => {
   const refused = () => {
     throw new Error("SecurityError: access is denied");

@@ -5,11 +5,40 @@
 // lives.
 import { platform } from "../platform/index.ts";
 import type { DeviceStore } from "../platform/types.ts";
+import { LzStream } from "./lzstream.ts";
 import { compress, decompress } from "./lzstring.ts";
+
+/**
+ * A stored value read a stretch at a time: the start of its JSON text at
+ * once, the rest in later steps, for a value too large to wait for whole.
+ */
+export interface StoredReader {
+  /** Units of the stored (compressed) text. */
+  readonly size: number;
+  /**
+   * The value's JSON text as far as it is read: at least `units` long, or
+   * all of it when shorter; undefined when the text turns out not to be a
+   * stored value.
+   */
+  start(units: number): string | undefined;
+  /** Reads on until `deadline` (a performance.now() time); true once nothing is left to read. */
+  step(deadline: number): boolean;
+  /**
+   * The value, read to its end: undefined when the text does not decode to
+   * JSON, and the key then counts as absent, as check() would have found.
+   */
+  value(): unknown;
+}
 
 export interface LocalStore {
   /** Whether the key holds a usable value. */
   check(key: string): boolean;
+  /**
+   * A reader of the value under a key, without decoding it whole first;
+   * undefined when nothing usable is stored there. Reading it to its end
+   * tells what check() would have.
+   */
+  open(key: string): StoredReader | undefined;
   /** The value under a key that check() reported; a fresh copy every call. */
   read(key: string): unknown;
   /** Stores the value and the time of the write under key + "_date". */
@@ -107,6 +136,60 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     }
   }
 
+  function open(key: string): StoredReader | undefined {
+    const text = mirror().get(key);
+    if (text === undefined || key.endsWith(DATE_SUFFIX)) return undefined;
+    const entry = known.get(key);
+    if (entry?.state === "invalid") return undefined;
+    if (entry?.state === "decoded") return decodedReader(key, entry);
+    const stream = new LzStream(text);
+    let json: string | undefined;
+    // What the whole text turned out to be, kept as a full decode would,
+    // unless the key was written anew meanwhile.
+    const settle = (found: Known) => {
+      if (mirror().get(key) === text && known.get(key)?.state !== "valid") known.set(key, found);
+    };
+    return {
+      size: text.length,
+      start(units) {
+        const state = stream.run(units);
+        if (state === "invalid") {
+          settle({ state: "invalid" });
+          return undefined;
+        }
+        return stream.text();
+      },
+      step(deadline) {
+        return stream.run(Number.POSITIVE_INFINITY, deadline) !== "more";
+      },
+      value() {
+        if (stream.run(Number.POSITIVE_INFINITY) !== "done") {
+          settle({ state: "invalid" });
+          return undefined;
+        }
+        json ??= stream.text();
+        try {
+          const parsed = JSON.parse(json);
+          settle({ state: "decoded", json });
+          return parsed;
+        } catch {
+          settle({ state: "invalid" });
+          return undefined;
+        }
+      },
+    };
+  }
+
+  /** A reader of a value whose JSON text is known already. */
+  function decodedReader(key: string, entry: Known & { state: "decoded" }): StoredReader {
+    return {
+      size: mirror().get(key)?.length ?? 0,
+      start: () => entry.json,
+      step: () => true,
+      value: () => read(key),
+    };
+  }
+
   function write(key: string, value: unknown): void {
     const stored = mirror();
     // JSON has no text for undefined; it is stored as null, as inside arrays.
@@ -128,7 +211,7 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     }
   }
 
-  return { check, read, write };
+  return { check, open, read, write };
 }
 
 let app: LocalStore | undefined;
@@ -141,6 +224,7 @@ function appStore(): LocalStore {
 /** The app's store, on the device store of the current platform. */
 export const Storage: LocalStore = {
   check: (key) => appStore().check(key),
+  open: (key) => appStore().open(key),
   read: (key) => appStore().read(key),
   write: (key, value) => appStore().write(key, value),
 };

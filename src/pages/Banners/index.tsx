@@ -15,7 +15,7 @@ export interface ZereVudBannerListItemProps {
 export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBannerListItemProps) {
   const identity = bannerIdentity(sbanner.sponsor_banner_id, sbanner.location_id || locationId);
   const html = useMemo(() => bannerMarkup(sbanner.content, identity), [sbanner.content, identity]);
-  const row = useRef<HTMLLIElement>(null);
+  const row = useRef<HTMLDivElement>(null);
   // Rows can come onto the page after the list was first shown (a long list
   // adds its rows in batches): each sets up its own links.
   useLayoutEffect(() => {
@@ -23,8 +23,10 @@ export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBanne
   }, [html]);
   return (
     // biome-ignore lint/a11y/useKeyWithClickEvents: the row reports taps; a key on one of its links sends a click that reaches it too.
-    <li
+    // biome-ignore lint/a11y/useSemanticElements: a cell of the event list, whose cells sit in boxes of their own.
+    <div
       ref={row}
+      role="listitem"
       class="list-cell banner-cell"
       data-banner={identity}
       onClick={() => bannerClick(identity)}
@@ -34,6 +36,6 @@ export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBanne
         // Sanitised: pictures, links and formatting only.
         dangerouslySetInnerHTML={{ __html: html }}
       />
-    </li>
+    </div>
   );
 }

@@ -58,7 +58,10 @@ beforeEach(() => {
   ]);
 });
 
-afterEach(() => act(() => render(null, document.body)));
+afterEach(() => {
+  act(() => render(null, document.body));
+  vi.useRealTimers();
+});
 
 describe("HomePage", () => {
   it("lists the events in order, then the SPONSORS heading and the banners in order, under a search header", () => {
@@ -113,23 +116,25 @@ describe("HomePage", () => {
       "src",
       `${config.mediaBase}/attachments/photos/big/a%20b.png`,
     ],
-    [
-      "Thursday shows the THU day picture",
-      { weekday: "Thursday" },
-      ".day-badge",
-      "style",
-      "pics/thu.png",
-    ],
-    [
-      "an empty weekday shows the Sunday picture",
-      { weekday: "" },
-      ".day-badge",
-      "style",
-      "pics/sun.png",
-    ],
   ])("%s", (_name, over, selector, attribute, expected) => {
     show([event(1, over)]);
     expect(document.querySelector(selector)?.getAttribute(attribute)).toContain(expected);
+  });
+
+  it("shows each row's day picture in its badge: THU for Thursday, Sunday's for an empty weekday", () => {
+    show([
+      event(1, { weekday: "Thursday" }),
+      event(2, { weekday: "" }),
+      event(3, { weekday: "Thu" }),
+    ]);
+    const pictures = [...document.querySelectorAll(".day-badge")].map(
+      (badge) => getComputedStyle(badge).backgroundImage,
+    );
+    expect(pictures).toEqual([
+      expect.stringContaining("pics/thu.png"),
+      expect.stringContaining("pics/sun.png"),
+      expect.stringContaining("pics/thu.png"),
+    ]);
   });
 
   it.each([
@@ -146,8 +151,9 @@ describe("HomePage", () => {
   });
 
   it("puts a screenful of rows on the page at once, the rest in the tasks after, and the sponsors last", () => {
-    const many = Array.from({ length: 300 }, (_, i) => event(i + 1));
-    show(many, [banner(7, "<b>Tallow</b>")]);
+    const many = Array.from({ length: 300 }, (_, i) => event(i + 1, { logo: `p${i + 1}.png` }));
+    vi.useFakeTimers();
+    show(many, [banner(7, "<b>Tallow</b>"), banner(8, "<i>Finch</i>")]);
     const rows = () => document.querySelectorAll(".zerevud-cell").length;
     expect(rows()).toBe(firstRows());
     expect(rows()).toBeLessThan(300);
@@ -159,17 +165,28 @@ describe("HomePage", () => {
     expect(rows()).toBe(300);
     expect(
       cells()
-        .slice(-3)
+        .slice(-4)
         .map((c) => c.id || c.textContent),
-    ).toEqual(["zerevud-300", "SPONSORS", "Tallow"]);
+    ).toEqual(["zerevud-300", "SPONSORS", "Tallow", "Finch"]);
+    expect(cells().map((c) => c.id)).toEqual([...many.map((e) => `zerevud-${e.id}`), "", "", ""]);
+    // Every row's photo is named by its address once the rows are in.
+    vi.runAllTimers();
+    const photos = [...document.querySelectorAll(".row-photo")].map((p) => p.getAttribute("src"));
+    expect(photos).toEqual(many.map((e) => expect.stringMatching(new RegExp(`/${e.logo}$`))));
   });
 
-  it("builds every row at once when coming back from an event, so the list can scroll back", () => {
+  it.each([
+    ["an event of another list: every row", "999", () => 300],
+    ["the 150th event: down to it and a screenful past it", "150", () => 150 + firstRows()],
+  ])("builds at once, coming back from %s, so the list can scroll back", (_name, id, atOnce) => {
     listReturn.pending = true;
+    listReturn.last_zerevud_id = id;
     listReturn.zerevud_scroll_top = 0;
-    show(Array.from({ length: 120 }, (_, i) => event(i + 1)));
-    expect(document.querySelectorAll(".zerevud-cell")).toHaveLength(120);
+    show(Array.from({ length: 300 }, (_, i) => event(i + 1)));
+    expect(document.querySelectorAll(".zerevud-cell")).toHaveLength(atOnce());
     expect(listReturn.pending).toBe(false);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    expect(document.querySelectorAll(".zerevud-cell")).toHaveLength(300);
   });
 
   it("shows the row's texts: title, two address lines, frequency and time range", () => {

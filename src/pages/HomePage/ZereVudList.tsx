@@ -1,36 +1,150 @@
-import { useLayoutEffect, useState } from "preact/hooks";
+import { Component } from "preact";
+import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { nextTask } from "../../util/nextTask.ts";
 import { ZereVudBannerListItem } from "../Banners/index.tsx";
-import { cellsChanged, filterArrived } from "./filter.ts";
+import { cellsAdded, cellsChanged, filterArrived } from "./filter.ts";
+import { FIRST_PACE, nextPace } from "./pace.ts";
+import { ListPictures, type Photo } from "./pictures.ts";
 import { firstRows } from "./screenful.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
-
-/** Rows added per task after the first screenful. */
-export const ROWS_PER_TASK = 100;
 
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
   sbanners?: SponsorBanner[];
   /** The shown location, for banners whose record names none. */
   locationId?: string;
-  /** Builds every row at once, as the scroll restore needs them in place. */
-  eager?: boolean;
+  /** More events are to come: the rows shown are not all the list has. */
+  more?: boolean;
+  /**
+   * Rows built at once, as the scroll restore needs the rows down to where
+   * the user was; a screenful when not given.
+   */
+  atOnce?: number;
+}
+
+/** Rows whose photos are named at once; those of later rows wait until they are near. */
+const PHOTOS_AT_ONCE = 100;
+
+/** Rows of a batch when many are built at once: their photos are given batch by batch. */
+const AT_ONCE_BATCH = 100;
+
+function firstEnds(total: number, atOnce: number): number[] {
+  const ends: number[] = [];
+  const last = Math.min(total, atOnce);
+  for (let end = Math.min(last, AT_ONCE_BATCH); ; end = Math.min(last, end + AT_ONCE_BATCH)) {
+    ends.push(end);
+    if (end >= last) return ends;
+  }
 }
 
 /**
- * How many rows to show: a screenful at once, the rest in the tasks after, so
- * that a location of a thousand events is on screen without waiting for the
- * rows far below it.
+ * Where each batch of rows ends, the last end being how many rows show: a
+ * screenful at once, the rest in the tasks after, so that a location of a
+ * thousand events is on screen without waiting for the rows far below it,
+ * and the page answers taps while they come. `settle` lays out what a task
+ * added, so that the task's time is known whole and paces the next one.
  */
-function useRowCount(total: number, eager: boolean): number {
-  const [count, setCount] = useState(() => (eager ? total : Math.min(total, firstRows())));
+function useBatchEnds(total: number, atOnce: number, settle: () => void): number[] {
+  const [ends, setEnds] = useState(() => firstEnds(total, atOnce));
+  const pace = useRef(FIRST_PACE);
+  /** When the running task of rows started. */
+  const started = useRef<number | null>(null);
+  const shown = ends[ends.length - 1] ?? 0;
   useLayoutEffect(() => {
-    if (count >= total) return;
-    return nextTask(() => setCount((n) => Math.min(total, n + ROWS_PER_TASK)));
-  }, [count, total]);
-  return Math.min(count, total);
+    if (started.current !== null) {
+      settle();
+      pace.current = nextPace(pace.current, performance.now() - started.current);
+      started.current = null;
+    }
+    if (shown >= total) return;
+    return nextTask(() => {
+      started.current = performance.now();
+      setEnds((before) => [...before, Math.min(total, shown + pace.current)]);
+    });
+  }, [shown, total]);
+  return ends;
 }
+
+/**
+ * Whether the sponsors' heading and the banner rows show: with the rows when
+ * they are all in place at once; after rows that came in batches, in the
+ * task after the last one, as banner markup is cleaned before it shows and
+ * takes a while of its own.
+ */
+function useSponsorsShown(rowsIn: boolean): boolean {
+  const [shown, setShown] = useState(rowsIn);
+  useLayoutEffect(() => {
+    if (!rowsIn || shown) return;
+    return nextTask(() => setShown(true));
+  }, [rowsIn, shown]);
+  return rowsIn && shown;
+}
+
+interface RowBatchProps {
+  omevents: ZereVudEvent[];
+  from: number;
+  to: number;
+  pictures: ListPictures;
+}
+
+/**
+ * The rows of one batch, in a box of their own. Once drawn the batch is left
+ * alone while later batches arrive, and the browser lays out the new box
+ * beside the earlier ones without going through their rows again: adding
+ * rows costs the new rows, however long the list has grown. The boxes mean
+ * nothing to assistive technology, which sees one list of cells.
+ */
+class RowBatch extends Component<RowBatchProps> {
+  override shouldComponentUpdate(next: RowBatchProps): boolean {
+    const { omevents, from, to } = this.props;
+    if (next.from !== from || next.to !== to) return true;
+    if (next.omevents === omevents) return false;
+    // A new list that has the same events here (the first screenful, once
+    // the rest of a stored location is read) leaves the rows as they are.
+    for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    return false;
+  }
+
+  override render({ omevents, from, to }: RowBatchProps) {
+    // The rows go in as soon as their box is on the page, before the effects
+    // of the page run (the search's restore reads them), and again whenever
+    // the batch is drawn with other events.
+    const fill = (cells: HTMLDivElement | null) => {
+      if (!cells) return;
+      const rows = document.createDocumentFragment();
+      const photos: Photo[] = [];
+      for (let i = from; i < to; i++) {
+        rows.append(ZereVudListItem(omevents[i] as ZereVudEvent, photos));
+      }
+      cells.replaceChildren(rows);
+      // The photos of the first rows at once, as most lists are no longer.
+      // A batch without a box of its own (cells of a wide grid) cannot be
+      // watched coming near.
+      const now = from < PHOTOS_AT_ONCE || getComputedStyle(cells).display === "contents";
+      this.props.pictures.add(cells, photos, now);
+    };
+    return (
+      <div class="row-batch">
+        <div class="row-batch-cells" ref={fill} />
+      </div>
+    );
+  }
+}
+
+/** The batches of rows, held within the events there are now. */
+function batches(ends: number[], total: number): { from: number; to: number }[] {
+  const all: { from: number; to: number }[] = [];
+  let from = 0;
+  for (const end of ends) {
+    const to = Math.min(end, total);
+    if (to > from) all.push({ from, to });
+    from = Math.max(from, to);
+  }
+  return all;
+}
+
+const NO_BANNERS: SponsorBanner[] = [];
 
 /**
  * The event rows, then the sponsors' heading row and the banner rows. While
@@ -39,28 +153,48 @@ function useRowCount(total: number, eager: boolean): number {
  */
 export function ZereVudList({
   omevents,
-  sbanners = [],
+  sbanners = NO_BANNERS,
   locationId,
-  eager = false,
+  atOnce,
+  more = false,
 }: ZereVudListProps) {
-  const count = useRowCount(omevents.length, eager);
-  const complete = count >= omevents.length;
-  const shown = complete ? omevents : omevents.slice(0, count);
-  // Cells may have new texts now; rows that arrive while the user searches
-  // follow the term at once.
+  // Rows that arrive while the user searches follow the term at once. Only
+  // new events can give the rows already there new texts.
+  const drawn = useRef<[ZereVudEvent[], SponsorBanner[]] | null>(null);
   useLayoutEffect(() => {
-    cellsChanged();
+    const [events, banners] = drawn.current ?? [];
+    if (events === omevents && banners === sbanners) cellsAdded();
+    else cellsChanged();
+    drawn.current = [omevents, sbanners];
     filterArrived();
   });
+  const list = useRef<HTMLDivElement>(null);
+  // Reading the list's height has the browser style and lay out the new rows now.
+  const ends = useBatchEnds(
+    omevents.length,
+    atOnce ?? firstRows(),
+    () => list.current?.offsetHeight,
+  );
+  const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
+  const complete = useSponsorsShown(rowsIn);
+  const [pictures] = useState(() => new ListPictures());
+  useEffect(() => () => pictures.stop(), [pictures]);
+  useEffect(() => {
+    if (rowsIn) pictures.complete();
+  });
   return (
-    <ul class="zerevud-list" data-filling={complete ? undefined : ""}>
-      {shown.map((e) => (
-        <ZereVudListItem key={e.id} zerevud={e} />
+    // A list of cells, not a <ul>: the batches' boxes stand between it and
+    // its cells, and a list element may hold nothing but its items.
+    // biome-ignore lint/a11y/useSemanticElements: see above.
+    <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
+      {batches(ends, omevents.length).map(({ from, to }) => (
+        <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
       ))}
       {complete && (
-        <li class="list-cell list-heading">
+        // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.
+        <div class="list-cell list-heading" role="listitem">
           <h2>SPONSORS</h2>
-        </li>
+        </div>
       )}
       {complete &&
         sbanners.map((b, i) => (
@@ -70,7 +204,7 @@ export function ZereVudList({
             locationId={locationId}
           />
         ))}
-    </ul>
+    </div>
   );
 }
 

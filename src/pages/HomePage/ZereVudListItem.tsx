@@ -1,53 +1,98 @@
+// One event row. A location can have a thousand of them, so a row is not
+// built node by node: a prepared row is copied and the event's parts are put
+// into the copy, every text as text. The row is kept flat, its parts placed
+// by the row's own box rather than by nested flex boxes, as each row has to
+// be styled and laid out.
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import {
-  dayPicture,
-  ratingStars,
-  timeRange,
-  twoLineAddress,
-  weekdayCode,
-} from "../../util/display.ts";
+import { ratingStars, timeRange, twoLineAddress, weekdayCode } from "../../util/display.ts";
+import { dayBadgeMark } from "./dayBadge.ts";
+import type { Photo } from "./pictures.ts";
 
-/** One event row: a single link to the event's page. */
-export function ZereVudListItem({ zerevud: e }: { zerevud: ZereVudEvent }) {
+let prepared: HTMLDivElement | undefined;
+
+function element<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  ...children: (Node | string)[]
+): HTMLElementTagNameMap[K] {
+  const el = document.createElement(tag);
+  el.className = className;
+  el.append(...children);
+  return el;
+}
+
+/** The row without its event: the same parts in the same order every time. */
+function preparedRow(): HTMLDivElement {
+  if (prepared?.ownerDocument !== document) {
+    const photo = element("img", "row-photo");
+    // Lazy before the address: an image told its address first starts loading at once.
+    photo.loading = "lazy";
+    photo.decoding = "async";
+    photo.alt = "";
+    photo.width = 76;
+    photo.height = 76;
+    const row = element(
+      "a",
+      "zerevud-row",
+      element("span", "day-badge", " "),
+      photo,
+      element("span", "row-rating rating-small"),
+      element("strong", "row-title"),
+      element("span", "row-address", "", document.createElement("br"), ""),
+      element("span", "row-badges", element("span", "badge"), element("span", "badge badge--time")),
+    );
+    prepared = element("div", "list-cell zerevud-cell", row);
+    prepared.setAttribute("role", "listitem");
+  }
+  return prepared;
+}
+
+/** Star markup, parsed once for each of the few ratings there are. */
+const starMarkup = new Map<string, HTMLTemplateElement>();
+
+function stars(markup: string): DocumentFragment {
+  let template = starMarkup.get(markup);
+  if (template?.ownerDocument !== document) {
+    template = document.createElement("template");
+    // Our own star markup, built from a number.
+    template.innerHTML = markup;
+    starMarkup.set(markup, template);
+  }
+  return template.content.cloneNode(true) as DocumentFragment;
+}
+
+/**
+ * The row of one event: a single link to the event's page, named by the
+ * event's id and carrying its weekday code. Given `photos`, the row's photo
+ * is put there with its address, for the caller to give it later.
+ */
+export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivElement {
   const { id } = e;
   const code = weekdayCode(e.weekday);
   const [line1, line2] = twoLineAddress(e);
-  return (
-    <li id={`zerevud-${id}`} class="list-cell zerevud-cell" data-weekday={code}>
-      <a class="zerevud-row" href={`#omevents/${id}`}>
-        <span class="day-badge" style={{ backgroundImage: `url(${dayPicture(code)})` }}>
-          {" "}
-        </span>
-        <span class="row-media">
-          <img
-            class="row-photo"
-            src={eventPhoto(e.logo)}
-            alt=""
-            width={76}
-            height={76}
-            loading="lazy"
-            decoding="async"
-          />
-          <span
-            class="row-rating rating-small"
-            // Our own star markup, built from a number.
-            dangerouslySetInnerHTML={{ __html: ratingStars(e.review_rating.total_ratings) }}
-          />
-        </span>
-        <span class="row-body">
-          <strong class="row-title">{e.title}</strong>
-          <span class="row-address">
-            {line1}
-            <br />
-            {line2}
-          </span>
-          <span class="row-badges">
-            <span class="badge">{e.stname}</span>
-            <span class="badge badge--time">{timeRange(e)}</span>
-          </span>
-        </span>
-      </a>
-    </li>
-  );
+  const cell = preparedRow().cloneNode(true) as HTMLDivElement;
+  cell.id = `zerevud-${id}`;
+  cell.dataset.weekday = code;
+  const link = cell.firstElementChild as HTMLAnchorElement;
+  link.setAttribute("href", `#omevents/${id}`);
+  const [badge, photo, rating, title, address, badges] = link.children as unknown as [
+    HTMLElement,
+    HTMLImageElement,
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+    HTMLElement,
+  ];
+  badge.dataset.day = dayBadgeMark(code);
+  const src = eventPhoto(e.logo);
+  if (photos) photos.push({ img: photo, src });
+  else photo.src = src;
+  rating.append(stars(ratingStars(e.review_rating.total_ratings)));
+  title.textContent = e.title;
+  (address.firstChild as Text).data = line1;
+  (address.lastChild as Text).data = line2;
+  (badges.firstElementChild as HTMLElement).textContent = e.stname;
+  (badges.lastElementChild as HTMLElement).textContent = timeRange(e);
+  return cell;
 }

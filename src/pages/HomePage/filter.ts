@@ -15,6 +15,10 @@ interface Slide {
 
 const slides = new Map<HTMLElement, Slide>();
 
+/** The list's cells, in page order: the event rows sit in boxes of a batch each. */
+export const LIST_CELLS =
+  ".zerevud-list > .list-cell, .zerevud-list > .row-batch > .row-batch-cells > .list-cell";
+
 /** The term the cells on the page follow; null while every cell shows. */
 let filterTerm: string | null = null;
 /** Cells whose state follows `filterTerm`; cells added later are not among them. */
@@ -29,8 +33,16 @@ export function cellsChanged(): void {
   upperTexts = new WeakMap();
 }
 
+/**
+ * Cells were added to the list and the others left as they were: their
+ * texts, read before, still hold.
+ */
+export function cellsAdded(): void {
+  cells = null;
+}
+
 function pageCells(): HTMLElement[] {
-  cells ??= Array.from(document.querySelectorAll<HTMLElement>(".zerevud-list > .list-cell"));
+  cells ??= Array.from(document.querySelectorAll<HTMLElement>(LIST_CELLS));
   return cells;
 }
 

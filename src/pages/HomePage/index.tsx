@@ -7,7 +7,7 @@ import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { initZereVudListing } from "../Banners/tracker.ts";
 import { Header } from "../Header/index.tsx";
 import { SearchBar } from "../SearchBar.tsx";
-import { scroll2TopAuto } from "./scroll.ts";
+import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
 import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
 
 export interface HomePageProps {
@@ -18,6 +18,8 @@ export interface HomePageProps {
   /** Absent when the location's payload has no event rows. */
   omevents?: ZereVudEvent[];
   sbanners?: SponsorBanner[];
+  /** The events after the first ones are still being read: more rows are to come. */
+  readingRows?: boolean;
 }
 
 /** The event list of the current location. */
@@ -50,7 +52,8 @@ export function HomePage(props: HomePageProps) {
             omevents={omevents}
             sbanners={props.sbanners}
             locationId={props.locationId}
-            eager={listReturn.pending === true}
+            more={props.readingRows}
+            atOnce={listReturn.pending ? rowsToRestore(omevents) : undefined}
           />
         ) : (
           <EmptyZereVudList />

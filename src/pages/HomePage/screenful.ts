@@ -1,5 +1,5 @@
-/** The shortest a row can be, in px. */
-const MIN_ROW_HEIGHT = 110;
+/** The shortest a row can be, in px, with the room between rows. */
+const MIN_ROW_HEIGHT = 130;
 
 /** Cells that fill the window, and a line more: two or three to a line on wide windows. */
 export function firstRows(width = window.innerWidth, height = window.innerHeight): number {

@@ -1,4 +1,6 @@
 import { listReturn } from "../../nav/run.ts";
+import { idOf, type ZereVudEvent } from "../../service/records.ts";
+import { firstRows } from "./screenful.ts";
 
 let shownLocation: string | undefined;
 
@@ -28,4 +30,17 @@ function within(row: HTMLElement, area: HTMLElement): boolean {
   const r = row.getBoundingClientRect();
   const a = area.getBoundingClientRect();
   return r.bottom > a.top && r.top < a.bottom;
+}
+
+/**
+ * Rows to build at once when coming back from an event: down to the row the
+ * user opened and a screenful past it, so that the list can scroll back to
+ * it; the rest come after. When the row is not in the list, every row, as
+ * the recorded offset alone says where the user was.
+ */
+export function rowsToRestore(omevents: ZereVudEvent[]): number {
+  // The id as the route captured it, compared by its value.
+  const id = idOf(listReturn.last_zerevud_id ?? "");
+  const at = id ? omevents.findIndex((e) => e.id === id) : -1;
+  return at < 0 ? omevents.length : at + 1 + firstRows();
 }

@@ -9,7 +9,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { CLOSE_MS, OPEN_MS } from "./filter.ts";
+import { CLOSE_MS, LIST_CELLS, OPEN_MS } from "./filter.ts";
 import { HomePage } from "./index.tsx";
 
 // The list's later row batches run when the test says so.
@@ -55,7 +55,7 @@ function show(omevents: ZereVudEvent[] | null = EVENTS) {
   });
 }
 
-const cells = () => [...document.querySelectorAll<HTMLElement>(".zerevud-list > .list-cell")];
+const cells = () => [...document.querySelectorAll<HTMLElement>(LIST_CELLS)];
 const label = (c: HTMLElement) =>
   c.id || (c.dataset.banner ? `banner ${c.dataset.banner}` : (c.textContent ?? ""));
 const shownCells = () =>

@@ -1,0 +1,187 @@
+// A stored location too large to wait for: its first events are read from
+// the start of the stored text and shown at once, and the rest is read in
+// later tasks. The stored text stays as it is; only the reading changes.
+import { type LocationPayload, readPayload, type ZereVudEvent } from "../service/records.ts";
+import { locationPayload } from "../service/stored.ts";
+import { Storage, type StoredReader } from "../store/storage.ts";
+import { nextTask } from "../util/nextTask.ts";
+
+/** Stored texts at least this long (units) are read a stretch at a time. */
+export const LARGE_STORED_TEXT = 16384;
+/** How long one task of reading may take, in ms. */
+const SLICE_MS = 8;
+/** JSON text an event takes, about: the first events are looked for in this much per event. */
+const UNITS_PER_EVENT = 1536;
+
+/** The start every payload the listing service sends has: its event rows come first. */
+const USUAL_START = /^\s*\{\s*"openmics"\s*:\s*\{\s*"rows"\s*:\s*\[/;
+
+/**
+ * The texts of the first `count` items of the rows array that opens the
+ * payload's JSON text `json`, fewer when the array ends first. "more" when
+ * the text read so far ends before them; undefined when it does not begin as
+ * a payload usually does, or its rows are not well formed.
+ */
+export function leadingRows(json: string, count: number): string[] | "more" | undefined {
+  const opening = USUAL_START.exec(json);
+  if (!opening) return undefined;
+  const items: string[] = [];
+  let at = opening[0].length;
+  const space = () => {
+    while (at < json.length && " \t\n\r".includes(json[at] as string)) at++;
+  };
+  space();
+  if (json[at] === "]") return items;
+  while (items.length < count) {
+    space();
+    const from = at;
+    const end = valueEnd(json, at);
+    if (end === undefined) return undefined;
+    if (end < 0) return "more";
+    items.push(json.slice(from, end));
+    at = end;
+    space();
+    if (at >= json.length) return items.length >= count ? items : "more";
+    if (json[at] === "]") return items;
+    if (json[at] !== ",") return undefined;
+    at++;
+  }
+  return items;
+}
+
+/**
+ * Where the JSON value that starts at `from` ends: -1 when the text ends
+ * first, undefined when nothing there can be a value. Strings and nesting are
+ * followed; whether the value is well formed is left to the JSON reader.
+ */
+function valueEnd(json: string, from: number): number | undefined {
+  if (from >= json.length) return -1;
+  const first = json.charCodeAt(from);
+  if (first === QUOTE) return stringEnd(json, from + 1);
+  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
+    let depth = 0;
+    for (let at = from; at < json.length; ) {
+      const c = json.charCodeAt(at);
+      if (c === QUOTE) {
+        at = stringEnd(json, at + 1);
+        if (at < 0) return -1;
+        continue;
+      }
+      if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
+      else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --depth === 0) return at + 1;
+      at++;
+    }
+    return -1;
+  }
+  // A number, true, false or null: up to the next separator.
+  let at = from;
+  while (at < json.length && !SEPARATORS.includes(json[at] as string)) at++;
+  if (at === from) return undefined;
+  return at < json.length ? at : -1;
+}
+
+/** Just past the end of the string whose text starts at `from`; -1 when the text ends first. */
+function stringEnd(json: string, from: number): number {
+  for (let at = from; at < json.length; at++) {
+    const c = json.charCodeAt(at);
+    if (c === BACKSLASH) at++;
+    else if (c === QUOTE) return at + 1;
+  }
+  return -1;
+}
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const SEPARATORS = ",]} \t\n\r";
+
+export interface StoredLocation {
+  /** The location's first events, read from the start of its stored text. */
+  first: ZereVudEvent[];
+  /**
+   * Reads the rest in tasks of its own, then calls `done` with the whole
+   * payload, or with undefined when the stored text turned out not to hold
+   * one. Returns a function that stops the reading.
+   */
+  finish(done: (payload: LocationPayload | undefined) => void): () => void;
+  /** Reads the rest now, for what needs the whole list at once. */
+  now(): LocationPayload | undefined;
+}
+
+/**
+ * A large stored location, opened with its first `count` events; undefined
+ * when nothing usable is stored, the text is short enough to read whole, or
+ * it does not begin as a payload usually does: then it is read as always.
+ */
+export function openStoredLocation(locationId: string, count: number): StoredLocation | undefined {
+  const reader = Storage.open(locationPayload.key(locationId));
+  if (!reader || reader.size < LARGE_STORED_TEXT) return undefined;
+  const first = firstEvents(reader, count);
+  if (!first) return undefined;
+  let payload: LocationPayload | undefined;
+  let read = false;
+  const whole = (): LocationPayload | undefined => {
+    if (!read) {
+      read = true;
+      payload = readPayload(reader.value());
+    }
+    return payload;
+  };
+  return {
+    first,
+    now: whole,
+    finish(done) {
+      let stop: () => void = () => {};
+      const slice = () => {
+        if (read || reader.step(performance.now() + SLICE_MS)) {
+          // The JSON reader takes the whole text in one go; it gets a task of its own.
+          stop = nextTask(() => done(whole()));
+        } else {
+          stop = nextTask(slice);
+        }
+      };
+      stop = nextTask(slice);
+      return () => stop();
+    },
+  };
+}
+
+function firstEvents(reader: StoredReader, count: number): ZereVudEvent[] | undefined {
+  for (let units = Math.max(4096, count * UNITS_PER_EVENT); ; units *= 2) {
+    const json = reader.start(units);
+    if (json === undefined) return undefined;
+    const rows = leadingRows(json, count);
+    if (rows === undefined) return undefined;
+    if (rows !== "more") {
+      // Each row through the one boundary reader, as the whole payload will be.
+      try {
+        return readPayload({ openmics: { rows: rows.map((row) => JSON.parse(row)) } })?.rows;
+      } catch {
+        return undefined;
+      }
+    }
+    if (json.length < units) return undefined; // the whole text, and still no rows
+  }
+}
+
+/**
+ * The whole list, with the events already shown kept where the whole list
+ * has the same ones, so that their rows are not built again.
+ */
+export function keepShown(
+  shown: ZereVudEvent[] | undefined,
+  whole: ZereVudEvent[] | undefined,
+): ZereVudEvent[] | undefined {
+  if (!shown || !whole) return whole;
+  const kept = whole.slice();
+  for (let i = 0; i < Math.min(shown.length, kept.length); i++) {
+    const before = shown[i] as ZereVudEvent;
+    if (before.id === kept[i]?.id && JSON.stringify(before) === JSON.stringify(kept[i])) {
+      kept[i] = before;
+    }
+  }
+  return kept;
+}

@@ -1,0 +1,88 @@
+import fc from "fast-check";
+import lz from "lz-string";
+import { describe, expect, it } from "vitest";
+import { makeLocationPayload } from "../../bench/payload.ts";
+import { LzStream } from "./lzstream.ts";
+import { decompress } from "./lzstring.ts";
+
+/** The whole text, decoded a few units at a time; null when the stream is not one. */
+function decodeInSteps(compressed: string, step: number): string | null {
+  const stream = new LzStream(compressed);
+  while (stream.run(stream.length + step) === "more");
+  return stream.state === "done" ? stream.text() : null;
+}
+
+describe("LzStream", () => {
+  it("gives what the package's compressor wrote, unit for unit, however it is asked", () => {
+    fc.assert(
+      fc.property(
+        fc.string({ unit: "binary", maxLength: 3000 }),
+        fc.array(fc.integer({ min: 1, max: 400 }), { minLength: 1, maxLength: 5 }),
+        (text, steps) => {
+          const compressed = lz.compress(text);
+          const stream = new LzStream(compressed);
+          let asked = 0;
+          let i = 0;
+          while (stream.run(asked) === "more") {
+            expect(text.startsWith(stream.text())).toBe(true);
+            asked = stream.length + (steps[i++ % steps.length] as number);
+          }
+          expect(stream.state).toBe("done");
+          expect(stream.text()).toBe(text);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+
+  it("reads a location's payload, its first rows long before its end", () => {
+    const json = JSON.stringify(makeLocationPayload(300, 12));
+    const stream = new LzStream(lz.compress(json));
+    expect(stream.run(4000)).toBe("more");
+    expect(stream.length).toBeGreaterThanOrEqual(4000);
+    expect(stream.length).toBeLessThan(json.length / 10);
+    expect(json.startsWith(stream.text())).toBe(true);
+    expect(stream.run(Number.POSITIVE_INFINITY)).toBe("done");
+    expect(stream.text()).toBe(json);
+  });
+
+  it("stops at its deadline and goes on from there", () => {
+    const json = JSON.stringify(makeLocationPayload(200, 12));
+    const stream = new LzStream(lz.compress(json));
+    expect(stream.run(Number.POSITIVE_INFINITY, performance.now() - 1)).toBe("more");
+    let calls = 1;
+    while (stream.run(Number.POSITIVE_INFINITY, performance.now() - 1) === "more") calls++;
+    expect(calls).toBeGreaterThan(2);
+    expect(stream.text()).toBe(json);
+  });
+
+  it.each([
+    ["empty", ""],
+    ["cut short", lz.compress("a text long enough to be cut somewhere in its middle").slice(0, 6)],
+    ["not a stream", "\uffff\uffff\uffff"],
+  ])(
+    "finds a stored text that is %s invalid, where decompress() finds no text",
+    (_name, stored) => {
+      expect(decompress(stored)).toBeNull();
+      expect(decodeInSteps(stored, 3)).toBeNull();
+    },
+  );
+
+  it("gives the empty text of the empty text's stream", () => {
+    const stream = new LzStream(lz.compress(""));
+    expect(stream.run(10)).toBe("done");
+    expect(stream.text()).toBe("");
+  });
+});
+
+describe("LzStream's text", () => {
+  it.each([
+    ["lone surrogates kept as they are", `${"x".repeat(100)}\ud800a\udc00${"y".repeat(100)}`],
+    ["pairs and a leading byte-order mark", `\ufeff${"😀 open mic ".repeat(40)}`],
+  ])("holds %s", (_name, text) => {
+    const stream = new LzStream(lz.compress(text));
+    stream.run(Number.POSITIVE_INFINITY);
+    expect(stream.text()).toBe(text);
+    expect(stream.text(50, 150)).toBe(text.slice(50, 150));
+  });
+});
