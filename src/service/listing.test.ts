@@ -44,7 +44,8 @@ beforeEach(() => {
   getJson = vi.fn((_url: string) => answer());
   const web: WebClient = {
     getJson,
-    getText: vi.fn(),
+    // The refresh reads its answer as text: the same answer, as sent.
+    getText: vi.fn(async (url: string) => JSON.stringify(await getJson(url)) ?? "null"),
     postForm: vi.fn(),
     loadScript: vi.fn(),
   };
@@ -196,7 +197,7 @@ describe("refreshAll", () => {
       expect(calls).toEqual(["end"]);
     } else {
       expect(keys).toEqual([key]);
-      expect(stored.get(key)).toBe(item);
+      expect(stored.get(key)).toEqual(item);
       expect(calls).toEqual([`item ${key.slice("omevents_".length)} stored`, "end"]);
     }
   });
@@ -217,7 +218,7 @@ describe("refreshAll", () => {
     const later = { location_id: 5, openmics: {}, sponsor_banners: {} };
     answerWith([austin, later]);
     const { calls } = await refresh();
-    expect(stored.get("omevents_5")).toBe(later);
+    expect(stored.get("omevents_5")).toEqual(later);
     expect(calls).toEqual(["item 5 stored", "item 5 stored", "end"]);
   });
 
@@ -226,7 +227,7 @@ describe("refreshAll", () => {
     stored.set("omevents_99", { untouched: true });
     answerWith([austin]);
     await refresh();
-    expect(stored.get("omevents_5")).toBe(austin);
+    expect(stored.get("omevents_5")).toEqual(austin);
     expect(stored.get("omevents_99")).toEqual({ untouched: true });
   });
 
@@ -332,7 +333,7 @@ describe("refreshAll", () => {
       await runAll();
       await Promise.all([a, b]);
       expect(calls).toEqual(["a5", "a9", "a4", "a end", "b4", "b end"]);
-      expect(stored.get("omevents_4")).toBe(newer);
+      expect(stored.get("omevents_4")).toEqual(newer);
     });
 
     it("goes on with a later answer when an action of the earlier one fails", async () => {

@@ -3,11 +3,11 @@
 // decides where the user goes (the server-busy page).
 import { config } from "../config.ts";
 import { platform } from "../platform/index.ts";
+import { readJsonList, timeSlicer } from "./jsonList.ts";
 import {
   type EventReview,
   type LocationPayload,
   type LocationRecord,
-  listItems,
   payloadLocationId,
   readLocations,
   readPayload,
@@ -97,6 +97,9 @@ function nextTurn(): Promise<void> {
   });
 }
 
+/** How long reading the refresh answer goes on before the page gets a turn, in ms. */
+const READ_SLICE_MS = 12;
+
 /** The answer still being stored, which a later one waits for. */
 let storing: Promise<void> = Promise.resolve();
 
@@ -119,19 +122,21 @@ export function resetRefreshes(): void {
  * A failed request stores nothing and calls neither action.
  */
 export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
-  const answer = await platform().web.getJson(
+  const text = await platform().web.getText(
     serviceAddress([
       ["fetch", "zerevud_all"],
       ["t", now()],
     ]),
   );
-  const items = required(listItems(answer), "zerevud_all");
   const before = storing;
   let done = () => {};
   storing = new Promise((resolve) => {
     done = resolve;
   });
   try {
+    // Every location at once is megabytes: read an item at a time, in slices.
+    const list = await readJsonList(text, timeSlicer(READ_SLICE_MS, nextTurn));
+    const items = required(list, "zerevud_all");
     await before;
     for (const item of items) {
       await nextTurn();

@@ -41,14 +41,17 @@ export function fakeBridge(over: Partial<DeviceBridge> = {}): DeviceBridge {
 }
 
 export function fakeWeb(over: Partial<WebClient> = {}): WebClient {
-  return {
+  const web: WebClient = {
     // Never answers unless a test says otherwise.
     getJson: vi.fn(() => new Promise<unknown>(() => {})),
-    getText: vi.fn(),
+    // Unless a test answers with text itself, the text of the JSON answer,
+    // as the service would send it: requests read either way see one answer.
+    getText: vi.fn(async (url: string) => JSON.stringify(await web.getJson(url)) ?? "null"),
     postForm: vi.fn(),
     loadScript: vi.fn(),
     ...over,
   };
+  return web;
 }
 
 export interface FakeNav extends Navigation {

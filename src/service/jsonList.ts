@@ -1,0 +1,152 @@
+// A list answer can be megabytes of JSON: the refresh of every location sends
+// them all at once. Parsing it whole is one task the page cannot answer a tap
+// in, so the text is cut into its items and each item parsed on its own, the
+// work spread over tasks. What comes out is what listItems(JSON.parse(text))
+// gives, and a text that JSON.parse refuses is refused here too.
+
+const QUOTE = 0x22;
+const BACKSLASH = 0x5c;
+const OPEN_OBJECT = 0x7b;
+const CLOSE_OBJECT = 0x7d;
+const OPEN_ARRAY = 0x5b;
+const CLOSE_ARRAY = 0x5d;
+const COMMA = 0x2c;
+const COLON = 0x3a;
+
+function isSpace(c: number): boolean {
+  return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
+}
+
+/** Just past the string whose text starts at `from`, or the text's length when it ends first. */
+function stringEnd(json: string, from: number): number {
+  for (let at = from; at < json.length; at++) {
+    const c = json.charCodeAt(at);
+    if (c === BACKSLASH) at++;
+    else if (c === QUOTE) return at + 1;
+  }
+  return json.length;
+}
+
+/**
+ * Just past the value that starts at `from`, following strings and nesting;
+ * whether it is well formed is left to JSON.parse, which reads it next.
+ */
+function valueEnd(json: string, from: number): number {
+  const first = json.charCodeAt(from);
+  if (first === QUOTE) return stringEnd(json, from + 1);
+  let at = from;
+  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
+    let depth = 0;
+    while (at < json.length) {
+      const c = json.charCodeAt(at);
+      if (c === QUOTE) {
+        at = stringEnd(json, at + 1);
+        continue;
+      }
+      at++;
+      if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
+      else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --depth === 0) return at;
+    }
+    return at;
+  }
+  // A number, true, false or null: up to what can follow a value.
+  while (at < json.length) {
+    const c = json.charCodeAt(at);
+    if (c === COMMA || c === CLOSE_OBJECT || c === CLOSE_ARRAY || isSpace(c)) break;
+    at++;
+  }
+  return at;
+}
+
+/** When the current slice of work has had its time. */
+export interface Slicer {
+  /** True when the work should let the page have its turn before going on. */
+  spent(): boolean;
+  /** Lets the page have its turn; the next slice starts after it. */
+  yield(): Promise<void>;
+}
+
+/**
+ * The items of a JSON list answer, an array or an object whose member values
+ * are the items, parsed an item at a time and paused whenever `slicer` says
+ * so. Undefined for JSON that is neither; throws as JSON.parse does for text
+ * that is not JSON. An object's items come in the order, and with the values
+ * for repeated names, that JSON.parse and Object.values would give.
+ */
+export async function readJsonList(json: string, slicer: Slicer): Promise<unknown[] | undefined> {
+  let at = 0;
+  const space = () => {
+    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+  };
+  const refuse = (): never => {
+    // The parser's own message, for the same text.
+    JSON.parse(json);
+    throw new SyntaxError("Unexpected text in JSON");
+  };
+  space();
+  const open = json.charCodeAt(at);
+  if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) {
+    // A single value, not a list: small, and no list either way.
+    JSON.parse(json);
+    return undefined;
+  }
+  const close = open === OPEN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT;
+  const items: unknown[] = [];
+  // Named members go through a real object, so that order and repeated names
+  // come out as the parser's own would.
+  const members: Record<string, unknown> = {};
+  at++;
+  space();
+  if (json.charCodeAt(at) === close) {
+    at++;
+  } else {
+    for (;;) {
+      if (slicer.spent()) await slicer.yield();
+      let name: string | undefined;
+      if (open === OPEN_OBJECT) {
+        if (json.charCodeAt(at) !== QUOTE) refuse();
+        const nameEnd = stringEnd(json, at + 1);
+        name = JSON.parse(json.slice(at, nameEnd)) as string;
+        at = nameEnd;
+        space();
+        if (json.charCodeAt(at) !== COLON) refuse();
+        at++;
+        space();
+      }
+      if (at >= json.length) refuse();
+      const end = valueEnd(json, at);
+      const value: unknown = JSON.parse(json.slice(at, end));
+      if (name === undefined) items.push(value);
+      else
+        Object.defineProperty(members, name, {
+          value,
+          enumerable: true,
+          writable: true,
+          configurable: true,
+        });
+      at = end;
+      space();
+      const next = json.charCodeAt(at);
+      at++;
+      if (next === close) break;
+      if (next !== COMMA) refuse();
+      space();
+    }
+  }
+  space();
+  if (at < json.length) refuse();
+  return open === OPEN_ARRAY ? items : Object.values(members);
+}
+
+/** A slicer that lets the page in after `budgetMs` of work. */
+export function timeSlicer(budgetMs: number, turn: () => Promise<void>): Slicer {
+  const clock = typeof performance === "object" ? () => performance.now() : () => Date.now();
+  let started = clock();
+  return {
+    spent: () => clock() - started >= budgetMs,
+    async yield() {
+      await turn();
+      started = clock();
+    },
+  };
+}
