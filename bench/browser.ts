@@ -16,6 +16,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { launchChromium, type Services, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
+import { printAim } from "./aims.ts";
 import { median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
@@ -46,7 +47,10 @@ function builtScriptSize(): { raw: number; gzip: number } {
 // last of them is in the document. A string, not a function: the bench runs
 // under tsx, whose helpers the page does not have.
 const WATCH = `
-  window.bench = { firstRowPainted: 0, allRows: 0 };
+  window.bench = { firstRowPainted: 0, firstRowInDom: 0, allRows: 0, long: [] };
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.bench.long.push([e.startTime, e.duration]);
+  }).observe({ type: "longtask", buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       if (e.identifier === "bench-first-row" && !window.bench.firstRowPainted) {
@@ -58,6 +62,7 @@ const WATCH = `
   let tagged = false;
   const watcher = new MutationObserver(() => {
     if (!tagged && rows.length) {
+      window.bench.firstRowInDom = performance.now();
       rows[0].querySelector(".row-title")?.setAttribute("elementtiming", "bench-first-row");
       tagged = true;
     }
@@ -75,7 +80,11 @@ const WATCH = `
 
 interface StartFigures {
   firstRow: number;
+  /** When the first row was put into the document, before its first paint. */
+  firstInDom: number;
   allRows: number;
+  /** The longest task from the first row's paint until every row is in place. */
+  longestAfterPaint: number;
 }
 
 /** Waits for the run to end and reads its figures, relative to the UI start. */
@@ -88,14 +97,22 @@ async function figures(page: Page): Promise<StartFigures> {
     undefined,
     { timeout: 60_000 },
   );
-  const [uiStart, firstRow, allRows] = (await page.evaluate(`[
+  const [uiStart, firstRow, firstInDom, allRows, long] = (await page.evaluate(`[
     performance.getEntriesByName("ui-start")[0]?.startTime ?? NaN,
     window.bench.firstRowPainted,
+    window.bench.firstRowInDom,
     window.bench.allRows,
-  ]`)) as [number, number, number];
+    window.bench.long,
+  ]`)) as [number, number, number, number, [number, number][]];
+  const afterPaint = long.filter(([start]) => start >= firstRow && start < allRows);
   const count = await page.locator(".zerevud-cell").count();
   if (count !== EVENTS) throw new Error(`expected ${EVENTS} rows, saw ${count}`);
-  return { firstRow: firstRow - uiStart, allRows: allRows - uiStart };
+  return {
+    firstRow: firstRow - uiStart,
+    firstInDom: firstInDom - uiStart,
+    allRows: allRows - uiStart,
+    longestAfterPaint: Math.max(0, ...afterPaint.map(([, duration]) => duration)),
+  };
 }
 
 /**
@@ -143,9 +160,34 @@ async function reloadRuns(browser: Browser, services: Services) {
     if (i >= 0) runs.push(f);
   }
   await expectUntouched(page, stored);
+  const floor = await layoutFloor(page);
 
   await context.close();
-  return runs;
+  return { runs, floor };
+}
+
+/**
+ * What laying out the list costs the browser on its own: every row, copied
+ * into one new box below the list, styled and laid out in one go, however
+ * the app adds them. Three times; the least.
+ */
+async function layoutFloor(page: Page): Promise<number> {
+  return (await page.evaluate(`(() => {
+    const list = document.querySelector(".zerevud-list");
+    const rows = [...document.querySelectorAll(".zerevud-cell")];
+    let least = Infinity;
+    for (let i = 0; i < 3; i++) {
+      const box = document.createElement("div");
+      for (const row of rows) box.append(row.cloneNode(true));
+      const start = performance.now();
+      list.append(box);
+      void list.offsetHeight;
+      least = Math.min(least, performance.now() - start);
+      box.remove();
+      void list.offsetHeight;
+    }
+    return least;
+  })()`)) as number;
 }
 
 interface HeapUsage {
@@ -253,7 +295,7 @@ export async function browserBench(): Promise<void> {
   const services = await startServices();
   const browser = await launchChromium();
   try {
-    const runs = await reloadRuns(browser, services);
+    const { runs, floor } = await reloadRuns(browser, services);
     const fresh = await freshRuns(services);
     const peaks: number[] = [];
     for (let i = 0; i < HEAP_RUNS; i++) peaks.push(await heapPeak(services));
@@ -268,11 +310,48 @@ export async function browserBench(): Promise<void> {
     console.log(
       `peak JS heap in ${HEAP_RUNS} fresh browsers: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
     );
-    console.log(`start to first row painted (reload, 4x): ${median(firstReload).toFixed(0)} ms`);
-    console.log(`start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`);
-    console.log(`all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`);
+    const inDom = median(runs.map((r) => r.firstInDom));
+    const paintWhy = `the first row is in the document ${inDom.toFixed(0)} ms after the UI start (reload); the rest is the browser's first frame`;
+    printAim({
+      line: `start to first row painted (reload, 4x): ${median(firstReload).toFixed(0)} ms`,
+      value: median(firstReload),
+      kind: "max",
+      limit: 120,
+      unit: "ms",
+      why: paintWhy,
+    });
+    printAim({
+      line: `start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`,
+      value: median(firstFresh),
+      kind: "max",
+      limit: 150,
+      unit: "ms",
+      why: `in a new browser process the app's scripts are fetched and compiled first (first row in the document at ${median(fresh.map((r) => r.firstInDom)).toFixed(0)} ms)`,
+    });
+    printAim({
+      line: `all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`,
+      value: median(allReload),
+      kind: "max",
+      limit: 1000,
+      unit: "ms",
+      why: `styling and laying out the ${EVENTS} rows alone, all at once, takes the browser ${floor.toFixed(0)} ms here; in batches small enough to keep taps answered, with a frame drawn after each, it takes longer`,
+    });
     console.log(`all rows in place (fresh, 4x): ${median(allFresh).toFixed(0)} ms`);
-    console.log(`peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`);
+    printAim({
+      line: `longest task while the rows come (reload, 4x): ${median(runs.map((r) => r.longestAfterPaint)).toFixed(0)} ms`,
+      value: median(runs.map((r) => r.longestAfterPaint)),
+      kind: "max",
+      limit: 50,
+      unit: "ms",
+      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}`,
+    });
+    printAim({
+      line: `peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`,
+      value: Math.max(...peaks) / 2 ** 20,
+      kind: "max",
+      limit: 30,
+      unit: "MB",
+    });
   } finally {
     await browser.close();
     await services.close();

@@ -11,6 +11,7 @@ import { resolve } from "node:path";
 import lz from "lz-string";
 import type { Browser } from "playwright-core";
 import { launchChromium } from "../e2e/harness.ts";
+import { printAim } from "./aims.ts";
 import { bundle, median, servePage } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
@@ -126,8 +127,21 @@ export async function browserCodecBench(): Promise<void> {
     );
   }
   console.log("identical: yes (every timed output equalled the package's)");
-  console.log(
-    `browser decompress speedup (cold, 4x): ${speedup["decompress cold 4x"]?.toFixed(1)}x`,
-  );
-  console.log(`browser compress speedup (warm, 4x): ${speedup["compress warm 4x"]?.toFixed(1)}x`);
+  const cold4 = speedup["decompress cold 4x"] ?? 0;
+  const warm4 = speedup["compress warm 4x"] ?? 0;
+  printAim({
+    line: `browser decompress speedup (cold, 4x): ${cold4.toFixed(1)}x`,
+    value: cold4,
+    kind: "min",
+    limit: 2,
+    unit: "x",
+    why: `warm, the same decoder is ${(speedup["decompress warm 4x"] ?? 0).toFixed(1)}x the package; a first call runs much of its work before the engine has optimised it`,
+  });
+  printAim({
+    line: `browser compress speedup (warm, 4x): ${warm4.toFixed(1)}x`,
+    value: warm4,
+    kind: "min",
+    limit: 10,
+    unit: "x",
+  });
 }

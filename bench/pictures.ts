@@ -5,6 +5,7 @@
 import { createHash } from "node:crypto";
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
+import { printAim } from "./aims.ts";
 
 const DIST = resolve(import.meta.dirname, "../dist");
 const PICTURE = /\.(png|gif|jpe?g|webp|avif|svg|ico)$/i;
@@ -32,5 +33,11 @@ export async function picturesBench(): Promise<void> {
   for (const names of byContent.values()) {
     if (names.length > 1) console.log(`the same picture ships as ${names.join(" and ")}`);
   }
-  console.log(`pictures: ${(total / 1024).toFixed(0)} KB`);
+  printAim({
+    line: `pictures: ${(total / 1024).toFixed(0)} KB`,
+    value: total / 1024,
+    kind: "max",
+    limit: 60,
+    unit: "KB",
+  });
 }

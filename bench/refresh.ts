@@ -7,6 +7,7 @@ import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { launchChromium, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
+import { printAim } from "./aims.ts";
 import { median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
@@ -117,8 +118,24 @@ export async function refreshBench(): Promise<void> {
   console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);
   console.log(`longest task: runs ${list((r) => r.longest)}`);
   console.log(`request to last location stored: runs ${list((r) => r.span)}`);
-  console.log(`longest task (20x100, 4x): ${median(runs.map((r) => r.longest)).toFixed(0)} ms`);
-  console.log(
-    `refresh-all blocking (20x100, 4x): ${median(runs.map((r) => r.blocked)).toFixed(0)} ms`,
-  );
+  const longest = median(runs.map((r) => r.longest));
+  const why =
+    "each location is compressed and stored in one task of its own, and compressing 100 events is most of it";
+  printAim({
+    line: `longest task (20x100, 4x): ${longest.toFixed(0)} ms`,
+    value: longest,
+    kind: "max",
+    limit: 100,
+    unit: "ms",
+    why,
+  });
+  const blocked = median(runs.map((r) => r.blocked));
+  printAim({
+    line: `refresh-all blocking (20x100, 4x): ${blocked.toFixed(0)} ms`,
+    value: blocked,
+    kind: "max",
+    limit: 300,
+    unit: "ms",
+    why,
+  });
 }
