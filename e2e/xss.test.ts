@@ -11,6 +11,7 @@
 // says that it has drawn its data.
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { EVENT_TEXT_FIELDS } from "../src/service/wire.ts";
 import { launchChromium, type Services, startServices } from "./harness.ts";
 import { headerTitle, rows, storeValue } from "./helpers.ts";
 import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
@@ -30,38 +31,10 @@ afterAll(async () => {
 });
 
 const FIRST_EVENT = 7000;
-const TEXT_FIELDS = [
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "musicstyles",
-  "advance_signup_procedure",
-  "alcohols",
-  "video",
-];
-
 const eventWith = (v: string, id: number) => ({
   id,
   location_id: 12,
-  ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, v])),
+  ...Object.fromEntries(EVENT_TEXT_FIELDS.map((f) => [f, v])),
   under_21_allowed: v,
   drum_friendly: v,
   review_rating: { total_reviews: 3, total_ratings: v, host: v, equipment: 2 },
