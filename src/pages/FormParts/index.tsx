@@ -2,7 +2,8 @@ import "./style.css";
 import type { Ref } from "preact";
 
 // What the app's forms share: the look of their fields (style.css), their
-// one-line fields, the performer's e-mail field and the keyboard's Enter key.
+// one-line and message fields, the performer's e-mail field and the
+// keyboard's Enter key.
 
 /**
  * A keydown handler that runs `then` for Enter (the keyboard's Go key) instead
@@ -48,6 +49,20 @@ export function TextInput({ field, ...props }: TextInputProps) {
       {...props}
     />
   );
+}
+
+interface TextAreaProps {
+  ref?: Ref<HTMLTextAreaElement>;
+  name: string;
+  /** What a screen reader calls the field. */
+  label: string;
+  placeholder: string;
+  defaultValue?: string;
+}
+
+/** A field of four lines for a message in the forms' look. */
+export function TextArea({ label, ...props }: TextAreaProps) {
+  return <textarea class="field form-input" aria-label={label} rows={4} {...props} />;
 }
 
 interface EmailInputProps {

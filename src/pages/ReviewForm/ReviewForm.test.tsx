@@ -203,6 +203,7 @@ describe("opening and closing the review form", () => {
       ["email", "email"],
     ]);
     expect($<HTMLTextAreaElement>("textarea[name=review]").placeholder).toBe("Write a review...");
+    expect($("textarea[name=review]").getAttribute("aria-label")).toBe("Review");
     expect([...document.querySelectorAll(".star-field-label")].map((l) => l.textContent)).toEqual([
       "Host:",
       "Equipment/PA:",

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { contact } from "../../service/stored.ts";
 import { successMessage, warningMessage } from "../../util/alerts.ts";
-import { EmailInput, onEnter, type TextField, TextInput } from "../FormParts/index.tsx";
+import { EmailInput, onEnter, TextArea, type TextField, TextInput } from "../FormParts/index.tsx";
 import { isRegisteredContact, postReview, spinnerAddress } from "./reviewService.ts";
 import { StarInput } from "./StarInput.tsx";
 import {
@@ -206,14 +206,7 @@ export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
           />
         ))}
       </div>
-      <textarea
-        ref={review}
-        class="field form-input"
-        name="review"
-        aria-label="Review"
-        placeholder="Write a review..."
-        rows={4}
-      />
+      <TextArea ref={review} name="review" label="Review" placeholder="Write a review..." />
       <button
         type="button"
         class="form-button review-submit"

@@ -109,11 +109,9 @@ describe("the time-slot row", () => {
       "Enter phone",
       "Enter message",
     ]);
-    expect(["name", "email", "phone"].map((n) => field(n).getAttribute("aria-label"))).toEqual([
-      "Name",
-      "Email",
-      "Phone",
-    ]);
+    expect(
+      ["name", "email", "phone", "message"].map((n) => field(n).getAttribute("aria-label")),
+    ).toEqual(["Name", "Email", "Phone", "Message"]);
     expect(
       ["name", "email", "phone"].map((n) => [field(n).type, field(n).getAttribute("autocomplete")]),
     ).toEqual([

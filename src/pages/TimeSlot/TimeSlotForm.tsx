@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { EmailInput, onEnter, type TextField, TextInput } from "../FormParts/index.tsx";
+import { EmailInput, onEnter, TextArea, type TextField, TextInput } from "../FormParts/index.tsx";
 import { storedFields, type TimeSlotFields } from "./request.ts";
 
 export interface TimeSlotFormProps {
@@ -61,13 +61,11 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
         defaultValue={initial.phone}
         onKeyDown={moveTo(message)}
       />
-      <textarea
+      <TextArea
         ref={message}
-        class="field form-input"
         name="message"
-        aria-label="Message"
+        label="Message"
         placeholder="Enter message"
-        rows={4}
         defaultValue={initial.message}
       />
       <button type="button" class="form-button timeslot-send" onClick={send}>
