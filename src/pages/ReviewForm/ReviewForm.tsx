@@ -164,7 +164,7 @@ export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
   return (
     <form class="review-form form-stack" noValidate onSubmit={(e) => e.preventDefault()}>
       {s.unregistered && (
-        <p class="review-notice">
+        <p class="form-notice review-notice">
           Please fill in the following fields as you have not registered already.
         </p>
       )}
