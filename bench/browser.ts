@@ -13,19 +13,23 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
-import { launchChromium, type Services, startServices } from "../e2e/harness.ts";
-import { storeValue } from "../e2e/helpers.ts";
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { launchChromium, type Services } from "../e2e/harness.ts";
 import { printAim } from "./aims.ts";
-import { median } from "./page.ts";
+import {
+  CPU_RATE,
+  median,
+  phoneContext,
+  storeBenchLocation,
+  throttle,
+  withServicesAndBrowser,
+} from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
 const EVENTS = 1000;
 const RELOAD_RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FRESH_RUNS = Number(process.env.BENCH_FRESH_RUNS ?? 5);
 const HEAP_RUNS = 3;
-const RATE = 4;
-const VIEWPORT = { width: 375, height: 812 };
 
 function builtScriptSize(): { raw: number; gzip: number } {
   const dir = resolve(import.meta.dirname, "../dist/assets");
@@ -116,19 +120,16 @@ async function figures(page: Page): Promise<StartFigures> {
 }
 
 /**
- * Stores the bench location before the app first runs, with automatic update
- * off: no start-up refresh is ever scheduled, so nothing can overwrite the
- * payload in the middle of a run. The refresh request is refused as well, so
- * that a refresh that ran after all would show as a failed run.
+ * Stores the bench location before the app first runs. The refresh request is
+ * refused as well, so that a refresh that ran after all would show as a
+ * failed run.
  */
 async function prepare(context: BrowserContext, services: Services): Promise<string> {
   await context.route("**/web-services.php?*fetch=zerevud_all*", (route) => route.abort());
   const page = await context.newPage();
   // A page of the same origin that is not the app.
   await page.goto(`${services.url}pics/logo.png`);
-  await storeValue(page, "omevents_12", makeLocationPayload(EVENTS, 12));
-  await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
-  await storeValue(page, "auto_updated", 0);
+  await storeBenchLocation(page, makeLocationPayload(EVENTS, 12));
   const stored = (await page.evaluate(`localStorage.getItem("omevents_12")`)) as string;
   await page.close();
   return stored;
@@ -139,18 +140,22 @@ async function expectUntouched(page: Page, stored: string): Promise<void> {
   if (now !== stored) throw new Error("the stored payload changed during the run");
 }
 
-async function throttled(context: BrowserContext, page: Page): Promise<CDPSession> {
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: RATE });
-  return cdp;
-}
-
-async function reloadRuns(browser: Browser, services: Services) {
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
+/**
+ * A phone window with the bench location stored and a slowed-down page in it
+ * that times the app's start-up once it opens; with the stored payload, to
+ * find it unchanged after the run.
+ */
+async function startPage(browser: Browser, services: Services) {
+  const context = await phoneContext(browser);
   const stored = await prepare(context, services);
   const page = await context.newPage();
   await page.addInitScript(WATCH);
-  await throttled(context, page);
+  const cdp = await throttle(page);
+  return { context, stored, page, cdp };
+}
+
+async function reloadRuns(browser: Browser, services: Services) {
+  const { context, stored, page } = await startPage(browser, services);
   await page.goto(services.url);
   await figures(page);
   const runs: StartFigures[] = [];
@@ -212,11 +217,7 @@ interface TraceEvents {
  */
 async function heapPeak(services: Services): Promise<number> {
   const browser = await launchChromium();
-  const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-  const stored = await prepare(context, services);
-  const page = await context.newPage();
-  await page.addInitScript(WATCH);
-  const cdp = await throttled(context, page);
+  const { stored, page, cdp } = await startPage(browser, services);
   const gcBefore: number[] = [];
   const onTrace = (event: TraceEvents) => {
     for (const e of event.value) {
@@ -264,11 +265,7 @@ async function freshRuns(services: Services): Promise<StartFigures[]> {
   for (let i = 0; i < FRESH_RUNS; i++) {
     const browser = await launchChromium();
     try {
-      const context = await browser.newContext({ viewport: VIEWPORT, serviceWorkers: "block" });
-      const stored = await prepare(context, services);
-      const page = await context.newPage();
-      await page.addInitScript(WATCH);
-      await throttled(context, page);
+      const { stored, page } = await startPage(browser, services);
       await page.goto(services.url);
       runs.push(await figures(page));
       await expectUntouched(page, stored);
@@ -289,12 +286,10 @@ export async function browserBench(): Promise<void> {
   const payload = makeLocationPayload(EVENTS, 12);
   console.log(
     `payload: ${(JSON.stringify(payload).length / 1e6).toFixed(2)} M units of JSON, ${EVENTS} events; ` +
-      `${RATE}x CPU throttling; times from the UI start`,
+      `${CPU_RATE}x CPU throttling; times from the UI start`,
   );
 
-  const services = await startServices();
-  const browser = await launchChromium();
-  try {
+  await withServicesAndBrowser(async (services, browser) => {
     const { runs, floor } = await reloadRuns(browser, services);
     const fresh = await freshRuns(services);
     const peaks: number[] = [];
@@ -352,8 +347,5 @@ export async function browserBench(): Promise<void> {
       limit: 30,
       unit: "MB",
     });
-  } finally {
-    await browser.close();
-    await services.close();
-  }
+  });
 }

@@ -11,10 +11,9 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { launchChromium, startServices } from "../e2e/harness.ts";
 import { service, storeValue } from "../e2e/helpers.ts";
 import { createStore } from "../server/store.ts";
-import { median } from "./page.ts";
+import { median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
 import { prng } from "./payload.ts";
 
 const RUNS = 9;
@@ -130,33 +129,28 @@ export async function eventBench(): Promise<void> {
     `start-path JS (${start.files.length} files): gzipped ${(start.gzip / 1024).toFixed(1)} KB, budget ${START_BUDGET_KB} KB`,
   );
 
-  const services = await startServices();
-  const store = createStore(services.db);
-  const random = prng(50);
-  for (let i = 0; i < REVIEWS - 5; i++) {
-    const rating = () => 1 + Math.floor(random() * 5);
-    store.postReview(
-      {
-        event_id: EVENT_ID,
-        first_name: "Bench",
-        last_name: `Reviewer ${i}`,
-        email: `bench${i}@example.com`,
-        host: rating(),
-        equipment: rating(),
-        vibe: rating(),
-        food: rating(),
-        service: rating(),
-        review: `Review ${i}: ${longDescription().slice(0, 120 + (i % 5) * 60)}`,
-      },
-      null,
-    );
-  }
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      serviceWorkers: "block",
-    });
+  await withServicesAndBrowser(async (services, browser) => {
+    const store = createStore(services.db);
+    const random = prng(50);
+    for (let i = 0; i < REVIEWS - 5; i++) {
+      const rating = () => 1 + Math.floor(random() * 5);
+      store.postReview(
+        {
+          event_id: EVENT_ID,
+          first_name: "Bench",
+          last_name: `Reviewer ${i}`,
+          email: `bench${i}@example.com`,
+          host: rating(),
+          equipment: rating(),
+          vibe: rating(),
+          food: rating(),
+          service: rating(),
+          review: `Review ${i}: ${longDescription().slice(0, 120 + (i % 5) * 60)}`,
+        },
+        null,
+      );
+    }
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     // Nothing leaves this machine, whatever map picture service the build
@@ -186,7 +180,7 @@ export async function eventBench(): Promise<void> {
       `events with a ${kb.toFixed(1)} KB description each; event ${EVENT_ID} with ${REVIEWS} reviews`,
     );
 
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttle(page, cdp);
 
     const settle = () => page.evaluate(`window.settled(${SETTLE_MS})`);
     const later = laterScripts(start.files);
@@ -247,8 +241,5 @@ export async function eventBench(): Promise<void> {
       `for comparison, the list shown again (4x): ${back.toFixed(0)} ms; event page ${(median(eventTimes) / back).toFixed(2)}x, reviews ${(median(reviewTimes) / back).toFixed(2)}x that`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await services.close();
-  }
+  });
 }

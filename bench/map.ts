@@ -1,9 +1,7 @@
 // The map page in Chromium with 4x CPU throttling: a location of 1000 events,
 // every one with a position around one city, already stored; time from the
 // map route to the map with its 1000 markers (our Maps stand-in) on screen.
-import { launchChromium, startServices } from "../e2e/harness.ts";
-import { storeValue } from "../e2e/helpers.ts";
-import { median } from "./page.ts";
+import { benchLocationPage, median, throttle, withServicesAndBrowser } from "./page.ts";
 import { makeLocationPayload, prng } from "./payload.ts";
 
 const RUNS = 9;
@@ -22,25 +20,12 @@ function locatedPayload() {
 }
 
 export async function mapBench(): Promise<void> {
-  const services = await startServices();
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      serviceWorkers: "block",
-    });
-    const page = await context.newPage();
-    await page.goto(services.url);
-    await page.waitForSelector(".zerevud-cell");
-    await storeValue(page, "omevents_12", locatedPayload());
-    await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
-    await storeValue(page, "auto_updated", 0);
-    await page.reload();
+  await withServicesAndBrowser(async (services, browser) => {
+    const { context, page } = await benchLocationPage(browser, services.url, locatedPayload());
     await page.waitForFunction(() => document.querySelectorAll(".zerevud-cell").length > 0);
     await page.waitForFunction(() => (window as { google?: unknown }).google !== undefined);
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttle(page);
     const times: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // From a light page, so that each run builds the map from scratch
@@ -70,8 +55,5 @@ export async function mapBench(): Promise<void> {
     console.log(`map with 1000 markers (4x): ${median(times).toFixed(0)} ms`);
     console.log(`  median of ${RUNS}; runs ${times.map((t) => t.toFixed(0)).join(", ")}`);
     await context.close();
-  } finally {
-    await browser.close();
-    await services.close();
-  }
+  });
 }

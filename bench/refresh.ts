@@ -5,10 +5,9 @@
 // their sum and the longest. The answer's own parsing is counted as well.
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
-import { launchChromium, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
 import { printAim } from "./aims.ts";
-import { median } from "./page.ts";
+import { CPU_RATE, median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
 const LOCATIONS = 20;
@@ -82,18 +81,13 @@ export async function refreshBench(): Promise<void> {
   for (let i = 0; i < LOCATIONS; i++) items.push(makeLocationPayload(EVENTS, 101 + i));
   const body = JSON.stringify(items);
   console.log(
-    `answer: ${LOCATIONS} locations x ${EVENTS} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; 4x CPU throttling`,
+    `answer: ${LOCATIONS} locations x ${EVENTS} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; ${CPU_RATE}x CPU throttling`,
   );
 
-  const services = await startServices();
-  const browser = await launchChromium();
   const runs: Run[] = [];
-  try {
+  await withServicesAndBrowser(async (services, browser) => {
     for (let i = 0; i < RUNS; i++) {
-      const context = await browser.newContext({
-        viewport: { width: 375, height: 812 },
-        serviceWorkers: "block",
-      });
+      const context = await phoneContext(browser);
       await context.route("**/web-services.php?*fetch=zerevud_all*", (route) =>
         route.fulfill({ contentType: "application/json", body }),
       );
@@ -104,15 +98,11 @@ export async function refreshBench(): Promise<void> {
       await setup.close();
       const page = await context.newPage();
       await page.addInitScript(WATCH);
-      const cdp = await context.newCDPSession(page);
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+      await throttle(page);
       runs.push(await oneRun(page, services.url, items));
       await context.close();
     }
-  } finally {
-    await browser.close();
-    await services.close();
-  }
+  });
   const list = (pick: (r: Run) => number) => runs.map((r) => pick(r).toFixed(0)).join(", ");
   console.log(`tasks over ${LONG} ms, summed: runs ${list((r) => r.blocked)}`);
   console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);

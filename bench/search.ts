@@ -2,9 +2,7 @@
 // 4x CPU throttling: the work the key release does before the slides start
 // (matching every cell, hiding and showing, starting the animations), timed
 // around the event's dispatch in the page.
-import { launchChromium, startServices } from "../e2e/harness.ts";
-import { storeValue } from "../e2e/helpers.ts";
-import { median } from "./page.ts";
+import { benchLocationPage, median, throttle, withServicesAndBrowser } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
 const ROUNDS = 5;
@@ -15,22 +13,13 @@ const WORD = "blues";
 const KEY_GAP_MS = 120;
 
 export async function searchBench(): Promise<void> {
-  const services = await startServices();
-  const browser = await launchChromium();
-  try {
-    const context = await browser.newContext({
-      viewport: { width: 375, height: 812 },
-      serviceWorkers: "block",
-    });
-    // Only the services are reached.
-    await context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
-    const page = await context.newPage();
-    await page.goto(services.url);
-    await page.waitForSelector(".zerevud-cell");
-    await storeValue(page, "omevents_12", makeLocationPayload(1000, 12));
-    await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
-    await storeValue(page, "auto_updated", 0);
-    await page.reload();
+  await withServicesAndBrowser(async (services, browser) => {
+    const { context, page } = await benchLocationPage(
+      browser,
+      services.url,
+      makeLocationPayload(1000, 12),
+      { onlyServices: true },
+    );
     await page.waitForFunction(
       () =>
         document.querySelectorAll(".zerevud-cell").length === 1000 &&
@@ -39,8 +28,7 @@ export async function searchBench(): Promise<void> {
     await page.click("#search-openmics");
     await page.waitForSelector("#search-bar .search-field");
 
-    const cdp = await context.newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+    await throttle(page);
     const terms: string[] = [];
     for (let i = 1; i <= WORD.length; i++) terms.push(WORD.slice(0, i));
     for (let i = WORD.length - 1; i >= 0; i--) terms.push(WORD.slice(0, i));
@@ -64,8 +52,5 @@ export async function searchBench(): Promise<void> {
       `  median of ${times.length} key releases typing and clearing "${WORD}"; slowest ${Math.max(...times).toFixed(1)} ms`,
     );
     await context.close();
-  } finally {
-    await browser.close();
-    await services.close();
-  }
+  });
 }

@@ -6,24 +6,13 @@
 // A state joins by one row of STATES: how to reach it and what says it is
 // on screen.
 import AxeBuilder from "@axe-core/playwright";
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows } from "./helpers.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
 import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let browser: Browser;
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 /** A state of a page, reached from a fresh phone. */
 interface State {
@@ -34,7 +23,7 @@ interface State {
 }
 
 // Real time throughout: axe waits on timers of its own.
-const start = (page: Page) => page.goto(services.url);
+const start = (page: Page) => page.goto(suite.url);
 
 const openList = async (page: Page) => {
   await start(page);
@@ -214,7 +203,7 @@ const STATES: State[] = [
   {
     name: "the static failure page",
     async reach(page) {
-      await page.goto(`${services.url}error.html`);
+      await page.goto(`${suite.url}error.html`);
       await expect.poll(() => page.locator("h1").textContent(), SLOW).toBe("Something went wrong");
     },
   },
@@ -230,7 +219,7 @@ const SERIOUS = new Set(["serious", "critical"]);
 
 describe("axe", () => {
   it.each(STATES)("finds nothing serious on $name", async (state) => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
     await state.reach(page);
     const results = await new AxeBuilder({ page }).analyze();
@@ -244,7 +233,7 @@ describe("axe", () => {
 
   it("reports what it should: a nameless button is a critical finding", async () => {
     // The check above is only as good as axe's eye on these pages.
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openList(page);
     await page.evaluate(() => {
       const b = document.createElement("button");
@@ -295,7 +284,7 @@ async function tabTo(
 
 describe("keyboard", () => {
   it("opens the drawer from the menu button, walks its entries, and closes it with Escape", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openList(page);
     const menu = await tabTo(page, (f) => f?.id === "menu-link");
     expect(menu?.outline).toBeGreaterThanOrEqual(2);
@@ -330,7 +319,7 @@ describe("keyboard", () => {
   });
 
   it("changes the location from the keyboard, with the focus shown on the field", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openList(page);
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count(), SLOW).toBeGreaterThan(1);
@@ -350,7 +339,7 @@ describe("keyboard", () => {
   });
 
   it("reaches every control of the Settings page in order, each with its focus shown", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await openList(page);
     await go(page, "#settings");
     await expect
@@ -412,23 +401,10 @@ function smallTargets(page: Page, min = 44): Promise<string[]> {
 
 describe("touch targets", () => {
   it.each(STATES)("are at least 44 by 44 px on $name", async (state) => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     await state.reach(page);
     const small = await smallTargets(page);
     expect(small.filter((t) => !state.knownSmall?.test(t))).toEqual([]);
     await context.close();
   });
 });
-
-/** The map's markers as the stand-in draws them: pin tips on the screen. */
-function pins(page: Page): Promise<{ x: number; y: number }[]> {
-  return page.evaluate(() => {
-    const area = document.getElementById("dvMap");
-    const maps = (
-      window as unknown as {
-        google?: { maps?: { standIn?: { markersIn(el: Element): never[] } } };
-      }
-    ).google?.maps;
-    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
-  });
-}

@@ -1,24 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
-import { launchChromium, type Services, startServices } from "./harness.ts";
 import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // Rating an open mic and asking its host for a time slot, from the event
 // page, against the reference services.
 
-let browser: Browser;
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 interface WireEvent {
   id: number | string;
@@ -32,7 +21,7 @@ async function events(locationId: string): Promise<WireEvent[]> {
     loc_id: locationId,
     t: String(Date.now()),
   });
-  const res = await fetch(`${services.url}web-services.php?${query}`);
+  const res = await fetch(`${suite.url}web-services.php?${query}`);
   const body = (await res.json()) as { openmics: { rows?: WireEvent[] } };
   return body.openmics.rows ?? [];
 }
@@ -59,7 +48,7 @@ function requestsTo(page: Page, path: string): string[] {
 async function openEvent(page: Page, eventId: string) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(services.url);
+  await page.goto(suite.url);
   await page.clock.runFor(200);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
   await showEvent(page, eventId);
@@ -88,7 +77,7 @@ function star(page: Page, criterion: number, value: number) {
 
 describe("rating an open mic", () => {
   it("registers a new reviewer along with the review, and the event's summary grows by one", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
     const checks = requestsTo(page, "/reviews/icontact.php");
     const reviewed = (await events("12")).find((e) => Number(e.review_rating.total_reviews) > 0);
@@ -142,7 +131,7 @@ describe("rating an open mic", () => {
     expect(await reviewOpen(page).count()).toBe(0);
     expect(await text(page)).toContain("Tap here to submit review.");
 
-    const review = services.db
+    const review = suite.services.db
       .prepare("SELECT * FROM reviews WHERE email = ?")
       .get("nina.vesterhus@example.org");
     expect(review).toMatchObject({
@@ -156,13 +145,13 @@ describe("rating an open mic", () => {
       service: 5,
       review: "Warm crowd, good monitors.",
     });
-    const contact = services.db
+    const contact = suite.services.db
       .prepare("SELECT first_name, last_name FROM contacts WHERE email = ?")
       .get("nina.vesterhus@example.org");
     expect(contact).toEqual({ first_name: "Nina", last_name: "Vesterhus" });
 
     // The start-up refresh stores every location anew; the next start shows it.
-    await page.goto(services.url);
+    await page.goto(suite.url);
     await page.clock.runFor(4200);
     await expect
       .poll(async () => {
@@ -171,7 +160,7 @@ describe("rating an open mic", () => {
         return Number(event?.review_rating.total_reviews);
       })
       .toBe(before + 1);
-    await page.goto(services.url);
+    await page.goto(suite.url);
     await page.clock.runFor(200);
     await showEvent(page, eventId);
     expect(await text(page)).toContain(`Overall Reviews (${before + 1})`);
@@ -179,7 +168,7 @@ describe("rating an open mic", () => {
   });
 
   it("warns about each problem in order, keeps the form on a refusal and on a failing service", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
     await openEvent(page, "1203");
     await page.getByText("Rate This Open Mic", { exact: true }).click();
@@ -221,7 +210,7 @@ describe("rating an open mic", () => {
     await lastAlert("Please write a review.");
     expect(await reviewForm(page).locator("[name=review]").inputValue()).toBe("");
     expect(
-      services.db
+      suite.services.db
         .prepare("SELECT COUNT(*) AS n FROM reviews WHERE email = ?")
         .get("pia.unknown@example.org"),
     ).toEqual({ n: 0 });
@@ -255,7 +244,7 @@ describe("rating an open mic", () => {
 
 describe("asking for a time slot", () => {
   it("sends what was typed, keeps it for the next form, and never overwrites a stored name", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
     await openEvent(page, "1201");
     await page.getByText("Request Time Slot", { exact: true }).click();
@@ -303,7 +292,7 @@ describe("asking for a time slot", () => {
     expect(await form.count()).toBe(0);
     expect(alerts).toEqual([]);
 
-    const outbox = services.db.prepare("SELECT * FROM outbox WHERE event_id = 1201").all();
+    const outbox = suite.services.db.prepare("SELECT * FROM outbox WHERE event_id = 1201").all();
     expect(outbox).toEqual([
       expect.objectContaining({
         event_id: 1201,
@@ -334,7 +323,7 @@ describe("asking for a time slot", () => {
     await page.getByRole("button", { name: "SEND", exact: true }).click();
     await expect.poll(() => text(page)).toContain("Successfully Mailed");
     expect(await stored(page, "g_name")).toBe("Ola Brekke");
-    const second = services.db
+    const second = suite.services.db
       .prepare("SELECT name FROM outbox WHERE event_id = 1206 ORDER BY id DESC")
       .get();
     expect(second).toEqual({ name: "Somebody Else" });
@@ -342,9 +331,9 @@ describe("asking for a time slot", () => {
   });
 
   it("replaces a stored name of blanks, and on a failing service alerts and keeps the form hidden", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
-    await page.goto(services.url);
+    await page.goto(suite.url);
     await storeValue(page, "g_name", "   ");
     await openEvent(page, "1207");
     await page.getByText("Request Time Slot", { exact: true }).click();

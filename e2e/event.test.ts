@@ -1,23 +1,13 @@
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { startServices } from "./harness.ts";
 import { headerTitle, newPhone, rows, service, storeValue } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
 // Opening an event from the list, reading it, and reading its reviews.
 // Seed events: 1201 has every part of the page, 1209 as little as can be.
 
-let browser: Browser;
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 interface Phone {
   page: Page;
@@ -31,7 +21,7 @@ interface Phone {
 
 /** A phone on the list of location 12, with nothing leaving this machine. */
 async function phoneOnList(serviceWorkers: "allow" | "block" = "block"): Promise<Phone> {
-  const { page, context, requests } = await newPhone(browser, undefined, serviceWorkers);
+  const { page, context, requests } = await newPhone(suite.browser, undefined, serviceWorkers);
   // Whatever the build names as its map picture service, nothing goes out.
   await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
   await page.addInitScript(() => {
@@ -44,7 +34,7 @@ async function phoneOnList(serviceWorkers: "allow" | "block" = "block"): Promise
   });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(services.url);
+  await page.goto(suite.url);
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
   return {
     page,
@@ -81,7 +71,7 @@ describe("an event from the list", () => {
   it("shows every part of a full event, switches tabs, opens its ratings and leads back to the same place in the list", async () => {
     const { page, opened, errors, close } = await phoneOnList();
     // The seed places its venues; the page shows the position as stored.
-    const { lat_lng: latLng } = services.db
+    const { lat_lng: latLng } = suite.services.db
       .prepare("SELECT lat_lng FROM events WHERE id = ?")
       .get(1201) as { lat_lng: string };
     await page.locator("#zerevud-1201 a").click();
@@ -118,7 +108,7 @@ describe("an event from the list", () => {
     );
 
     const map = page.locator('img[alt="location"]');
-    const src = new URL((await map.getAttribute("src")) ?? "", services.url);
+    const src = new URL((await map.getAttribute("src")) ?? "", suite.url);
     expect(src.pathname.endsWith("/maps/api/staticmap")).toBe(true);
     expect([...src.searchParams.keys()]).toEqual([
       "center",
@@ -215,7 +205,7 @@ interface Review {
 }
 
 async function reviewsOf(eventId: string): Promise<Review[]> {
-  return (await service(services.url, `fetch=reviews&event_id=${eventId}&ts=1`)) as Review[];
+  return (await service(suite.url, `fetch=reviews&event_id=${eventId}&ts=1`)) as Review[];
 }
 
 describe("the reviews page", () => {
@@ -282,7 +272,7 @@ describe("the reviews page", () => {
 describe("a hostile description", () => {
   it("runs nothing, yet keeps its formatting and its links, which open outside", async () => {
     const { page, opened, errors, close } = await phoneOnList();
-    const payload = (await service(services.url, "fetch=openmics&loc_id=12&t=1")) as {
+    const payload = (await service(suite.url, "fetch=openmics&loc_id=12&t=1")) as {
       openmics: { rows: { id: number | string; description: string }[] };
     };
     const event = payload.openmics.rows.find((r) => String(r.id) === "1201");
@@ -330,7 +320,7 @@ describe("a hostile description", () => {
 describe("an offline start", () => {
   it("opens an event page never opened online, from the kept files", async () => {
     const own = await startServices();
-    const { page, context } = await newPhone(browser, undefined, "allow");
+    const { page, context } = await newPhone(suite.browser, undefined, "allow");
     await context.route(/^https?:\/\/(?!127\.0\.0\.1[:/])/, (route) => route.abort());
     // Timers held, so the event page's code is not loaded in passing.
     await page.clock.install();

@@ -134,6 +134,24 @@ export async function drag(page: Page, from: number, to: number, y: number): Pro
 export const rows = (page: Page) => page.locator(".zerevud-cell");
 export const headerTitle = (page: Page) => page.locator(".header-title");
 
+/** A map marker as the Maps stand-in draws it. */
+export interface Pin {
+  title: string;
+  /** The pin's tip on the screen: the marker's position. */
+  x: number;
+  y: number;
+}
+
+/** The markers the stand-in drew in the map area, in the order they were placed. */
+export const pins = (page: Page): Promise<Pin[]> =>
+  page.evaluate(() => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as { google?: { maps?: { standIn?: { markersIn(el: Element): Pin[] } } } }
+    ).google?.maps;
+    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
+  });
+
 /**
  * Opens the app with its timers paused and lets it start on its list. The
  * rows show before the location selector's list of locations has arrived;

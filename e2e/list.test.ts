@@ -1,25 +1,12 @@
 // Journeys over the list: the sponsor banners under it, with their view and
 // tap reports, and the list search.
-import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import type { Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
-import { launchChromium, startServices } from "./harness.ts";
 import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let browser: Browser;
-let services: Awaited<ReturnType<typeof startServices>>;
-let url: string;
-
-beforeAll(async () => {
-  services = await startServices();
-  url = services.url;
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 interface Payload {
   openmics: { rows?: { id: number | string; title: string }[] };
@@ -28,20 +15,20 @@ interface Payload {
 
 async function payloadOf(id: number): Promise<Payload> {
   const query = new URLSearchParams({ apikey: clientKey(), fetch: "openmics", loc_id: String(id) });
-  return (await (await fetch(`${url}web-services.php?${query}`)).json()) as Payload;
+  return (await (await fetch(`${suite.url}web-services.php?${query}`)).json()) as Payload;
 }
 
 /** Banner reports the services recorded after `since` (a report id). */
 function reportsAfter(since: number): string[] {
   return (
-    services.db
+    suite.services.db
       .prepare("SELECT banner_id, location_id, kind FROM banner_reports WHERE id > ? ORDER BY id")
       .all(since) as { banner_id: number; location_id: number; kind: string }[]
   ).map((r) => `${r.kind} ${r.banner_id}@${r.location_id}`);
 }
 
 function lastReport(): number {
-  const row = services.db.prepare("SELECT MAX(id) AS id FROM banner_reports").get() as {
+  const row = suite.services.db.prepare("SELECT MAX(id) AS id FROM banner_reports").get() as {
     id: number | null;
   };
   return row.id ?? 0;
@@ -52,7 +39,7 @@ function lastReport(): number {
  * that reaches nothing but the services.
  */
 async function phone() {
-  const opened = await newPhone(browser);
+  const opened = await newPhone(suite.browser);
   await opened.context.route(/^(?!http:\/\/127\.0\.0\.1[:/])/, (route) => route.abort());
   await opened.page.addInitScript(() => {
     const w = window as unknown as { systemBrowser: string[] };
@@ -74,7 +61,7 @@ const systemBrowser = (page: Page) =>
 async function openList(page: Page) {
   await page.clock.install();
   await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(url);
+  await page.goto(suite.url);
   await page.clock.runFor(200);
   await expect.poll(() => page.locator(".banner-cell").count()).toBeGreaterThan(0);
 }
@@ -107,14 +94,14 @@ describe("sponsor banners", () => {
 
     const pictures = page.locator("img.sponsor-banners");
     expect(await pictures.evaluateAll((all) => all.map((p) => p.getAttribute("src")))).toEqual([
-      `${url}files/banners/tallow-finch-guitars.svg`,
+      `${suite.url}files/banners/tallow-finch-guitars.svg`,
       // The first files reference of this banner is its link.
       "/files/banners/kettlebrook-sound.svg",
-      `${url}files/banners/driftwood-drums.svg`,
-      `${url}files/banners/hollis-street-music.svg`,
+      `${suite.url}files/banners/driftwood-drums.svg`,
+      `${suite.url}files/banners/hollis-street-music.svg`,
     ]);
     expect(await banner(page, 8).locator("a").getAttribute("href")).toBe(
-      `${url}files/banners/kettlebrook-rates.svg`,
+      `${suite.url}files/banners/kettlebrook-rates.svg`,
     );
     await banner(page, 11).scrollIntoViewIfNeeded();
     await expect
@@ -174,7 +161,7 @@ describe("sponsor banners", () => {
       "https://sponsor.example/tallow-and-finch",
       "https://sponsor.example/tallow-and-finch",
     ]);
-    expect(page.url()).toBe(url);
+    expect(page.url()).toBe(suite.url);
     await expect
       .poll(() => reportsAfter(since).filter((r) => r.startsWith("c")))
       .toEqual(["c 7@12"]);

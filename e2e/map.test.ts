@@ -8,6 +8,7 @@ import {
   openFromDrawer,
   openListPaused,
   pageErrors,
+  pins,
   rows,
   service,
 } from "./helpers.ts";
@@ -41,22 +42,6 @@ async function openMap(page: Page, waitUntil?: "load" | "domcontentloaded") {
   await openFromDrawer(page, "Map View", "Open Mics Map View");
 }
 
-interface Pin {
-  title: string;
-  /** The pin's tip on the screen: the marker's position. */
-  x: number;
-  y: number;
-}
-
-/** The markers the stand-in drew in the map area, in the order they were placed. */
-const pins = (page: Page): Promise<Pin[]> =>
-  page.evaluate(() => {
-    const area = document.getElementById("dvMap");
-    const maps = (
-      window as unknown as { google?: { maps?: { standIn?: { markersIn(el: Element): Pin[] } } } }
-    ).google?.maps;
-    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
-  });
 const hash = (page: Page) => page.evaluate(() => location.hash);
 const pinTitles = async (page: Page) => (await pins(page)).map((p) => p.title);
 const infoWindows = (page: Page) => page.locator("#dvMap .bl-info");

@@ -3,25 +3,14 @@
 // page policy lists (src/platform/scriptUrl.ts), and the journeys through
 // every existing page cause no violation.
 import { resolve } from "node:path";
-import type { Browser, Page } from "playwright-core";
+import type { Page } from "playwright-core";
 import { build } from "vite";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import { describe, expect, it } from "vitest";
 import { headerTitle, newPhone, rows } from "./helpers.ts";
 import { go, SLOW, watch } from "./hostile-kit.ts";
+import { servicesAndBrowser } from "./suite.ts";
 
-let browser: Browser;
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 /** Records every policy violation of the page, as it happens. */
 async function violations(page: Page): Promise<string[]> {
@@ -58,9 +47,9 @@ describe("the policy helper in Chromium", () => {
     });
     const bundle = (Array.isArray(built) ? built[0] : built) as { output: { code: string }[] };
     const code = bundle.output[0]?.code ?? "";
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const seen = await violations(page);
-    const lab = `${services.url}tt-lab/`;
+    const lab = `${suite.url}tt-lab/`;
     await page.route(`${lab}**`, (route) =>
       route.request().url().endsWith(".js")
         ? route.fulfill({ contentType: "text/javascript", body: code })
@@ -128,7 +117,7 @@ describe("the policy helper in Chromium", () => {
 
 describe("the app under its page policy", () => {
   it("requires trusted types in its policy, meta and header alike", async () => {
-    const response = await fetch(services.url);
+    const response = await fetch(suite.url);
     expect(response.headers.get("content-security-policy")).toContain(
       "require-trusted-types-for 'script'",
     );
@@ -136,10 +125,10 @@ describe("the app under its page policy", () => {
   });
 
   it("runs every existing journey without a violation, and still refuses plain script sinks", async () => {
-    const { page, context } = await newPhone(browser);
+    const { page, context } = await newPhone(suite.browser);
     const seen = await violations(page);
     const w = watch(page);
-    await page.goto(services.url);
+    await page.goto(suite.url);
     await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
     // Our star markup goes through the default policy whole.
     await expect

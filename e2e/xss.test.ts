@@ -9,59 +9,21 @@
 //
 // A page joins by one row of PAGES: the fragment that reaches it and what
 // says that it has drawn its data.
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
-import { headerTitle, rows, storeValue } from "./helpers.ts";
+import type { BrowserContext, Page } from "playwright-core";
+import { describe, expect, it } from "vitest";
+import { EVENT_TEXT_FIELDS } from "../src/service/wire.ts";
+import { headerTitle, pins, rows, storeValue } from "./helpers.ts";
 import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
+import { servicesAndBrowser } from "./suite.ts";
 import { ALL_VECTORS, XSS_VECTORS } from "./xss-corpus.ts";
 
-let browser: Browser;
-let services: Services;
-
-beforeAll(async () => {
-  services = await startServices();
-  browser = await launchChromium();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await services?.close();
-});
+const suite = servicesAndBrowser();
 
 const FIRST_EVENT = 7000;
-const TEXT_FIELDS = [
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "musicstyles",
-  "advance_signup_procedure",
-  "alcohols",
-  "video",
-];
-
 const eventWith = (v: string, id: number) => ({
   id,
   location_id: 12,
-  ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, v])),
+  ...Object.fromEntries(EVENT_TEXT_FIELDS.map((f) => [f, v])),
   under_21_allowed: v,
   drum_friendly: v,
   review_rating: { total_reviews: 3, total_ratings: v, host: v, equipment: 2 },
@@ -249,19 +211,6 @@ async function showEvent(page: Page, id: number): Promise<void> {
   await eventCard(page, id).waitFor(SLOW);
 }
 
-/** The map's markers as the stand-in draws them: title and pin tip on the screen. */
-function pins(page: Page): Promise<{ title: string; x: number; y: number }[]> {
-  return page.evaluate(() => {
-    const area = document.getElementById("dvMap");
-    const maps = (
-      window as unknown as {
-        google?: { maps?: { standIn?: { markersIn(el: Element): never[] } } };
-      }
-    ).google?.maps;
-    return area && maps?.standIn ? maps.standIn.markersIn(area) : [];
-  });
-}
-
 /** Whether a tap on marker `index`'s head lands on the map's pins. */
 async function tappable(page: Page, index: number): Promise<boolean> {
   const pin = (await pins(page))[index];
@@ -285,7 +234,7 @@ interface Canary {
 
 /** A phone whose page reports every vector that runs, and every blocked attempt. */
 async function phone(mode: Mode): Promise<Canary> {
-  const context = await browser.newContext({
+  const context = await suite.browser.newContext({
     viewport: { width: 375, height: 812 },
     deviceScaleFactor: 1,
     serviceWorkers: "block",
@@ -320,8 +269,7 @@ async function phone(mode: Mode): Promise<Canary> {
   page.on("framenavigated", (frame) => {
     if (frame !== page.mainFrame()) return;
     const u = new URL(frame.url());
-    if (u.origin !== new URL(services.url).origin || u.pathname !== "/")
-      navigations.push(frame.url());
+    if (u.origin !== new URL(suite.url).origin || u.pathname !== "/") navigations.push(frame.url());
   });
   return { runs, context, page, errors, dialogs, navigations };
 }
@@ -397,11 +345,11 @@ async function openWithVectors(mode: Mode): Promise<Canary> {
   const c = await phone(mode);
   await answerListing(c.page, ANSWERS);
   // Contact details as a person could have typed them.
-  await c.page.goto(`${services.url}error.html`);
+  await c.page.goto(`${suite.url}error.html`);
   for (const key of ["g_name", "g_email", "g_phone", "g_message"]) {
     await storeValue(c.page, key, ALL_VECTORS);
   }
-  await c.page.goto(services.url);
+  await c.page.goto(suite.url);
   // From here on the page has no reason to leave the app.
   c.navigations.length = 0;
   await expect.poll(() => rows(c.page).count(), SLOW).toBe(EVENTS.length);

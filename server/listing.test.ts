@@ -1,23 +1,12 @@
 import { describe, expect, it } from "vitest";
 import {
-  EVENT_DETAIL_FIELDS,
+  EVENT_FIELDS,
   type EventReview,
   type LocationPayload,
   type LocationRecord,
+  RATING_SUMMARY_FIELDS,
 } from "../src/service/wire.ts";
 import { KEY, testApp } from "./testing.ts";
-
-// The fields of a sent event, in the order they are sent.
-const EVENT_FIELDS = ["id", "location_id", ...EVENT_DETAIL_FIELDS, "review_rating"];
-const SUMMARY_FIELDS = [
-  "total_reviews",
-  "total_ratings",
-  "host",
-  "equipment",
-  "vibe",
-  "food",
-  "service",
-];
 
 async function json<T>(response: Response): Promise<T> {
   expect(response.status).toBe(200);
@@ -45,7 +34,7 @@ describe("openmics", () => {
     expect(rows).toHaveLength(24);
     for (const event of rows) {
       expect(Object.keys(event)).toEqual(EVENT_FIELDS);
-      expect(Object.keys(event.review_rating)).toEqual(SUMMARY_FIELDS);
+      expect(Object.keys(event.review_rating)).toEqual(RATING_SUMMARY_FIELDS);
       expect(String(event.location_id)).toBe("12");
     }
     expect(payload.sponsor_banners.rows?.map((b) => String(b.sponsor_banner_id))).toEqual([

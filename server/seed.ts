@@ -34,6 +34,11 @@ function pick<T>(pool: readonly T[], i: number): T {
   return item;
 }
 
+/** A yes or no as the tables keep it. */
+function column(yes: boolean | undefined): 0 | 1 {
+  return yes ? 1 : 0;
+}
+
 function slug(text: string): string {
   return text
     .toLowerCase()
@@ -76,7 +81,7 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
     id,
     location_id: location.id,
     position: i,
-    ids_as_text: location.idAsText || g % 4 === 1 ? 1 : 0,
+    ids_as_text: column(location.idAsText || g % 4 === 1),
     colour: pick(COLOURS, g),
     title: pick(TITLE_FORMS, g)(venue),
     logo: photoMode === 0 || photoMode === 1 ? `om-${id}.svg` : "",
@@ -218,13 +223,8 @@ export function buildReviews(): Timed<NewReview>[] {
 export function seedDatabase(db: Database): void {
   const store = createStore(db);
   db.transaction(() => {
-    LOCATIONS.forEach((location, position) => {
-      store.addLocation({
-        id: location.id,
-        name: location.name,
-        position,
-        id_as_text: location.idAsText ? 1 : 0,
-      });
+    LOCATIONS.forEach(({ id, name, idAsText }, position) => {
+      store.addLocation({ id, name, position, id_as_text: column(idAsText) });
     });
     const photos = "attachments/photos/big/";
     for (const event of buildEvents()) {
@@ -243,13 +243,13 @@ export function seedDatabase(db: Database): void {
         });
       }
     }
-    BANNERS.forEach((banner, position) => {
+    BANNERS.forEach(({ id, locationId, idsAsText, content }, position) => {
       store.addBanner({
-        id: banner.id,
-        location_id: banner.locationId,
+        id,
+        location_id: locationId,
         position,
-        ids_as_text: banner.idsAsText ? 1 : 0,
-        content: banner.content,
+        ids_as_text: column(idsAsText),
+        content,
       });
     });
     for (const [path, colour, label] of BANNER_FILES) {

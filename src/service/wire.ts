@@ -15,12 +15,20 @@ export interface LocationRecord {
 }
 
 /** What a review rates, each from 1 to 5; a rating summary averages each. */
-export type ReviewCriterion = "host" | "equipment" | "vibe" | "food" | "service";
+export const REVIEW_CRITERIA = ["host", "equipment", "vibe", "food", "service"] as const;
+export type ReviewCriterion = (typeof REVIEW_CRITERIA)[number];
 
 export interface RatingSummary extends Record<ReviewCriterion, Num> {
   total_reviews: Num;
   total_ratings: Num;
 }
+
+/** A rating summary's fields, in the order the listing service sends them. */
+export const RATING_SUMMARY_FIELDS = [
+  "total_reviews",
+  "total_ratings",
+  ...REVIEW_CRITERIA,
+] as const satisfies readonly (keyof RatingSummary)[];
 
 /**
  * An event's fields between its ids and its rating summary, in the order the
@@ -74,6 +82,9 @@ export type EventTextField = Exclude<(typeof EVENT_DETAIL_FIELDS)[number], Event
 export const EVENT_TEXT_FIELDS: readonly EventTextField[] = EVENT_DETAIL_FIELDS.filter(
   (field): field is EventTextField => !(EVENT_FLAG_FIELDS as readonly string[]).includes(field),
 );
+
+/** A whole event's fields, in the order the listing service sends them. */
+export const EVENT_FIELDS = ["id", "location_id", ...EVENT_DETAIL_FIELDS, "review_rating"] as const;
 
 export interface ZereVudEvent
   extends Partial<Record<EventTextField, string | null>>,

@@ -7,6 +7,7 @@
 // readers a parsed copy, as the web client does.
 import fc from "fast-check";
 import { listItems, readLocations, readPayload, readReviews } from "../service/records.ts";
+import { EVENT_FIELDS, RATING_SUMMARY_FIELDS, REVIEW_CRITERIA } from "../service/wire.ts";
 
 /** Any JSON value, kept small so a thousand runs stay quick. */
 export const anyJson: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 3 });
@@ -73,51 +74,6 @@ const fieldValue: fc.Arbitrary<unknown> = fc.oneof(
   { weight: 1, arbitrary: anyJson },
 );
 
-const EVENT_KEYS = [
-  "id",
-  "location_id",
-  "title",
-  "logo",
-  "hlogo",
-  "weekday",
-  "stname",
-  "start_time",
-  "end_time",
-  "signup_start",
-  "venue_address",
-  "venue_city",
-  "venue_state",
-  "venue_zipcode",
-  "lat_lng",
-  "venue_phone",
-  "venue_email",
-  "venue_website",
-  "host_name",
-  "host_email",
-  "host_website",
-  "description",
-  "equipment_provided",
-  "under_21_allowed",
-  "musicstyles",
-  "audition_for_paid_gig",
-  "advance_signup_available",
-  "advance_signup_procedure",
-  "drum_friendly",
-  "alcohols",
-  "video",
-  "review_rating",
-] as const;
-
-const RATING_KEYS = [
-  "total_reviews",
-  "total_ratings",
-  "host",
-  "equipment",
-  "vibe",
-  "food",
-  "service",
-] as const;
-
 /** Keys an object may carry besides its own: prototype names among them. */
 const strayKey = fc.constantFrom("__proto__", "constructor", "toString", "valueOf", "rows", "");
 
@@ -154,9 +110,9 @@ const idValue = fc.oneof(
   { weight: 2, arbitrary: fieldValue },
 );
 
-const ratingLike = shaped(RATING_KEYS, () => fieldValue);
+const ratingLike = shaped(RATING_SUMMARY_FIELDS, () => fieldValue);
 
-export const eventLike = shaped(EVENT_KEYS, (key) => {
+export const eventLike = shaped(EVENT_FIELDS, (key) => {
   if (key === "id" || key === "location_id") return idValue;
   if (key === "review_rating") return fc.oneof(ratingLike, fieldValue);
   return fieldValue;
@@ -168,10 +124,7 @@ const bannerLike = shaped(["sponsor_banner_id", "location_id", "content"], (key)
 
 const locationLike = shaped(["id", "name"], (key) => (key === "id" ? idValue : fieldValue));
 
-const reviewLike = shaped(
-  ["host", "equipment", "vibe", "food", "service", "review"],
-  () => fieldValue,
-);
+const reviewLike = shaped([...REVIEW_CRITERIA, "review"], () => fieldValue);
 
 /** A list as an array, or as an object whose member values are the items, with junk among them. */
 function listOf(item: fc.Arbitrary<unknown>, asObject = true): fc.Arbitrary<unknown> {

@@ -1,8 +1,9 @@
 import "./style.css";
 import type { Ref } from "preact";
 
-// What the app's forms share: the look of their fields (style.css), the
-// performer's e-mail field and the keyboard's Enter key.
+// What the app's forms share: the look of their fields (style.css), their
+// one-line and message fields, the performer's e-mail field and the
+// keyboard's Enter key.
 
 /**
  * A keydown handler that runs `then` for Enter (the keyboard's Go key) instead
@@ -14,6 +15,54 @@ export function onEnter(then: () => void) {
     e.preventDefault();
     then();
   };
+}
+
+/** A one-line field: the name it is sent under, what it is called, the browser's fill-in. */
+export interface TextField {
+  type?: "text" | "tel";
+  name: string;
+  /** What a screen reader calls the field; its placeholder asks for it. */
+  label: string;
+  autocomplete: string;
+}
+
+interface TextInputProps {
+  ref?: Ref<HTMLInputElement>;
+  field: TextField;
+  defaultValue: string;
+  onKeyDown: (e: KeyboardEvent) => void;
+}
+
+/** A one-line field of a form in the forms' look; the form adds its value, its ref and its handler. */
+export function TextInput({ field, ...props }: TextInputProps) {
+  // Preact's typings pair each input type with the roles it allows, so the
+  // type is given as one of them at a time.
+  const type = field.type === "tel" ? ({ type: "tel" } as const) : ({ type: "text" } as const);
+  return (
+    <input
+      class="field form-input"
+      {...type}
+      name={field.name}
+      aria-label={field.label}
+      placeholder={`Enter ${field.label.toLowerCase()}`}
+      autocomplete={field.autocomplete}
+      {...props}
+    />
+  );
+}
+
+interface TextAreaProps {
+  ref?: Ref<HTMLTextAreaElement>;
+  name: string;
+  /** What a screen reader calls the field. */
+  label: string;
+  placeholder: string;
+  defaultValue?: string;
+}
+
+/** A field of four lines for a message in the forms' look. */
+export function TextArea({ label, ...props }: TextAreaProps) {
+  return <textarea class="field form-input" aria-label={label} rows={4} {...props} />;
 }
 
 interface EmailInputProps {

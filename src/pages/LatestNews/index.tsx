@@ -1,29 +1,19 @@
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
-import { Header } from "../Header/index.tsx";
+import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
 
-export interface ZereVudLatestNewsProps {
-  cardTitle: string;
-  menuHandler: (event?: Event) => void;
+export interface ZereVudLatestNewsProps extends PlainPageProps {
   /** No route gives one yet, so the heading stands empty. */
   heading?: string;
 }
 
 /** The frame of a news page: its header and an empty heading. */
-export function ZereVudLatestNews({
-  cardTitle,
-  menuHandler,
-  heading = "",
-}: ZereVudLatestNewsProps) {
+export function ZereVudLatestNews({ heading = "", ...props }: ZereVudLatestNewsProps) {
   return (
-    <div class="page page--news">
-      <Header text={cardTitle} menuHandler={menuHandler} />
-      <ContentArea>
-        <div class="news-block" style={{ padding: "0 16px" }}>
-          <br />
-          <br />
-          <h2 class="news-heading">{heading}</h2>
-        </div>
-      </ContentArea>
-    </div>
+    <PlainPage kind="news" {...props}>
+      <div class="news-block" style={{ padding: "0 16px" }}>
+        <br />
+        <br />
+        <h2 class="news-heading">{heading}</h2>
+      </div>
+    </PlainPage>
   );
 }

@@ -186,9 +186,24 @@ describe("opening and closing the review form", () => {
     tapRow();
     expect($(".action-row--rate .action-title").textContent).toBe("Rate This Open Mic");
     expect($(".action-row--rate .action-sub").textContent).toBe("Tap here to submit review.");
-    expect(input("first_name").placeholder).toBe("Enter first name");
-    expect(input("email").placeholder).toBe("Enter email");
+    const names = ["first_name", "last_name", "email"].map(input);
+    expect(names.map((f) => f.placeholder)).toEqual([
+      "Enter first name",
+      "Enter last name",
+      "Enter email",
+    ]);
+    expect(names.map((f) => f.getAttribute("aria-label"))).toEqual([
+      "First name",
+      "Last name",
+      "Email",
+    ]);
+    expect(names.map((f) => [f.type, f.getAttribute("autocomplete")])).toEqual([
+      ["text", "given-name"],
+      ["text", "family-name"],
+      ["email", "email"],
+    ]);
     expect($<HTMLTextAreaElement>("textarea[name=review]").placeholder).toBe("Write a review...");
+    expect($("textarea[name=review]").getAttribute("aria-label")).toBe("Review");
     expect([...document.querySelectorAll(".star-field-label")].map((l) => l.textContent)).toEqual([
       "Host:",
       "Equipment/PA:",

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { contact } from "../../service/stored.ts";
 import { successMessage, warningMessage } from "../../util/alerts.ts";
-import { EmailInput, onEnter } from "../FormParts/index.tsx";
+import { EmailInput, onEnter, TextArea, type TextField, TextInput } from "../FormParts/index.tsx";
 import { isRegisteredContact, postReview, spinnerAddress } from "./reviewService.ts";
 import { StarInput } from "./StarInput.tsx";
 import {
@@ -32,6 +32,12 @@ export function prefill(): Prefill {
   const [firstName = "", lastName = ""] = contact.name.read().split(" ");
   return { firstName, lastName, email: contact.email.read() };
 }
+
+/** The reviewer's names, asked for when the address is not registered yet. */
+const NAMES = {
+  first: { name: "first_name", label: "First name", autocomplete: "given-name" },
+  last: { name: "last_name", label: "Last name", autocomplete: "family-name" },
+} satisfies Record<string, TextField>;
 
 /**
  * What the handlers read and write at once, between renders: a blur and the
@@ -158,30 +164,20 @@ export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
   return (
     <form class="review-form form-stack" noValidate onSubmit={(e) => e.preventDefault()}>
       {s.unregistered && (
-        <p class="review-notice">
+        <p class="form-notice review-notice">
           Please fill in the following fields as you have not registered already.
         </p>
       )}
       <div class="review-names" hidden={!s.unregistered}>
-        <input
+        <TextInput
           ref={firstName}
-          class="field form-input"
-          type="text"
-          name="first_name"
-          aria-label="First name"
-          placeholder="Enter first name"
-          autocomplete="given-name"
+          field={NAMES.first}
           defaultValue={initial.firstName}
           onKeyDown={submitOnEnter}
         />
-        <input
+        <TextInput
           ref={lastName}
-          class="field form-input"
-          type="text"
-          name="last_name"
-          aria-label="Last name"
-          placeholder="Enter last name"
-          autocomplete="family-name"
+          field={NAMES.last}
           defaultValue={initial.lastName}
           onKeyDown={submitOnEnter}
         />
@@ -210,14 +206,7 @@ export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
           />
         ))}
       </div>
-      <textarea
-        ref={review}
-        class="field form-input"
-        name="review"
-        aria-label="Review"
-        placeholder="Write a review..."
-        rows={4}
-      />
+      <TextArea ref={review} name="review" label="Review" placeholder="Write a review..." />
       <button
         type="button"
         class="form-button review-submit"

@@ -10,14 +10,8 @@ import {
   defaultLocation,
   locations,
 } from "../../service/stored.ts";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { onEnter } from "../FormParts/index.tsx";
-import { Header } from "../Header/index.tsx";
-
-export interface SettingsPageProps {
-  cardTitle: string;
-  menuHandler: (event?: Event) => void;
-}
+import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
 
 interface FieldDef {
   id: string;
@@ -75,7 +69,7 @@ type Field = HTMLInputElement | HTMLTextAreaElement;
  * that prefill the review and time-slot forms. Every change is stored at
  * once; the controls only show what the store holds.
  */
-export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
+export function SettingsPage(props: PlainPageProps) {
   const [, redraw] = useState(0);
   const [savedShown, setSavedShown] = useState(false);
   // The fields start from the store and are the user's from then on, so that
@@ -94,12 +88,7 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
   });
 
   if (!listed) {
-    return (
-      <div class="page page--settings">
-        <Header text={cardTitle} menuHandler={menuHandler} />
-        <ContentArea />
-      </div>
-    );
+    return <PlainPage kind="settings" {...props} />;
   }
 
   const selected = defaultLocation.read();
@@ -114,109 +103,105 @@ export function SettingsPage({ cardTitle, menuHandler }: SettingsPageProps) {
   const enterMovesOn = (i: number) => onEnter(() => fields.current[i + 1]?.focus());
 
   return (
-    <div class="page page--settings">
-      <Header text={cardTitle} menuHandler={menuHandler} />
-      <ContentArea>
-        <div class="settings-block">
-          <h3 id="settings-location-heading" class="settings-heading">
-            Select Default Location
+    <PlainPage kind="settings" {...props}>
+      <div class="settings-block">
+        <h3 id="settings-location-heading" class="settings-heading">
+          Select Default Location
+        </h3>
+        <select
+          id="default-location"
+          class="field field-select settings-select"
+          aria-labelledby="settings-location-heading"
+          // Unset when no location matches, so the list shows its first one.
+          value={listedSelected ? selected : undefined}
+          onChange={(e) => {
+            defaultLocation.write(e.currentTarget.value);
+            redraw((n) => n + 1);
+          }}
+        >
+          {listed.map((l, i) => (
+            <option key={`${i}:${l.id}`} value={l.id} selected={l.id === selected}>
+              {l.name}
+            </option>
+          ))}
+        </select>
+
+        <div class="settings-toggle-row">
+          <h3 id="settings-auto-heading" class="settings-heading">
+            Auto update openmics on start
           </h3>
-          <select
-            id="default-location"
-            class="field field-select settings-select"
-            aria-labelledby="settings-location-heading"
-            // Unset when no location matches, so the list shows its first one.
-            value={listedSelected ? selected : undefined}
-            onChange={(e) => {
-              defaultLocation.write(e.currentTarget.value);
-              redraw((n) => n + 1);
-            }}
-          >
-            {listed.map((l, i) => (
-              <option key={`${i}:${l.id}`} value={l.id} selected={l.id === selected}>
-                {l.name}
-              </option>
-            ))}
-          </select>
-
-          <div class="settings-toggle-row">
-            <h3 id="settings-auto-heading" class="settings-heading">
-              Auto update openmics on start
-            </h3>
-            <label class="switch">
-              <input
-                id="auto-update"
-                class="switch-input drawn-control"
-                type="checkbox"
-                role="switch"
-                aria-checked={autoOn}
-                aria-labelledby="settings-auto-heading"
-                checked={autoOn}
-                onChange={() => {
-                  autoUpdate.write(!autoOn);
-                  redraw((n) => n + 1);
-                }}
-              />
-              <span class="switch-track" aria-hidden="true">
-                <span class="switch-thumb" />
-              </span>
-            </label>
-          </div>
-          <br />
-          <br />
-
-          <section class="settings-contact" aria-labelledby="settings-contact-heading">
-            <h3 id="settings-contact-heading" class="settings-heading">
-              Time slot request Info
-            </h3>
-            <p class="settings-hint">
-              If you fill the following field now, it will be used to auto fill when you request
-              slot.
-            </p>
-            {FIELDS.map((def, i) => {
-              const common = {
-                id: def.id,
-                class: "field settings-field",
-                placeholder: def.placeholder,
-                defaultValue: initial[i] ?? "",
-                onFocus: () => setSavedShown(false),
-                onBlur: (e: FocusEvent) => leave(def, e.currentTarget as Field),
-              };
-              return (
-                <div class="settings-item" key={def.id}>
-                  <label class="settings-label" for={def.id}>
-                    {def.label}
-                  </label>
-                  {def.multiline ? (
-                    <textarea
-                      {...common}
-                      rows={4}
-                      ref={(el) => {
-                        fields.current[i] = el;
-                      }}
-                    />
-                  ) : (
-                    <input
-                      {...common}
-                      {...def.input}
-                      enterKeyHint="next"
-                      onKeyDown={enterMovesOn(i)}
-                      ref={(el) => {
-                        fields.current[i] = el;
-                      }}
-                    />
-                  )}
-                </div>
-              );
-            })}
-            {/* Only says that what was typed has been stored; it has nothing to do. */}
-            <button type="button" class="auto-saved" hidden={!savedShown}>
-              AUTO SAVED
-            </button>
-          </section>
-          <div class="settings-room" />
+          <label class="switch">
+            <input
+              id="auto-update"
+              class="switch-input drawn-control"
+              type="checkbox"
+              role="switch"
+              aria-checked={autoOn}
+              aria-labelledby="settings-auto-heading"
+              checked={autoOn}
+              onChange={() => {
+                autoUpdate.write(!autoOn);
+                redraw((n) => n + 1);
+              }}
+            />
+            <span class="switch-track" aria-hidden="true">
+              <span class="switch-thumb" />
+            </span>
+          </label>
         </div>
-      </ContentArea>
-    </div>
+        <br />
+        <br />
+
+        <section class="settings-contact" aria-labelledby="settings-contact-heading">
+          <h3 id="settings-contact-heading" class="settings-heading">
+            Time slot request Info
+          </h3>
+          <p class="settings-hint">
+            If you fill the following field now, it will be used to auto fill when you request slot.
+          </p>
+          {FIELDS.map((def, i) => {
+            const common = {
+              id: def.id,
+              class: "field settings-field",
+              placeholder: def.placeholder,
+              defaultValue: initial[i] ?? "",
+              onFocus: () => setSavedShown(false),
+              onBlur: (e: FocusEvent) => leave(def, e.currentTarget as Field),
+            };
+            return (
+              <div class="settings-item" key={def.id}>
+                <label class="settings-label" for={def.id}>
+                  {def.label}
+                </label>
+                {def.multiline ? (
+                  <textarea
+                    {...common}
+                    rows={4}
+                    ref={(el) => {
+                      fields.current[i] = el;
+                    }}
+                  />
+                ) : (
+                  <input
+                    {...common}
+                    {...def.input}
+                    enterKeyHint="next"
+                    onKeyDown={enterMovesOn(i)}
+                    ref={(el) => {
+                      fields.current[i] = el;
+                    }}
+                  />
+                )}
+              </div>
+            );
+          })}
+          {/* Only says that what was typed has been stored; it has nothing to do. */}
+          <button type="button" class="auto-saved" hidden={!savedShown}>
+            AUTO SAVED
+          </button>
+        </section>
+        <div class="settings-room" />
+      </div>
+    </PlainPage>
   );
 }

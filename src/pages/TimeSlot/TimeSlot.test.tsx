@@ -109,7 +109,16 @@ describe("the time-slot row", () => {
       "Enter phone",
       "Enter message",
     ]);
-    expect([field("email").type, field("phone").type]).toEqual(["email", "tel"]);
+    expect(
+      ["name", "email", "phone", "message"].map((n) => field(n).getAttribute("aria-label")),
+    ).toEqual(["Name", "Email", "Phone", "Message"]);
+    expect(
+      ["name", "email", "phone"].map((n) => [field(n).type, field(n).getAttribute("autocomplete")]),
+    ).toEqual([
+      ["text", "name"],
+      ["email", "email"],
+      ["tel", "tel"],
+    ]);
     expect(field("email").getAttribute("autocapitalize")).toBe("off");
     expect($(".timeslot-send").textContent).toBe("SEND");
   });

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { EmailInput, onEnter } from "../FormParts/index.tsx";
+import { EmailInput, onEnter, TextArea, type TextField, TextInput } from "../FormParts/index.tsx";
 import { storedFields, type TimeSlotFields } from "./request.ts";
 
 export interface TimeSlotFormProps {
@@ -7,6 +7,11 @@ export interface TimeSlotFormProps {
   hidden: boolean;
   onSend(fields: TimeSlotFields): void;
 }
+
+const FIELDS = {
+  name: { name: "name", label: "Name", autocomplete: "name" },
+  phone: { type: "tel", name: "phone", label: "Phone", autocomplete: "tel" },
+} satisfies Record<string, TextField>;
 
 /** Name, e-mail, phone and message, prefilled from the store when the form is built. */
 export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
@@ -38,14 +43,9 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
       noValidate
       onSubmit={(e) => e.preventDefault()}
     >
-      <input
+      <TextInput
         ref={name}
-        class="field form-input"
-        type="text"
-        name="name"
-        aria-label="Name"
-        placeholder="Enter name"
-        autocomplete="name"
+        field={FIELDS.name}
         defaultValue={initial.name}
         onKeyDown={moveTo(email)}
       />
@@ -55,24 +55,17 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
         defaultValue={initial.email}
         onKeyDown={moveTo(phone)}
       />
-      <input
+      <TextInput
         ref={phone}
-        class="field form-input"
-        type="tel"
-        name="phone"
-        aria-label="Phone"
-        placeholder="Enter phone"
-        autocomplete="tel"
+        field={FIELDS.phone}
         defaultValue={initial.phone}
         onKeyDown={moveTo(message)}
       />
-      <textarea
+      <TextArea
         ref={message}
-        class="field form-input"
         name="message"
-        aria-label="Message"
+        label="Message"
         placeholder="Enter message"
-        rows={4}
         defaultValue={initial.message}
       />
       <button type="button" class="form-button timeslot-send" onClick={send}>

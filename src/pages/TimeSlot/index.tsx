@@ -101,12 +101,12 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
     >
       <div ref={panel} class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}>
         {mailed && (
-          <p class="timeslot-notice timeslot-mailed" role="status">
+          <p class="form-notice timeslot-notice timeslot-mailed" role="status">
             Successfully Mailed
           </p>
         )}
         {sending.length > 0 && (
-          <p class="timeslot-notice timeslot-sending" role="status">
+          <p class="form-notice timeslot-notice timeslot-sending" role="status">
             Sending....
           </p>
         )}

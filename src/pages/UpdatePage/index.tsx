@@ -5,14 +5,8 @@ import { goToError } from "../../nav/router.ts";
 import { fetchLocations, refreshAll } from "../../service/listing.ts";
 import { locations } from "../../service/stored.ts";
 import { checkConnection } from "../../util/connection.ts";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
-import { Header } from "../Header/index.tsx";
-
-export interface UpdatePageProps {
-  cardTitle: string;
-  menuHandler: (event?: Event) => void;
-}
+import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
 
 /** One location's progress while every location is fetched anew. */
 export interface ProgressRow {
@@ -37,7 +31,7 @@ function UpdateRow({ row }: { row: ProgressRow }) {
  * Refreshes the offline database by hand: the list of locations, then every
  * location's events in one request, with a progress row per location.
  */
-export function UpdatePage({ cardTitle, menuHandler }: UpdatePageProps) {
+export function UpdatePage(props: PlainPageProps) {
   const [rows, setRows] = useState<ProgressRow[]>([]);
   // The rows belong to this page: once it has gone, answers mark nothing.
   const mounted = useRef(true);
@@ -99,17 +93,14 @@ export function UpdatePage({ cardTitle, menuHandler }: UpdatePageProps) {
   );
 
   return (
-    <div class="page page--update">
-      <Header text={cardTitle} menuHandler={menuHandler} />
-      <ContentArea>
-        <div class="update-block">
-          <ul class="update-list">
-            {rows.map((row, i) => (
-              <UpdateRow key={`${i}:${row.id}`} row={row} />
-            ))}
-          </ul>
-        </div>
-      </ContentArea>
-    </div>
+    <PlainPage kind="update" {...props}>
+      <div class="update-block">
+        <ul class="update-list">
+          {rows.map((row, i) => (
+            <UpdateRow key={`${i}:${row.id}`} row={row} />
+          ))}
+        </ul>
+      </div>
+    </PlainPage>
   );
 }

@@ -79,6 +79,12 @@ function HostedBy({ zerevud: e }: { zerevud: ZereVudEvent }) {
   );
 }
 
+/** The panels drawn from the event's fields, after the description's. */
+const PANELS = [
+  ["moreinfo", MoreInfo],
+  ["hostedby", HostedBy],
+] as const satisfies readonly [Tab, unknown][];
+
 /** The description, the facts and the host, one panel at a time. */
 export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
   // Decided once for the page: a description that says next to nothing has no tab.
@@ -120,22 +126,17 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
           ref={description}
         />
       )}
-      <div
-        id={panelId("moreinfo")}
-        class="tab-panel"
-        role="tabpanel"
-        hidden={selected !== "moreinfo"}
-      >
-        <MoreInfo zerevud={e} />
-      </div>
-      <div
-        id={panelId("hostedby")}
-        class="tab-panel"
-        role="tabpanel"
-        hidden={selected !== "hostedby"}
-      >
-        <HostedBy zerevud={e} />
-      </div>
+      {PANELS.map(([tab, Panel]) => (
+        <div
+          key={tab}
+          id={panelId(tab)}
+          class="tab-panel"
+          role="tabpanel"
+          hidden={selected !== tab}
+        >
+          <Panel zerevud={e} />
+        </div>
+      ))}
     </section>
   );
 }

@@ -9,7 +9,7 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { ZereVudPage } from "./index.tsx";
-import { LazyZereVudPage } from "./lazy.tsx";
+import { LazyZereVudEventReviews, LazyZereVudPage } from "./lazy.tsx";
 import { SLIDE_MS } from "./slide.ts";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8)";
@@ -305,8 +305,11 @@ describe("ZereVudPage", () => {
   });
 });
 
-describe("LazyZereVudPage", () => {
-  it("shows the page's header at once and the page when its code has arrived", async () => {
+describe("the pages that load after start", () => {
+  // Both in one test: once their code has arrived, later pages are drawn at once.
+  it("show each page's header at once and the page when its code has arrived", async () => {
+    const event = document.body.appendChild(document.createElement("div"));
+    const reviews = document.body.appendChild(document.createElement("div"));
     act(() => {
       render(
         <LazyZereVudPage
@@ -315,12 +318,32 @@ describe("LazyZereVudPage", () => {
           back2map="1"
           menuHandler={() => {}}
         />,
-        document.body,
+        event,
+      );
+      render(
+        <LazyZereVudEventReviews
+          zerevud={testEvent(7, FULL)}
+          cardTitle="Reviews"
+          menuHandler={() => {}}
+        />,
+        reviews,
       );
     });
-    expect($(".header-title")?.textContent).toBe("Open Mics");
-    expect($('a[aria-label="Back"]')?.getAttribute("href")).toBe("#map_view");
-    await vi.waitFor(() => expect($(".event-card")).not.toBeNull());
-    expect($(".event-card")?.id).toBe("1:maya@example.org");
+    const header = (page: HTMLElement) => [
+      page.querySelector(".header-title")?.textContent,
+      page.querySelector('a[aria-label="Back"]')?.getAttribute("href"),
+    ];
+    expect(header(event)).toEqual(["Open Mics", "#map_view"]);
+    expect(header(reviews)).toEqual(["Reviews", "#omevents/7"]);
+    expect(reviews.querySelector(".reviews")).toBeNull();
+    await vi.waitFor(() => expect(event.querySelector(".event-card")).not.toBeNull());
+    expect(event.querySelector(".event-card")?.id).toBe("1:maya@example.org");
+    await vi.waitFor(() => expect(reviews.querySelector(".reviews-heading")).not.toBeNull());
+    act(() => {
+      render(null, event);
+      render(null, reviews);
+    });
+    event.remove();
+    reviews.remove();
   });
 });

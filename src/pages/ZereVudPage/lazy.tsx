@@ -2,6 +2,7 @@
 // they load after start: in the first quiet moment once the app is up, or at
 // the first tap on an event, whichever comes first. The offline worker keeps
 // their files with the rest of the app.
+import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
@@ -83,27 +84,36 @@ function Waiting(props: HeaderProps) {
   );
 }
 
-export function LazyZereVudPage(props: ZereVudPageProps) {
-  const pages = useEventPages();
-  if (pages) return <pages.ZereVudPage {...props} />;
-  return (
-    <Waiting
-      text={props.cardTitle}
-      menuHandler={props.menuHandler}
-      back="true"
-      back2map={props.back2map}
-    />
-  );
+/** What both pages' headers are made of. */
+interface TitledPage {
+  cardTitle: string;
+  menuHandler: HeaderProps["menuHandler"];
 }
 
-export function LazyZereVudEventReviews(props: ZereVudEventReviewsProps) {
-  const pages = useEventPages();
-  if (pages) return <pages.ZereVudEventReviews {...props} />;
-  return (
-    <Waiting
-      text={props.cardTitle}
-      menuHandler={props.menuHandler}
-      back_url={`#omevents/${props.zerevud.id}`}
-    />
-  );
+/**
+ * A page of this bundle as a component of the start-up code: the page itself
+ * once its code is in; until then the header it will have (its title, the
+ * menu and `back`, its way back) over an empty area.
+ */
+function lazyPage<P extends TitledPage>(
+  page: (pages: EventPages) => ComponentType<P>,
+  back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url">,
+): FunctionComponent<P> {
+  return (props) => {
+    const pages = useEventPages();
+    if (!pages)
+      return <Waiting text={props.cardTitle} menuHandler={props.menuHandler} {...back(props)} />;
+    const Page = page(pages);
+    return <Page {...props} />;
+  };
 }
+
+export const LazyZereVudPage = lazyPage<ZereVudPageProps>(
+  (pages) => pages.ZereVudPage,
+  (props) => ({ back: "true", back2map: props.back2map }),
+);
+
+export const LazyZereVudEventReviews = lazyPage<ZereVudEventReviewsProps>(
+  (pages) => pages.ZereVudEventReviews,
+  (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
+);
