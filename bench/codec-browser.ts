@@ -135,7 +135,7 @@ export async function browserCodecBench(): Promise<void> {
     kind: "min",
     limit: 2,
     unit: "x",
-    why: `warm, the same decoder is ${(speedup["decompress warm 4x"] ?? 0).toFixed(1)}x the package; a first call runs much of its work before the engine has optimised it`,
+    why: `warm it is ${(speedup["decompress warm 4x"] ?? 0).toFixed(1)}x the package as well, so the gap is in the decoding loop itself rather than in its first, unoptimised calls`,
   });
   printAim({
     line: `browser compress speedup (warm, 4x): ${warm4.toFixed(1)}x`,

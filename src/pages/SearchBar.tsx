@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from "preact/hooks";
+import type { SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { useSignal } from "../util/signal.ts";
 import { searchFieldStart, searchKeyRelease, searchMode } from "./HomePage/search.ts";
 import { LocationSelect } from "./LocationSelect/index.tsx";
@@ -6,6 +7,16 @@ import { LocationSelect } from "./LocationSelect/index.tsx";
 export interface SearchBarProps {
   locationId: string;
   locationHandler: (locationId: string) => void;
+}
+
+/** What the list and the map of a location, the two pages with this bar, are given. */
+export interface LocationPageProps extends SearchBarProps {
+  cardTitle: string;
+  menuHandler: (event?: Event) => void;
+  /** Absent when the location's payload has no event rows. */
+  omevents?: ZereVudEvent[];
+  /** The map does not show them; it takes them as the list does. */
+  sbanners?: SponsorBanner[];
 }
 
 /** The list search's field: added when search mode turns on, with the input focus. */

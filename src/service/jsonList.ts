@@ -13,25 +13,26 @@ const CLOSE_ARRAY = 0x5d;
 const COMMA = 0x2c;
 const COLON = 0x3a;
 
-function isSpace(c: number): boolean {
+export function isSpace(c: number): boolean {
   return c === 0x20 || c === 0x09 || c === 0x0a || c === 0x0d;
 }
 
-/** Just past the string whose text starts at `from`, or the text's length when it ends first. */
+/** Just past the string whose text starts at `from`; -1 when the text ends first. */
 function stringEnd(json: string, from: number): number {
   for (let at = from; at < json.length; at++) {
     const c = json.charCodeAt(at);
     if (c === BACKSLASH) at++;
     else if (c === QUOTE) return at + 1;
   }
-  return json.length;
+  return -1;
 }
 
 /**
- * Just past the value that starts at `from`, following strings and nesting;
- * whether it is well formed is left to JSON.parse, which reads it next.
+ * Just past the JSON value that starts at `from`, following strings and
+ * nesting; -1 when the text ends first, `from` when nothing there can start
+ * a value. Whether the value is well formed is left to JSON.parse.
  */
-function valueEnd(json: string, from: number): number {
+export function valueEnd(json: string, from: number): number {
   const first = json.charCodeAt(from);
   if (first === QUOTE) return stringEnd(json, from + 1);
   let at = from;
@@ -41,21 +42,23 @@ function valueEnd(json: string, from: number): number {
       const c = json.charCodeAt(at);
       if (c === QUOTE) {
         at = stringEnd(json, at + 1);
+        if (at < 0) return -1;
         continue;
       }
       at++;
       if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
       else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --depth === 0) return at;
     }
-    return at;
+    return -1;
   }
-  // A number, true, false or null: up to what can follow a value.
+  // A number, true, false or null: up to what can follow a value. Running
+  // into the end, it may go on in text not read yet.
   while (at < json.length) {
     const c = json.charCodeAt(at);
-    if (c === COMMA || c === CLOSE_OBJECT || c === CLOSE_ARRAY || isSpace(c)) break;
+    if (c === COMMA || c === CLOSE_OBJECT || c === CLOSE_ARRAY || isSpace(c)) return at;
     at++;
   }
-  return at;
+  return at === from ? from : -1;
 }
 
 /** When the current slice of work has had its time. */
@@ -106,6 +109,7 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
       if (open === OPEN_OBJECT) {
         if (json.charCodeAt(at) !== QUOTE) refuse();
         const nameEnd = stringEnd(json, at + 1);
+        if (nameEnd < 0) refuse();
         name = JSON.parse(json.slice(at, nameEnd)) as string;
         at = nameEnd;
         space();
@@ -114,7 +118,9 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
         space();
       }
       if (at >= json.length) refuse();
+      // An item is followed by more of the list: one that runs to the end is cut short.
       const end = valueEnd(json, at);
+      if (end < 0) refuse();
       const value: unknown = JSON.parse(json.slice(at, end));
       if (name === undefined) items.push(value);
       else

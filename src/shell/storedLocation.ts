@@ -1,6 +1,7 @@
 // A stored location too large to wait for: its first events are read from
 // the start of the stored text and shown at once, and the rest is read in
 // later tasks. The stored text stays as it is; only the reading changes.
+import { isSpace, valueEnd } from "../service/jsonList.ts";
 import { type LocationPayload, readPayload, type ZereVudEvent } from "../service/records.ts";
 import { locationPayload } from "../service/stored.ts";
 import { Storage, type StoredReader } from "../store/storage.ts";
@@ -28,16 +29,17 @@ export function leadingRows(json: string, count: number): string[] | "more" | un
   const items: string[] = [];
   let at = opening[0].length;
   const space = () => {
-    while (at < json.length && " \t\n\r".includes(json[at] as string)) at++;
+    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
   };
   space();
   if (json[at] === "]") return items;
   while (items.length < count) {
     space();
+    if (at >= json.length) return "more";
     const from = at;
     const end = valueEnd(json, at);
-    if (end === undefined) return undefined;
     if (end < 0) return "more";
+    if (end === from) return undefined;
     items.push(json.slice(from, end));
     at = end;
     space();
@@ -48,55 +50,6 @@ export function leadingRows(json: string, count: number): string[] | "more" | un
   }
   return items;
 }
-
-/**
- * Where the JSON value that starts at `from` ends: -1 when the text ends
- * first, undefined when nothing there can be a value. Strings and nesting are
- * followed; whether the value is well formed is left to the JSON reader.
- */
-function valueEnd(json: string, from: number): number | undefined {
-  if (from >= json.length) return -1;
-  const first = json.charCodeAt(from);
-  if (first === QUOTE) return stringEnd(json, from + 1);
-  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
-    let depth = 0;
-    for (let at = from; at < json.length; ) {
-      const c = json.charCodeAt(at);
-      if (c === QUOTE) {
-        at = stringEnd(json, at + 1);
-        if (at < 0) return -1;
-        continue;
-      }
-      if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
-      else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --depth === 0) return at + 1;
-      at++;
-    }
-    return -1;
-  }
-  // A number, true, false or null: up to the next separator.
-  let at = from;
-  while (at < json.length && !SEPARATORS.includes(json[at] as string)) at++;
-  if (at === from) return undefined;
-  return at < json.length ? at : -1;
-}
-
-/** Just past the end of the string whose text starts at `from`; -1 when the text ends first. */
-function stringEnd(json: string, from: number): number {
-  for (let at = from; at < json.length; at++) {
-    const c = json.charCodeAt(at);
-    if (c === BACKSLASH) at++;
-    else if (c === QUOTE) return at + 1;
-  }
-  return -1;
-}
-
-const QUOTE = 0x22;
-const BACKSLASH = 0x5c;
-const OPEN_OBJECT = 0x7b;
-const CLOSE_OBJECT = 0x7d;
-const OPEN_ARRAY = 0x5b;
-const CLOSE_ARRAY = 0x5d;
-const SEPARATORS = ",]} \t\n\r";
 
 export interface StoredLocation {
   /** The location's first events, read from the start of its stored text. */

@@ -1,26 +1,13 @@
 // LZ-String's plain 16-bit form, decoded a stretch at a time. A stored
 // location of a thousand events decompresses to a megabyte of JSON; the
 // first screenful of it is in the first hundredth of the stream, so the page
-// can show that much at once and decode the rest in later tasks. The
-// algorithm is the one of lzstring.ts's decompress(), with its state kept
-// between calls; the text it gives is the same unit for unit.
+// can show that much at once and decode the rest in later tasks. It keeps
+// its state between calls; decompress() runs it to the end in one call.
 
-/** Longest string the engine can build; a stream that claims more is not ours. */
-const MAX_OUTPUT = 2 ** 29 - 24;
+import { grownOutput, REVERSED_BYTE, textOf } from "./units.ts";
+
 /** Codes decoded between two looks at the clock. */
 const CODES_PER_LOOK = 2048;
-
-let reversedBytes: Uint8Array | undefined;
-
-/** Bit-reversal of every byte; a unit's is that of its two bytes, swapped. */
-function reversedByte(): Uint8Array {
-  if (!reversedBytes) {
-    const t = new Uint8Array(256);
-    for (let i = 1; i < 256; i++) t[i] = ((t[i >> 1] as number) >> 1) | ((i & 1) << 7);
-    reversedBytes = t;
-  }
-  return reversedBytes;
-}
 
 function grownInt32(array: Int32Array, needed: number): Int32Array {
   const next = new Int32Array(Math.max(needed, array.length * 2));
@@ -28,39 +15,10 @@ function grownInt32(array: Int32Array, needed: number): Int32Array {
   return next;
 }
 
-let utf16: TextDecoder | null | undefined;
-
-/** A decoder that maps the units of this machine's Uint16Array one to one. */
-function utf16Decoder(): TextDecoder | null {
-  if (utf16 === undefined) {
-    const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-    // ignoreBOM keeps a leading U+FEFF as text instead of dropping it.
-    utf16 =
-      littleEndian && typeof TextDecoder === "function"
-        ? new TextDecoder("utf-16le", { ignoreBOM: true })
-        : null;
-  }
-  return utf16;
-}
-
-/** Whether every surrogate among the units is one half of a pair. */
-function pairedSurrogates(units: Uint16Array, from: number, to: number): boolean {
-  for (let i = from; i < to; i++) {
-    const u = units[i] as number;
-    if (u < 0xd800 || u > 0xdfff) continue;
-    if (u > 0xdbff) return false;
-    const next = i + 1 < to ? (units[i + 1] as number) : 0;
-    if (next < 0xdc00 || next > 0xdfff) return false;
-    i++;
-  }
-  return true;
-}
-
 /** Where a decoding stands: more to come, all of it out, or a stream that is not one. */
 export type StreamState = "more" | "done" | "invalid";
 
 export class LzStream {
-  private readonly rev = reversedByte();
   private pos = 0;
   private acc = 0;
   private bits = 0;
@@ -75,11 +33,25 @@ export class LzStream {
   private wLen = 1;
   private began = false;
   private ended: StreamState = "more";
+  /** Every unit first comes as a literal: none was a surrogate, none is in the text. */
+  private anySurrogate = false;
 
-  constructor(private readonly source: string) {
-    // Room for a first screenful; the buffers grow as more is decoded.
-    this.out = new Uint16Array(Math.min(1 << 16, Math.max(1024, source.length * 16)));
-    const capacity = Math.min(1 << 14, Math.max(1024, source.length + 16));
+  /**
+   * `whole`: the text is wanted to its end in one go. The buffers are then
+   * sized at once for JSON's usual twelvefold, and rarely grow; otherwise
+   * for a first screenful, growing as more is decoded.
+   */
+  constructor(
+    private readonly source: string,
+    whole = false,
+  ) {
+    const length = source.length;
+    const outCap = whole ? 1 << 24 : 1 << 16;
+    this.out = new Uint16Array(Math.min(outCap, Math.max(1024, length * 16)));
+    // Codes take 15 bits or more for most of a stream, and each adds a phrase.
+    const capacity = whole
+      ? Math.max(1024, length + (length >> 2))
+      : Math.min(1 << 14, Math.max(1024, length + 16));
     this.start = new Int32Array(capacity);
     this.size = new Int32Array(capacity);
   }
@@ -95,18 +67,7 @@ export class LzStream {
 
   /** Text decoded so far, from unit `from` to unit `to`. */
   text(from = 0, to = this.outLen): string {
-    // The native UTF-16 decoder is several times faster, but it replaces
-    // lone surrogates, which a stored text may hold.
-    const decoder = utf16Decoder();
-    if (decoder && to - from > 64 && pairedSurrogates(this.out, from, to)) {
-      return decoder.decode(this.out.subarray(from, to));
-    }
-    const parts: string[] = [];
-    for (let i = from; i < to; i += 8192) {
-      const units = this.out.subarray(i, Math.min(to, i + 8192));
-      parts.push(String.fromCharCode.apply(null, units as unknown as number[]));
-    }
-    return parts.join("");
+    return textOf(this.out, from, to, this.anySurrogate);
   }
 
   /**
@@ -124,39 +85,42 @@ export class LzStream {
     // costs.
     const source = this.source;
     const sourceLength = source.length;
-    const rev = this.rev;
+    const rev = REVERSED_BYTE;
     let { pos, acc, bits, out, outLen, start, size, dictSize, numBits, enlargeIn, wStart, wLen } =
       this;
     let ended: StreamState = "more";
     let codes = 0;
-    decoding: while (outLen < units) {
+    let x = 0;
+    while (outLen < units) {
       if (++codes === CODES_PER_LOOK) {
         codes = 0;
         if (performance.now() >= deadline) break;
       }
-      // The code, low bit first: its low 16 bits, then any above them.
-      const low = Math.min(numBits, 16);
-      while (bits < low) {
-        if (pos >= sourceLength) {
-          ended = "invalid";
-          break decoding;
-        }
-        const u = source.charCodeAt(pos++);
-        acc |= (((rev[u & 255] as number) << 8) | (rev[u >> 8] as number)) << bits;
+      // The code, low bit first. One input unit tops the bits up to 16 or
+      // more, enough for any code of up to 16 bits; past 65536 phrases a
+      // code is wider, and its high bits may need one unit more.
+      if (bits < 16 && pos < sourceLength) {
+        x = source.charCodeAt(pos++);
+        acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
         bits += 16;
+      }
+      const low = Math.min(numBits, 16);
+      if (bits < low) {
+        ended = "invalid";
+        break;
       }
       let c = acc & ((1 << low) - 1);
       acc >>>= low;
       bits -= low;
       if (numBits > 16) {
         const high = numBits - 16;
-        while (bits < high) {
+        if (bits < high) {
           if (pos >= sourceLength) {
             ended = "invalid";
-            break decoding;
+            break;
           }
-          const u = source.charCodeAt(pos++);
-          acc |= (((rev[u & 255] as number) << 8) | (rev[u >> 8] as number)) << bits;
+          x = source.charCodeAt(pos++);
+          acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
           bits += 16;
         }
         c += (acc & ((1 << high) - 1)) * 65536;
@@ -175,20 +139,20 @@ export class LzStream {
       let entryLen: number;
       if (c < 2) {
         const count = c === 0 ? 8 : 16;
-        while (bits < count) {
+        if (bits < count) {
           if (pos >= sourceLength) {
             ended = "invalid";
-            break decoding;
+            break;
           }
-          const u = source.charCodeAt(pos++);
-          acc |= (((rev[u & 255] as number) << 8) | (rev[u >> 8] as number)) << bits;
+          x = source.charCodeAt(pos++);
+          acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
           bits += 16;
         }
         const unit = acc & ((1 << count) - 1);
         acc >>>= count;
         bits -= count;
         if (outLen === out.length) {
-          const next = this.grownOutput(out, outLen + 1);
+          const next = grownOutput(out, outLen + 1);
           if (!next) {
             ended = "invalid";
             break;
@@ -196,6 +160,7 @@ export class LzStream {
           out = next;
         }
         out[outLen++] = unit;
+        if (unit >= 0xd800 && unit <= 0xdfff) this.anySurrogate = true;
         start[dictSize] = entryStart;
         size[dictSize] = 1;
         dictSize++;
@@ -215,7 +180,7 @@ export class LzStream {
         const from = known ? (start[c] as number) : wStart;
         entryLen = known ? (size[c] as number) : wLen + 1;
         if (outLen + entryLen > out.length) {
-          const next = this.grownOutput(out, outLen + entryLen);
+          const next = grownOutput(out, outLen + entryLen);
           if (!next) {
             ended = "invalid";
             break;
@@ -223,7 +188,11 @@ export class LzStream {
           out = next;
         }
         const copied = known ? entryLen : wLen;
-        if (copied < 16) {
+        // A short phrase is copied unit by unit, but not at first: until the
+        // engine has optimised this loop (a large stream's first tens of
+        // thousands of codes) one native copy costs less than even a few
+        // turns of it.
+        if (copied < (dictSize < 32768 ? 4 : 16)) {
           for (let k = 0; k < copied; k++) out[outLen + k] = out[from + k] as number;
         } else {
           out.copyWithin(outLen, from, from + copied);
@@ -247,24 +216,12 @@ export class LzStream {
     return ended;
   }
 
-  /** A larger output buffer, or undefined when the text could not be built. */
-  private grownOutput(out: Uint16Array, needed: number): Uint16Array | undefined {
-    if (needed > MAX_OUTPUT) return undefined;
-    try {
-      const next = new Uint16Array(Math.min(MAX_OUTPUT, Math.max(needed, out.length * 2)));
-      next.set(out);
-      return next;
-    } catch {
-      return undefined; // out of memory for a stream that expands absurdly
-    }
-  }
-
   /** The next `count` bits (at most 16), low bit first; -1 past the end. */
   private read(count: number): number {
     while (this.bits < count) {
       if (this.pos >= this.source.length) return -1;
       const unit = this.source.charCodeAt(this.pos++);
-      const rev = this.rev;
+      const rev = REVERSED_BYTE;
       this.acc |= (((rev[unit & 255] as number) << 8) | (rev[unit >> 8] as number)) << this.bits;
       this.bits += 16;
     }
@@ -292,6 +249,7 @@ export class LzStream {
     if (unit < 0) return this.fail();
     this.out[0] = unit;
     this.outLen = 1;
+    this.anySurrogate = unit >= 0xd800 && unit <= 0xdfff;
     this.start[3] = 0;
     this.size[3] = 1;
     return true;

@@ -15,68 +15,8 @@
 // common case: a page's first call runs before the engine has optimised
 // anything, and at start-up that first call is the one the user waits for.
 
-/** Bit-reversal of every byte; a unit is reversed as two bytes swapped. */
-const REVERSED_BYTE = new Uint8Array(256);
-for (let i = 1; i < 256; i++) {
-  REVERSED_BYTE[i] = ((REVERSED_BYTE[i >> 1] as number) >> 1) | ((i & 1) << 7);
-}
-
-const CHUNK = 8192;
-
-/** Units as a string, built in chunks (an argument list has a size limit). */
-function unitsToString(units: Uint16Array, length: number): string {
-  if (length <= CHUNK) {
-    return String.fromCharCode.apply(null, units.subarray(0, length) as unknown as number[]);
-  }
-  const parts: string[] = [];
-  for (let i = 0; i < length; i += CHUNK) {
-    const end = Math.min(length, i + CHUNK);
-    parts.push(String.fromCharCode.apply(null, units.subarray(i, end) as unknown as number[]));
-  }
-  return parts.join("");
-}
-
-let utf16: TextDecoder | null | undefined;
-
-/** A decoder that maps the units of this machine's Uint16Array one to one. */
-function utf16Decoder(): TextDecoder | null {
-  if (utf16 === undefined) {
-    const littleEndian = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
-    // ignoreBOM keeps a leading U+FEFF as text instead of dropping it.
-    utf16 =
-      littleEndian && typeof TextDecoder === "function"
-        ? new TextDecoder("utf-16le", { ignoreBOM: true })
-        : null;
-  }
-  return utf16;
-}
-
-/** Whether every surrogate among the units is one half of a pair. */
-function pairedSurrogates(units: Uint16Array, length: number): boolean {
-  for (let i = 0; i < length; i++) {
-    const u = units[i] as number;
-    if (u < 0xd800 || u > 0xdfff) continue;
-    if (u > 0xdbff) return false;
-    const next = i + 1 < length ? (units[i + 1] as number) : 0;
-    if (next < 0xdc00 || next > 0xdfff) return false;
-    i++;
-  }
-  return true;
-}
-
-/**
- * Text of the decompressed units. The native UTF-16 decoder is the fastest
- * way to a string in the browsers we run in (several times faster than
- * String.fromCharCode over chunks), but it replaces lone surrogates, which a
- * stored text may hold; it is used only when there are none.
- */
-function textOf(units: Uint16Array, length: number, anySurrogate: boolean): string {
-  const decoder = utf16Decoder();
-  if (decoder && length > 64 && (!anySurrogate || pairedSurrogates(units, length))) {
-    return decoder.decode(units.subarray(0, length));
-  }
-  return unitsToString(units, length);
-}
+import { LzStream } from "./lzstream.ts";
+import { REVERSED_BYTE, unitsToString } from "./units.ts";
 
 /** The bit stream of the compressor, and the code width it has reached. */
 class Encoder {
@@ -151,7 +91,7 @@ class Encoder {
   finish(): string {
     this.putCode(2);
     this.put(0, 16 - this.bits);
-    return unitsToString(this.units, this.length);
+    return unitsToString(this.units, 0, this.length);
   }
 }
 
@@ -357,33 +297,6 @@ function rehashed(table: Int32Array, slotCount: number, codes: number): Int32Arr
   return next;
 }
 
-// Longest string the engine can build; a stream that claims more is not ours.
-const MAX_OUTPUT = 2 ** 29 - 24;
-
-/** A larger output buffer, or undefined when the text could not be built. */
-function grownOutput(out: Uint16Array, needed: number): Uint16Array<ArrayBuffer> | undefined {
-  if (needed > MAX_OUTPUT) return undefined;
-  try {
-    const next = new Uint16Array(Math.min(MAX_OUTPUT, Math.max(needed, out.length * 2)));
-    next.set(out);
-    return next;
-  } catch {
-    return undefined; // out of memory for a stream that expands absurdly
-  }
-}
-
-/** A unit's 16 bits in reverse order. */
-function reversed16(unit: number): number {
-  return ((REVERSED_BYTE[unit & 0xff] as number) << 8) | (REVERSED_BYTE[unit >>> 8] as number);
-}
-
-/** A larger phrase table, keeping what it holds. */
-function grownPhrases(phrase: Int32Array): Int32Array<ArrayBuffer> {
-  const next = new Int32Array(phrase.length * 2);
-  next.set(phrase);
-  return next;
-}
-
 /**
  * The text of a compressed stream, or null when the input is not a complete
  * stream: empty, cut short before its end mark, or naming a code the stream
@@ -392,166 +305,6 @@ function grownPhrases(phrase: Int32Array): Int32Array<ArrayBuffer> {
  * could be read. Never throws: every code consumes input, so it ends.
  */
 export function decompress(compressed: string): string | null {
-  const length = compressed.length;
-  if (length === 0) return null;
-  // The first code takes 2 bits and its unit 8 or 16: all of it lies in the
-  // first two input units.
-  const head =
-    reversed16(compressed.charCodeAt(0)) |
-    (length > 1 ? reversed16(compressed.charCodeAt(1)) << 16 : 0);
-  const first = head & 3;
-  if (first === 3) return null;
-  if (first === 2) return "";
-  const used = first === 0 ? 10 : 18;
-  if (used > (length > 1 ? 32 : 16)) return null;
-  return decodeAfter(compressed, (head >>> 2) & (first === 0 ? 0xff : 0xffff), used);
-}
-
-/**
- * The rest of the stream once its first unit is known; `used` bits of the
- * input are spent. The loop is a function of its own and its rare steps are
- * calls: the engine optimises a short function sooner, and a page's first
- * call, the one at start-up, runs unoptimised until it does.
- */
-function decodeAfter(compressed: string, firstUnit: number, used: number): string | null {
-  const length = compressed.length;
-  const rev = REVERSED_BYTE;
-
-  // The next input bits, low bit first: `bits` of them in `acc` (at most 31).
-  // Each refill takes one input unit, bit-reversed.
-  let pos = used > 16 ? 2 : 1;
-  let acc = reversed16(compressed.charCodeAt(pos - 1)) >>> (used & 15);
-  let bits = 16 - (used & 15);
-  let x = 0;
-
-  // JSON compresses about twelvefold; sized for that, the output rarely grows.
-  // A first guess only, so it is capped; a larger text grows the buffer.
-  let out = new Uint16Array(Math.min(1 << 24, Math.max(1024, length * 16)));
-  out[0] = firstUnit;
-  let outLen = 1;
-  // Every unit of the text first arrives as a literal, so this tells whether
-  // the text can hold a surrogate at all.
-  let anySurrogate = firstUnit >= 0xd800 && firstUnit <= 0xdfff;
-
-  // Every phrase is a stretch of the output already written: its start and
-  // length side by side. Codes take 15 bits or more for most of a stream, and
-  // each adds one phrase (a literal two).
-  let phrase = new Int32Array(Math.max(1024, length + (length >> 2)) * 2);
-  phrase[6] = 0;
-  phrase[7] = 1;
-  let dictSize = 4;
-  let numBits = 3;
-  let enlargeIn = 4;
-  let wStart = 0;
-  let wLen = 1;
-
-  for (;;) {
-    // Read a code of numBits bits; past 65536 phrases it is wider than 16.
-    if (bits < 16 && pos < length) {
-      x = compressed.charCodeAt(pos++);
-      acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
-      bits += 16;
-    }
-    let c: number;
-    if (numBits <= 16) {
-      if (bits < numBits) return null;
-      c = acc & ((1 << numBits) - 1);
-      acc >>>= numBits;
-      bits -= numBits;
-    } else {
-      if (bits < 16) return null;
-      c = acc & 0xffff;
-      acc >>>= 16;
-      bits -= 16;
-      const high = numBits - 16;
-      if (bits < high) {
-        if (pos === length) return null;
-        x = compressed.charCodeAt(pos++);
-        acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
-        bits += 16;
-      }
-      c += (acc & ((1 << high) - 1)) * 65536;
-      acc >>>= high;
-      bits -= high;
-    }
-
-    if (c === 2) return textOf(out, outLen, anySurrogate);
-    if ((dictSize + 2) * 2 > phrase.length) phrase = grownPhrases(phrase);
-
-    const entryStart = outLen;
-    let entryLen: number;
-    if (c < 2) {
-      const width = c === 0 ? 8 : 16;
-      if (bits < width) {
-        if (pos === length) return null;
-        x = compressed.charCodeAt(pos++);
-        acc |= (((rev[x & 0xff] as number) << 8) | (rev[x >>> 8] as number)) << bits;
-        bits += 16;
-      }
-      const unit = acc & ((1 << width) - 1);
-      acc >>>= width;
-      bits -= width;
-      if (outLen === out.length) {
-        const next = grownOutput(out, outLen + 1);
-        if (!next) return null;
-        out = next;
-      }
-      out[outLen++] = unit;
-      if (unit >= 0xd800 && unit <= 0xdfff) anySurrogate = true;
-      phrase[dictSize * 2] = entryStart;
-      phrase[dictSize * 2 + 1] = 1;
-      dictSize++;
-      entryLen = 1;
-      if (--enlargeIn === 0) {
-        enlargeIn = 2 ** numBits;
-        numBits++;
-      }
-    } else {
-      // A known phrase, or the one being defined right now: the previous
-      // phrase plus its own first unit.
-      let from: number;
-      let copied: number;
-      if (c < dictSize) {
-        from = phrase[c * 2] as number;
-        entryLen = phrase[c * 2 + 1] as number;
-        copied = entryLen;
-      } else if (c === dictSize) {
-        from = wStart;
-        entryLen = wLen + 1;
-        copied = wLen;
-      } else {
-        return null;
-      }
-      if (outLen + entryLen > out.length) {
-        const next = grownOutput(out, outLen + entryLen);
-        if (!next) return null;
-        out = next;
-      }
-      // The source ends at or before outLen, so the stretches never overlap;
-      // the phrase being defined takes its last unit from its own start. A
-      // short phrase is copied unit by unit, but not at first: until the
-      // engine has optimised this loop (a large stream's first tens of
-      // thousands of codes) one native copy costs less than even a few
-      // turns of it.
-      if (copied < (dictSize < 32768 ? 4 : 16)) {
-        for (let k = 0; k < copied; k++) out[outLen + k] = out[from + k] as number;
-      } else {
-        out.copyWithin(outLen, from, from + copied);
-      }
-      if (copied < entryLen) out[outLen + copied] = out[from] as number;
-      outLen += entryLen;
-    }
-
-    // The previous phrase plus the first unit of this one, which follows it
-    // directly in the output.
-    phrase[dictSize * 2] = wStart;
-    phrase[dictSize * 2 + 1] = wLen + 1;
-    dictSize++;
-    if (--enlargeIn === 0) {
-      enlargeIn = 2 ** numBits;
-      numBits++;
-    }
-    wStart = entryStart;
-    wLen = entryLen;
-  }
+  const stream = new LzStream(compressed, true);
+  return stream.run(Number.POSITIVE_INFINITY) === "done" ? stream.text() : null;
 }

@@ -30,7 +30,7 @@ interface TextInputProps {
   ref?: Ref<HTMLInputElement>;
   field: TextField;
   defaultValue: string;
-  onKeyDown: (e: KeyboardEvent) => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
 }
 
 /** A one-line field of a form in the forms' look; the form adds its value, its ref and its handler. */
@@ -70,7 +70,7 @@ interface EmailInputProps {
   defaultValue: string;
   autocorrect?: "off";
   onBlur?: () => void;
-  onKeyDown: (e: KeyboardEvent) => void;
+  onKeyDown?: (e: KeyboardEvent) => void;
 }
 
 /**

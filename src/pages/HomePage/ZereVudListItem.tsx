@@ -34,7 +34,7 @@ function preparedRow(): HTMLDivElement {
     photo.height = 76;
     const row = element(
       "a",
-      "zerevud-row",
+      "zerevud-row press-link",
       element("span", "day-badge", " "),
       photo,
       element("span", "row-rating rating-small"),

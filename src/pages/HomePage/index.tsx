@@ -2,22 +2,14 @@ import "./style.css";
 import { useRef } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
-import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { initZereVudListing } from "../Banners/tracker.ts";
 import { Header } from "../Header/index.tsx";
-import { SearchBar } from "../SearchBar.tsx";
+import { type LocationPageProps, SearchBar } from "../SearchBar.tsx";
 import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
 import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
 
-export interface HomePageProps {
-  cardTitle: string;
-  menuHandler: (event?: Event) => void;
-  locationId: string;
-  locationHandler: (locationId: string) => void;
-  /** Absent when the location's payload has no event rows. */
-  omevents?: ZereVudEvent[];
-  sbanners?: SponsorBanner[];
+export interface HomePageProps extends LocationPageProps {
   /** The events after the first ones are still being read: more rows are to come. */
   readingRows?: boolean;
 }

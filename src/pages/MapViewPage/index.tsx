@@ -4,24 +4,13 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { markers } from "../../nav/run.ts";
 import { whenMapsScriptLoads } from "../../platform/maps.ts";
-import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
+import type { ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { Header } from "../Header/index.tsx";
 import { EmptyZereVudList } from "../HomePage/ZereVudList.tsx";
-import { SearchBar } from "../SearchBar.tsx";
+import { type LocationPageProps, SearchBar } from "../SearchBar.tsx";
 import { LoadMap } from "./LoadMap.ts";
 import { buildMarkers } from "./markers.ts";
-
-export interface MapViewPageProps {
-  cardTitle: string;
-  menuHandler: (event?: Event) => void;
-  locationId: string;
-  locationHandler: (locationId: string) => void;
-  /** Absent when the location's payload has no event rows. */
-  omevents?: ZereVudEvent[];
-  /** Not shown on the map; taken as the list page takes it. */
-  sbanners?: SponsorBanner[];
-}
 
 /** The map is as high as the window less this, in px. */
 const MAP_HEIGHT_LESS = 40;
@@ -52,7 +41,7 @@ function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
 }
 
 /** The open mics of the current location as markers on a map. */
-export function MapViewPage(props: MapViewPageProps) {
+export function MapViewPage(props: LocationPageProps) {
   const area = useRef<HTMLDivElement>(null);
   const waiting = useRef<(() => void) | null>(null);
   const show = () => {

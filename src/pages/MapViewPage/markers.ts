@@ -55,8 +55,8 @@ export function infoWindowContent(e: ZereVudEvent): string {
     `<span class="map-info-rating">${ratingStars(e.review_rating.total_ratings)}</span>` +
     `<span class="map-info-address">${escapeHtml(line1)}<br>${escapeHtml(line2)}</span>` +
     '<span class="map-info-badges">' +
-    `<span class="map-info-badge">${escapeHtml(e.stname)}</span>` +
-    `<span class="map-info-badge map-info-badge--time">${escapeHtml(timeRange(e))}</span>` +
+    `<span class="badge map-info-badge">${escapeHtml(e.stname)}</span>` +
+    `<span class="badge badge--time map-info-badge">${escapeHtml(timeRange(e))}</span>` +
     "</span>" +
     `<span class="map-info-weekday">${escapeHtml(e.weekday.toUpperCase())}</span>` +
     "</a>"

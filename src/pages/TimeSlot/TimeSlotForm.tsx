@@ -13,6 +13,12 @@ const FIELDS = {
   phone: { type: "tel", name: "phone", label: "Phone", autocomplete: "tel" },
 } satisfies Record<string, TextField>;
 
+/** The form's control after `field`. */
+function nextControl(field: HTMLInputElement): HTMLElement | undefined {
+  const controls = [...(field.form?.elements ?? [])];
+  return controls[controls.indexOf(field) + 1] as HTMLElement | undefined;
+}
+
 /** Name, e-mail, phone and message, prefilled from the store when the form is built. */
 export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
   const [initial] = useState(storedFields);
@@ -25,8 +31,11 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
     name.current?.focus();
   }, []);
 
-  // Enter sends nothing: it moves on to the next field.
-  const moveTo = (next: { current: HTMLElement | null }) => onEnter(() => next.current?.focus());
+  // Enter sends nothing: in a one-line field it moves on to the next field.
+  const enterMovesOn = (e: KeyboardEvent) => {
+    const field = e.target;
+    if (field instanceof HTMLInputElement) onEnter(() => nextControl(field)?.focus())(e);
+  };
 
   const send = () =>
     onSend({
@@ -42,25 +51,11 @@ export function TimeSlotForm({ hidden, onSend }: TimeSlotFormProps) {
       hidden={hidden}
       noValidate
       onSubmit={(e) => e.preventDefault()}
+      onKeyDown={enterMovesOn}
     >
-      <TextInput
-        ref={name}
-        field={FIELDS.name}
-        defaultValue={initial.name}
-        onKeyDown={moveTo(email)}
-      />
-      <EmailInput
-        ref={email}
-        autocorrect="off"
-        defaultValue={initial.email}
-        onKeyDown={moveTo(phone)}
-      />
-      <TextInput
-        ref={phone}
-        field={FIELDS.phone}
-        defaultValue={initial.phone}
-        onKeyDown={moveTo(message)}
-      />
+      <TextInput ref={name} field={FIELDS.name} defaultValue={initial.name} />
+      <EmailInput ref={email} autocorrect="off" defaultValue={initial.email} />
+      <TextInput ref={phone} field={FIELDS.phone} defaultValue={initial.phone} />
       <TextArea
         ref={message}
         name="message"

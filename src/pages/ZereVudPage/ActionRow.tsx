@@ -16,7 +16,7 @@ export interface ActionRowProps {
 export function ActionRow({ kind, title, sub, href, onTap, children }: ActionRowProps) {
   return (
     <li class={`action-row action-row--${kind}`}>
-      <a class="action-link" href={href} onClick={onTap}>
+      <a class="action-link press-link" href={href} onClick={onTap}>
         <span class={`action-icon action-icon--${kind}`} aria-hidden="true" />
         <span class="action-text">
           <span class="action-title">{title}</span>
