@@ -9,7 +9,7 @@ import { firstRows } from "../pages/HomePage/screenful.ts";
 import { resetStorage } from "../store/storage.ts";
 import { fakeNav, fakeWeb, memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
 import type { DrawerControl } from "./drawer.ts";
-import { keepShown, LARGE_STORED_TEXT, leadingRows } from "./storedLocation.ts";
+import { keepShown, LARGE_STORED_TEXT, leadingRows, parseInSlices } from "./storedLocation.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 
 // The reading's tasks, and the list's, run when the test says so.
@@ -23,8 +23,15 @@ vi.mock("../util/nextTask.ts", () => ({
     };
   },
 }));
-const runTasks = () => {
-  for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+/** Runs every task, and the promise jobs each one leaves, until none is left. */
+const runTasks = async () => {
+  for (;;) {
+    // A timer's turn: every promise job before it has run.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+    const task = tasks.shift();
+    if (!task) return;
+    act(task);
+  }
 };
 
 describe("leadingRows", () => {
@@ -70,6 +77,46 @@ describe("leadingRows", () => {
     ["a row followed by no separator", `${start}{"id":1}{"id":2}]`],
   ])("leaves a text that begins otherwise to the whole reading: %s", (_name, json) => {
     expect(leadingRows(json, 2)).toBeUndefined();
+  });
+});
+
+describe("parseInSlices", () => {
+  const turns = { count: 0 };
+  const turn = async () => void turns.count++;
+  const rows = Array.from({ length: 40 }, (_, i) => ({ id: i, title: `Mic ${i}` }));
+  const payload = { openmics: { rows }, sponsor_banners: { rows: [{ id: 1 }] }, location_id: 12 };
+
+  it.each([
+    ["a payload", JSON.stringify(payload)],
+    ["one with white space", JSON.stringify(payload, null, 2)],
+    ["one whose rows are empty", '{"openmics":{"rows":[]},"location_id":3}'],
+    [
+      "one with a later openmics",
+      '{"openmics":{"rows":[{"id":1}]},"openmics":{"rows":[{"id":2}]}}',
+    ],
+    ["one with a later openmics that is null", '{"openmics":{"rows":[{"id":1}]},"openmics":null}'],
+    ["one that begins otherwise", '{"location_id":3,"openmics":{"rows":[{"id":1}]}}'],
+  ])("gives what JSON.parse gives for %s", async (_name, json) => {
+    expect(await parseInSlices(json, turn)).toEqual(JSON.parse(json));
+  });
+
+  it.each([
+    ["a bad row", '{"openmics":{"rows":[{"id":1},{id:2}]}}'],
+    ["rows cut short", '{"openmics":{"rows":[{"id":1},'],
+    ["a bad rest", '{"openmics":{"rows":[{"id":1}]},x}'],
+  ])("throws as JSON.parse does for %s", async (_name, json) => {
+    expect(() => JSON.parse(json)).toThrow(SyntaxError);
+    await expect(parseInSlices(json, turn)).rejects.toThrow(SyntaxError);
+  });
+
+  it("lets the page have turns while it parses many rows", async () => {
+    // Every look at the clock finds 5 ms gone: a slice holds a row or two.
+    let now = 0;
+    const clock = vi.spyOn(performance, "now").mockImplementation(() => (now += 5));
+    turns.count = 0;
+    expect(await parseInSlices(JSON.stringify(payload), turn)).toEqual(payload);
+    clock.mockRestore();
+    expect(turns.count).toBeGreaterThanOrEqual(rows.length / 2);
   });
 });
 
@@ -141,6 +188,8 @@ describe("a large stored location", () => {
   beforeEach(() => {
     tasks.length = 0;
     requests.length = 0;
+    // An earlier case's fragment must not route this one once a timer's turn lets events in.
+    history.replaceState(null, "", location.pathname + location.search);
   });
 
   afterEach(() => {
@@ -152,12 +201,12 @@ describe("a large stored location", () => {
     expect(stored(big).length).toBeGreaterThan(LARGE_STORED_TEXT);
   });
 
-  it("shows its first screenful at once and every row once read, the sponsors after the last", () => {
+  it("shows its first screenful at once and every row once read, the sponsors after the last", async () => {
     start({ ...base(), omevents_12: stored(big) });
     expect(ids()).toEqual(wanted(firstRows()));
     expect(document.querySelector(".list-heading, .banner-cell")).toBeNull();
     const firstRow = document.querySelector(".zerevud-cell");
-    runTasks();
+    await runTasks();
     expect(ids()).toEqual(wanted(events.length));
     // The rows shown first stay as they were.
     expect(document.querySelector(".zerevud-cell")).toBe(firstRow);
@@ -183,11 +232,11 @@ describe("a large stored location", () => {
     expect(app?.s.omevents).toHaveLength(events.length);
   });
 
-  it("falls back to the loading page and a fetch when the stored text turns out cut short", () => {
+  it("falls back to the loading page and a fetch when the stored text turns out cut short", async () => {
     const text = stored(big);
     start({ ...base(), omevents_12: text.slice(0, text.length - 50) });
     expect(ids()).toEqual(wanted(firstRows()));
-    runTasks();
+    await runTasks();
     expect(app?.s.page?.kind).toBe("loading");
     expect(app?.s.omevents).toEqual([]);
     expect(
@@ -195,11 +244,11 @@ describe("a large stored location", () => {
     ).toHaveLength(1);
   });
 
-  it("stops reading when another location is picked meanwhile", () => {
+  it("stops reading when another location is picked meanwhile", async () => {
     const seven = makeLocationPayload(3, 7);
     start({ ...base(), omevents_12: stored(big), omevents_7: stored(seven) });
     act(() => app?.locationHandler("7"));
-    runTasks();
+    await runTasks();
     expect(app?.s.locationId).toBe("7");
     expect(ids()).toEqual((seven.openmics.rows ?? []).map((e) => String(e.id)));
   });

@@ -1,7 +1,7 @@
 // A stored location too large to wait for: its first events are read from
 // the start of the stored text and shown at once, and the rest is read in
 // later tasks. The stored text stays as it is; only the reading changes.
-import { isSpace, valueEnd } from "../service/jsonList.ts";
+import { isSpace, readJsonList, timeSlicer, valueEnd } from "../service/jsonList.ts";
 import { type LocationPayload, readPayload, type ZereVudEvent } from "../service/records.ts";
 import { locationPayload } from "../service/stored.ts";
 import { Storage, type StoredReader } from "../store/storage.ts";
@@ -87,19 +87,60 @@ export function openStoredLocation(locationId: string, count: number): StoredLoc
     first,
     now: whole,
     finish(done) {
-      let stop: () => void = () => {};
-      const slice = () => {
-        if (read || reader.step(performance.now() + SLICE_MS)) {
-          // The JSON reader takes the whole text in one go; it gets a task of its own.
-          stop = nextTask(() => done(whole()));
-        } else {
-          stop = nextTask(slice);
+      let stopped = false;
+      let cancel = () => {};
+      // A task of its own; never goes on once stopped.
+      const turn = () =>
+        new Promise<void>((resolve) => {
+          cancel = nextTask(resolve);
+        });
+      const readRest = async () => {
+        await turn();
+        while (!read && !reader.step(performance.now() + SLICE_MS)) await turn();
+        if (!read) {
+          await turn();
+          const json = reader.json();
+          try {
+            const value = json === undefined ? undefined : await parseInSlices(json, turn);
+            if (json !== undefined) reader.parsed(true);
+            payload = readPayload(value);
+          } catch {
+            reader.parsed(false);
+            payload = undefined;
+          }
+          read = true;
         }
+        if (!stopped) done(payload);
       };
-      stop = nextTask(slice);
-      return () => stop();
+      void readRest();
+      return () => {
+        stopped = true;
+        cancel();
+      };
     },
   };
+}
+
+/** Stands for the rows while the rest of the payload is parsed; nothing the service sends. */
+const ROWS_MARK = "\u0000rows";
+
+/**
+ * The payload's value, its event rows parsed a few at a time with a turn for
+ * the page in between: a thousand events are a megabyte of JSON, too long to
+ * parse in one task. Gives what JSON.parse gives; throws as it does.
+ */
+export async function parseInSlices(json: string, turn: () => Promise<void>): Promise<unknown> {
+  const opening = USUAL_START.exec(json);
+  const from = opening ? opening[0].length - 1 : -1;
+  const to = from < 0 ? -1 : valueEnd(json, from);
+  if (to < 0) return JSON.parse(json);
+  const rows = await readJsonList(json.slice(from, to), timeSlicer(SLICE_MS, turn));
+  const rest = JSON.parse(json.slice(0, from) + JSON.stringify(ROWS_MARK) + json.slice(to)) as {
+    openmics?: { rows?: unknown } | null;
+  };
+  // A later "openmics" in the same object wins in JSON, as it does here.
+  if (rest.openmics?.rows === ROWS_MARK) rest.openmics.rows = rows;
+  return rest;
 }
 
 function firstEvents(reader: StoredReader, count: number): ZereVudEvent[] | undefined {

@@ -28,6 +28,14 @@ export interface StoredReader {
    * JSON, and the key then counts as absent, as check() would have found.
    */
   value(): unknown;
+  /**
+   * The value's JSON text, read to its end, for a caller that parses it
+   * itself and then says how that went with parsed(); undefined when the
+   * stored text is not one.
+   */
+  json(): string | undefined;
+  /** Whether the text json() gave parsed: what the key is known to hold. */
+  parsed(ok: boolean): void;
 }
 
 export interface LocalStore {
@@ -163,19 +171,27 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
         return stream.run(Number.POSITIVE_INFINITY, deadline) !== "more";
       },
       value() {
+        const text = this.json();
+        if (text === undefined) return undefined;
+        try {
+          const value: unknown = JSON.parse(text);
+          this.parsed(true);
+          return value;
+        } catch {
+          this.parsed(false);
+          return undefined;
+        }
+      },
+      json() {
         if (stream.run(Number.POSITIVE_INFINITY) !== "done") {
           settle({ state: "invalid" });
           return undefined;
         }
         json ??= stream.text();
-        try {
-          const parsed = JSON.parse(json);
-          settle({ state: "decoded", json });
-          return parsed;
-        } catch {
-          settle({ state: "invalid" });
-          return undefined;
-        }
+        return json;
+      },
+      parsed(ok) {
+        settle(ok && json !== undefined ? { state: "decoded", json } : { state: "invalid" });
       },
     };
   }
@@ -187,6 +203,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
       start: () => entry.json,
       step: () => true,
       value: () => read(key),
+      json: () => entry.json,
+      parsed: () => {},
     };
   }
 
