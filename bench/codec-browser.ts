@@ -74,6 +74,13 @@ async function warm(browser: Browser, url: string, rate: number): Promise<Figure
   return figures;
 }
 
+/** What the warm figure says of a cold shortfall. */
+function decompressWhy(warm: number): string {
+  return warm >= 2
+    ? `warm it is ${warm.toFixed(1)}x the package: the loss is in the first call, which runs much of the stream before the engine has optimised the decoder`
+    : `warm it is ${warm.toFixed(1)}x the package as well, so the gap is in the decoding loop itself rather than in its first, unoptimised calls`;
+}
+
 export async function browserCodecBench(): Promise<void> {
   const json = JSON.stringify(makeLocationPayload(1000));
   const stored = lz.compress(json);
@@ -135,7 +142,7 @@ export async function browserCodecBench(): Promise<void> {
     kind: "min",
     limit: 2,
     unit: "x",
-    why: `warm it is ${(speedup["decompress warm 4x"] ?? 0).toFixed(1)}x the package as well, so the gap is in the decoding loop itself rather than in its first, unoptimised calls`,
+    why: decompressWhy(speedup["decompress warm 4x"] ?? 0),
   });
   printAim({
     line: `browser compress speedup (warm, 4x): ${warm4.toFixed(1)}x`,
