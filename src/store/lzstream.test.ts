@@ -68,6 +68,20 @@ describe("LzStream", () => {
     },
   );
 
+  it("shows nothing but the true text while decoding a stream cut anywhere, then finds it invalid", () => {
+    // Literals of 8 and 16 bits, so that some cuts fall inside a literal's own bits.
+    const text = "Zoë's 🎸 night, open mic ".repeat(4);
+    const whole = lz.compress(text);
+    for (let cut = 1; cut < whole.length - 1; cut++) {
+      const stream = new LzStream(whole.slice(0, cut));
+      while (stream.run(stream.length + 1) === "more") {
+        expect(text.startsWith(stream.text())).toBe(true);
+      }
+      expect(stream.state).toBe("invalid");
+      expect(text.startsWith(stream.text())).toBe(true);
+    }
+  });
+
   it("gives the empty text of the empty text's stream", () => {
     const stream = new LzStream(lz.compress(""));
     expect(stream.run(10)).toBe("done");

@@ -98,27 +98,22 @@ export class LzStream {
       }
       // The code, low bit first. One input unit tops the bits up to 16 or
       // more, enough for any code of up to 16 bits; past 65536 phrases a
-      // code is wider, and its high bits may need one unit more.
-      if (bits < 16 && pos < sourceLength) {
+      // code is wider, and its high bits may need one unit more. Past the
+      // end of the source a unit reads as 16 zero bits (charCodeAt gives
+      // NaN, which the bit operations take as 0); a code or literal that
+      // took any of those is a cut-off stream, told by the bits left.
+      if (bits < 16) {
         x = source.charCodeAt(pos++);
         acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
         bits += 16;
       }
       const low = Math.min(numBits, 16);
-      if (bits < low) {
-        ended = "invalid";
-        break;
-      }
       let c = acc & ((1 << low) - 1);
       acc >>>= low;
       bits -= low;
       if (numBits > 16) {
         const high = numBits - 16;
         if (bits < high) {
-          if (pos >= sourceLength) {
-            ended = "invalid";
-            break;
-          }
           x = source.charCodeAt(pos++);
           acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
           bits += 16;
@@ -126,6 +121,10 @@ export class LzStream {
         c += (acc & ((1 << high) - 1)) * 65536;
         acc >>>= high;
         bits -= high;
+      }
+      if (pos > sourceLength && bits < (pos - sourceLength) * 16) {
+        ended = "invalid";
+        break;
       }
       if (c === 2) {
         ended = "done";
@@ -140,10 +139,6 @@ export class LzStream {
       if (c < 2) {
         const count = c === 0 ? 8 : 16;
         if (bits < count) {
-          if (pos >= sourceLength) {
-            ended = "invalid";
-            break;
-          }
           x = source.charCodeAt(pos++);
           acc |= (((rev[x & 255] as number) << 8) | (rev[x >> 8] as number)) << bits;
           bits += 16;
@@ -151,6 +146,10 @@ export class LzStream {
         const unit = acc & ((1 << count) - 1);
         acc >>>= count;
         bits -= count;
+        if (pos > sourceLength && bits < (pos - sourceLength) * 16) {
+          ended = "invalid";
+          break;
+        }
         if (outLen === out.length) {
           const next = grownOutput(out, outLen + 1);
           if (!next) {
