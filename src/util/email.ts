@@ -7,16 +7,18 @@
 // read as 16-bit units, so a character outside the basic plane (a surrogate
 // pair) never matches.
 
-const TAB = 9;
-const LF = 10;
-const CR = 13;
-const SPACE = 32;
-const QUOTE = 34;
-const HYPHEN = 45;
-const DOT = 46;
-const BACKSLASH = 92;
-const UNDERSCORE = 95;
-const TILDE = 126;
+import {
+  BACKSLASH,
+  CR,
+  DOT,
+  HYPHEN,
+  LF,
+  QUOTE,
+  SPACE,
+  TAB,
+  TILDE,
+  UNDERSCORE,
+} from "../store/chars.ts";
 
 /** Letters and symbols of other scripts: U+00A0..U+D7FF, U+F900..U+FDCF, U+FDF0..U+FFEF. */
 function isWide(c: number): boolean {
