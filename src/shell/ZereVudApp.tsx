@@ -302,19 +302,13 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
   private renderPage(page: PageSpec) {
     const key = pageKey(page);
     const { menuHandler, locationHandler } = this;
+    // What the list and the map both show: the location and its events.
+    const { locationId, omevents, sbanners } = this.s;
+    const located = { menuHandler, locationHandler, locationId, omevents, sbanners };
     switch (page.kind) {
       case "home":
         return (
-          <HomePage
-            key={key}
-            cardTitle="Open Mics"
-            menuHandler={menuHandler}
-            locationId={this.s.locationId}
-            locationHandler={locationHandler}
-            omevents={this.s.omevents}
-            sbanners={this.s.sbanners}
-            readingRows={this.s.readingRows}
-          />
+          <HomePage key={key} cardTitle="Open Mics" {...located} readingRows={this.s.readingRows} />
         );
       case "event":
         return (
@@ -337,17 +331,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
           />
         );
       case "map":
-        return (
-          <MapViewPage
-            key={key}
-            cardTitle="Open Mics Map View"
-            menuHandler={menuHandler}
-            locationId={this.s.locationId}
-            locationHandler={locationHandler}
-            omevents={this.s.omevents}
-            sbanners={this.s.sbanners}
-          />
-        );
+        return <MapViewPage key={key} cardTitle="Open Mics Map View" {...located} />;
       case "loading":
         return <LoadingPage key={key} menuHandler={menuHandler} />;
       case "error":
