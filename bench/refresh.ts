@@ -3,11 +3,13 @@
 // how long the page cannot answer a tap meanwhile: the tasks over 50 ms from
 // the request until the last location is stored (the header spinner goes),
 // their sum and the longest. The answer's own parsing is counted as well.
+// The page runs in a Chromium without Playwright's network instrumentation
+// (see cdp.ts), which would add a task of its own for an answer this large.
 import LZString from "lz-string";
-import type { Page } from "playwright-core";
-import { storeValue } from "../e2e/helpers.ts";
+import { startServices } from "../e2e/harness.ts";
 import { printAim } from "./aims.ts";
-import { CPU_RATE, median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
+import { type BarePage, launchBareChromium } from "./cdp.ts";
+import { CPU_RATE, median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
 
 const LOCATIONS = 20;
@@ -38,13 +40,20 @@ interface Run {
   span: number;
 }
 
-async function oneRun(page: Page, url: string, items: unknown[]): Promise<Run> {
+/** Stores `value` under `key` as the app does, compressed. */
+async function store(page: BarePage, key: string, value: unknown): Promise<void> {
+  const text = JSON.stringify(LZString.compress(JSON.stringify(value)));
+  await page.evaluate(`localStorage.setItem(${JSON.stringify(key)}, ${text}),
+    localStorage.setItem(${JSON.stringify(`${key}_date`)}, String(Date.now()))`);
+}
+
+async function oneRun(page: BarePage, url: string, items: unknown[]): Promise<Run> {
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { bench: { spinnerGone: number } }).bench.spinnerGone > 0,
-    undefined,
-    { timeout: 120_000 },
-  );
+  const started = Date.now();
+  while (!(await page.evaluate("window.bench.spinnerGone > 0"))) {
+    if (Date.now() - started > 120_000) throw new Error("the refresh did not end");
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   const [requested, end, tasks] = (await page.evaluate(`[
     performance.getEntriesByType("resource").find((e) => e.name.includes("fetch=zerevud_all"))?.startTime ?? NaN,
     window.bench.spinnerGone,
@@ -84,25 +93,34 @@ export async function refreshBench(): Promise<void> {
     `answer: ${LOCATIONS} locations x ${EVENTS} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; ${CPU_RATE}x CPU throttling`,
   );
 
+  const answer = Buffer.from(body).toString("base64");
   const runs: Run[] = [];
-  await withServicesAndBrowser(async (services, browser) => {
+  const services = await startServices();
+  const browser = await launchBareChromium();
+  try {
     for (let i = 0; i < RUNS; i++) {
-      const context = await phoneContext(browser);
-      await context.route("**/web-services.php?*fetch=zerevud_all*", (route) =>
-        route.fulfill({ contentType: "application/json", body }),
-      );
-      const setup = await context.newPage();
-      await setup.goto(`${services.url}pics/logo.png`);
-      await storeValue(setup, "omevents_12", makeLocationPayload(5, 12));
-      await storeValue(setup, "locations", [{ id: 12, name: "Bench City" }]);
-      await setup.close();
-      const page = await context.newPage();
-      await page.addInitScript(WATCH);
-      await throttle(page);
+      const page = await browser.newPage({ width: 375, height: 812 });
+      await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
+      page.on("Fetch.requestPaused", ({ requestId }) => {
+        page.send("Fetch.fulfillRequest", {
+          requestId,
+          responseCode: 200,
+          responseHeaders: [{ name: "Content-Type", value: "application/json" }],
+          body: answer,
+        });
+      });
+      await page.goto(`${services.url}pics/logo.png`);
+      await store(page, "omevents_12", makeLocationPayload(5, 12));
+      await store(page, "locations", [{ id: 12, name: "Bench City" }]);
+      await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WATCH });
+      await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
       runs.push(await oneRun(page, services.url, items));
-      await context.close();
+      await page.close();
     }
-  });
+  } finally {
+    await browser.close();
+    await services.close();
+  }
   const list = (pick: (r: Run) => number) => runs.map((r) => pick(r).toFixed(0)).join(", ");
   console.log(`tasks over ${LONG} ms, summed: runs ${list((r) => r.blocked)}`);
   console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);
@@ -110,7 +128,7 @@ export async function refreshBench(): Promise<void> {
   console.log(`request to last location stored: runs ${list((r) => r.span)}`);
   const longest = median(runs.map((r) => r.longest));
   const why =
-    "each location is compressed and stored in one task of its own, and compressing 100 events is most of it";
+    "the longest tasks seen are the answer's arrival, which the browser takes in as one piece of 2.5 MB, and the storing of a location, compressed in one task of its own";
   printAim({
     line: `longest task (20x100, 4x): ${longest.toFixed(0)} ms`,
     value: longest,
