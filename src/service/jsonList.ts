@@ -84,21 +84,43 @@ export interface Slicer {
  */
 export async function readJsonList(json: string, slicer: Slicer): Promise<unknown[] | undefined> {
   let at = 0;
-  const space = () => {
-    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
-  };
-  const refuse = (): never => {
-    // The parser's own message, for the same text.
-    JSON.parse(json);
-    throw new SyntaxError("Unexpected text in JSON");
-  };
-  space();
+  while (at < json.length && isSpace(json.charCodeAt(at))) at++;
   const open = json.charCodeAt(at);
   if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) {
     // A single value, not a list: small, and no list either way.
     JSON.parse(json);
     return undefined;
   }
+  const { items, end } = await readJsonItems(json, at, slicer);
+  at = end;
+  while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+  if (at < json.length) refuse(json);
+  return items;
+}
+
+/** Throws what JSON.parse throws for `json`, a text found not to be JSON. */
+function refuse(json: string): never {
+  JSON.parse(json);
+  throw new SyntaxError("Unexpected text in JSON");
+}
+
+/**
+ * The items of the JSON array or object that starts at `from` in `json`, as
+ * readJsonList gives them, and where it ends: just past its close. What
+ * comes after it is not looked at. Throws as JSON.parse does for `json` when
+ * the list is not well formed.
+ */
+export async function readJsonItems(
+  json: string,
+  from: number,
+  slicer: Slicer,
+): Promise<{ items: unknown[]; end: number }> {
+  let at = from;
+  const space = () => {
+    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+  };
+  const open = json.charCodeAt(at);
+  if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) refuse(json);
   const close = open === OPEN_ARRAY ? CLOSE_ARRAY : CLOSE_OBJECT;
   const items: unknown[] = [];
   // Named members go through a real object, so that order and repeated names
@@ -113,20 +135,20 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
       if (slicer.spent()) await slicer.yield();
       let name: string | undefined;
       if (open === OPEN_OBJECT) {
-        if (json.charCodeAt(at) !== QUOTE) refuse();
+        if (json.charCodeAt(at) !== QUOTE) refuse(json);
         const nameEnd = stringEnd(json, at + 1);
-        if (nameEnd < 0) refuse();
+        if (nameEnd < 0) refuse(json);
         name = JSON.parse(json.slice(at, nameEnd)) as string;
         at = nameEnd;
         space();
-        if (json.charCodeAt(at) !== COLON) refuse();
+        if (json.charCodeAt(at) !== COLON) refuse(json);
         at++;
         space();
       }
-      if (at >= json.length) refuse();
+      if (at >= json.length) refuse(json);
       // An item is followed by more of the list: one that runs to the end is cut short.
       const end = valueEnd(json, at);
-      if (end < 0) refuse();
+      if (end < 0) refuse(json);
       const value: unknown = JSON.parse(json.slice(at, end));
       if (name === undefined) items.push(value);
       else
@@ -141,13 +163,11 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
       const next = json.charCodeAt(at);
       at++;
       if (next === close) break;
-      if (next !== COMMA) refuse();
+      if (next !== COMMA) refuse(json);
       space();
     }
   }
-  space();
-  if (at < json.length) refuse();
-  return open === OPEN_ARRAY ? items : Object.values(members);
+  return { items: open === OPEN_ARRAY ? items : Object.values(members), end: at };
 }
 
 /** A slicer that lets the page in after `budgetMs` of work. */

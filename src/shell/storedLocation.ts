@@ -1,7 +1,7 @@
 // A stored location too large to wait for: its first events are read from
 // the start of the stored text and shown at once, and the rest is read in
 // later tasks. The stored text stays as it is; only the reading changes.
-import { isSpace, readJsonList, timeSlicer, valueEnd } from "../service/jsonList.ts";
+import { isSpace, readJsonItems, timeSlicer, valueEnd } from "../service/jsonList.ts";
 import { type LocationPayload, readPayload, type ZereVudEvent } from "../service/records.ts";
 import { locationPayload } from "../service/stored.ts";
 import { Storage, type StoredReader } from "../store/storage.ts";
@@ -100,6 +100,8 @@ export function openStoredLocation(locationId: string, count: number): StoredLoc
         if (!read) {
           await turn();
           const json = reader.json();
+          // Making the text is a task's work of its own.
+          await turn();
           try {
             const value = json === undefined ? undefined : await parseInSlices(json, turn);
             if (json !== undefined) reader.parsed(true);
@@ -131,15 +133,14 @@ const ROWS_MARK = "\u0000rows";
  */
 export async function parseInSlices(json: string, turn: () => Promise<void>): Promise<unknown> {
   const opening = USUAL_START.exec(json);
-  const from = opening ? opening[0].length - 1 : -1;
-  const to = from < 0 ? -1 : valueEnd(json, from);
-  if (to < 0) return JSON.parse(json);
-  const rows = await readJsonList(json.slice(from, to), timeSlicer(SLICE_MS, turn));
-  const rest = JSON.parse(json.slice(0, from) + JSON.stringify(ROWS_MARK) + json.slice(to)) as {
+  if (!opening) return JSON.parse(json);
+  const from = opening[0].length - 1;
+  const { items, end } = await readJsonItems(json, from, timeSlicer(SLICE_MS, turn));
+  const rest = JSON.parse(json.slice(0, from) + JSON.stringify(ROWS_MARK) + json.slice(end)) as {
     openmics?: { rows?: unknown } | null;
   };
   // A later "openmics" in the same object wins in JSON, as it does here.
-  if (rest.openmics?.rows === ROWS_MARK) rest.openmics.rows = rows;
+  if (rest.openmics?.rows === ROWS_MARK) rest.openmics.rows = items;
   return rest;
 }
 
