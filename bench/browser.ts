@@ -338,7 +338,7 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 50,
       unit: "ms",
-      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}`,
+      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}; in a trace the longest are a task of rows whose layout ran past its 35 ms budget, a full garbage collection inside one, and the cleaning of the banners' markup`,
     });
     printAim({
       line: `peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`,
