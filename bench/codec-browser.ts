@@ -78,7 +78,7 @@ async function warm(browser: Browser, url: string, rate: number): Promise<Figure
 function decompressWhy(warm: number): string {
   return warm >= 2
     ? `warm it is ${warm.toFixed(1)}x the package: the loss is in the first call, which runs much of the stream before the engine has optimised the decoder`
-    : `warm it is ${warm.toFixed(1)}x the package as well, so the gap is in the decoding loop itself rather than in its first, unoptimised calls`;
+    : `warm it is ${warm.toFixed(1)}x the package as well, so the gap is the work itself rather than its first, unoptimised calls: the decoding loop, and making one string of the decoded units (the browser's UTF-16 decoder, the fastest way measured, at about a quarter of our time)`;
 }
 
 export async function browserCodecBench(): Promise<void> {
