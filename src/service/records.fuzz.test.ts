@@ -21,6 +21,7 @@ import {
   readEvent,
   readLocations,
   readPayload,
+  readPayloadInSlices,
   readReviews,
 } from "./records.ts";
 import { locationPayload, locations } from "./stored.ts";
@@ -103,6 +104,29 @@ describe("the boundary reader, given any JSON", { timeout: 60_000 }, () => {
         );
       }),
       settings,
+    );
+  });
+});
+
+describe("a stored payload read a slice at a time", () => {
+  it("gives what the whole reading gives, for any payload, pausing as often as it is told", async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        hostileAnswers.openmics,
+        fc.integer({ min: 1, max: 4 }),
+        async (raw, every) => {
+          const answer = parsed(raw);
+          let looks = 0;
+          let pauses = 0;
+          const slicer = {
+            spent: () => ++looks % every === 0,
+            yield: async () => void pauses++,
+          };
+          expect(await readPayloadInSlices(answer, slicer)).toEqual(readPayload(answer));
+          expect(pauses).toBe(Math.floor(looks / every));
+        },
+      ),
+      { numRuns: 300, seed: 7_302 },
     );
   });
 });

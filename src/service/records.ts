@@ -4,6 +4,7 @@
 // from the store, so a malformed record (from the network, or written by an
 // older build) reaches no page. Past it, every field is what its type says.
 
+import type { Slicer } from "./jsonList.ts";
 import {
   EVENT_FLAG_FIELDS,
   EVENT_TEXT_FIELDS,
@@ -154,6 +155,27 @@ export function readPayload(value: unknown): LocationPayload | undefined {
     banners: readAll(objects(banners), readBanner),
     location_id: idOf(value.location_id),
   };
+}
+
+/**
+ * What readPayload gives, its events read a few at a time, paused whenever
+ * `slicer` says so: a thousand of them take too long for one task.
+ */
+export async function readPayloadInSlices(
+  value: unknown,
+  slicer: Slicer,
+): Promise<LocationPayload | undefined> {
+  if (!isObject(value)) return undefined;
+  const payload = readPayload({ ...value, openmics: undefined }) as LocationPayload;
+  const events = rowsOf(value.openmics);
+  if (!events) return payload;
+  const rows: ZereVudEvent[] = [];
+  for (const row of events) {
+    if (slicer.spent()) await slicer.yield();
+    const event = isObject(row) ? readEvent(row) : undefined;
+    if (event) rows.push(event);
+  }
+  return { ...payload, rows };
 }
 
 /** The locations answer, or undefined when it is not a list. */

@@ -2,7 +2,12 @@
 // the start of the stored text and shown at once, and the rest is read in
 // later tasks. The stored text stays as it is; only the reading changes.
 import { isSpace, readJsonItems, timeSlicer, valueEnd } from "../service/jsonList.ts";
-import { type LocationPayload, readPayload, type ZereVudEvent } from "../service/records.ts";
+import {
+  type LocationPayload,
+  readPayload,
+  readPayloadInSlices,
+  type ZereVudEvent,
+} from "../service/records.ts";
 import { locationPayload } from "../service/stored.ts";
 import { Storage, type StoredReader } from "../store/storage.ts";
 import { nextTask } from "../util/nextTask.ts";
@@ -105,7 +110,7 @@ export function openStoredLocation(locationId: string, count: number): StoredLoc
           try {
             const value = json === undefined ? undefined : await parseInSlices(json, turn);
             if (json !== undefined) reader.parsed(true);
-            payload = readPayload(value);
+            payload = await readPayloadInSlices(value, timeSlicer(SLICE_MS, turn));
           } catch {
             reader.parsed(false);
             payload = undefined;
