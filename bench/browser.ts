@@ -84,6 +84,8 @@ const WATCH = `
 
 interface StartFigures {
   firstRow: number;
+  /** The first row's paint from the navigation's start, the wait for the device included. */
+  firstRowFromNavigation: number;
   /** When the first row was put into the document, before its first paint. */
   firstInDom: number;
   allRows: number;
@@ -113,6 +115,7 @@ async function figures(page: Page): Promise<StartFigures> {
   if (count !== EVENTS) throw new Error(`expected ${EVENTS} rows, saw ${count}`);
   return {
     firstRow: firstRow - uiStart,
+    firstRowFromNavigation: firstRow,
     firstInDom: firstInDom - uiStart,
     allRows: allRows - uiStart,
     longestAfterPaint: Math.max(0, ...afterPaint.map(([, duration]) => duration)),
@@ -302,6 +305,12 @@ export async function browserBench(): Promise<void> {
     console.log(`reload, all rows in place: runs ${ms(allReload)}`);
     console.log(`fresh, first row painted: runs ${ms(firstFresh)}`);
     console.log(`fresh, all rows in place: runs ${ms(allFresh)}`);
+    // The same paints counted from the navigation: work moved before the UI
+    // start shows here as well, and gains only if it used idle time.
+    const fromNavigation = (r: StartFigures) => r.firstRowFromNavigation;
+    console.log(
+      `first row painted from the navigation's start: reload ${median(runs.map(fromNavigation)).toFixed(0)} ms, fresh ${median(fresh.map(fromNavigation)).toFixed(0)} ms`,
+    );
     console.log(
       `peak JS heap in ${HEAP_RUNS} fresh browsers: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
     );
