@@ -1,7 +1,7 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
-import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { collectAlerts, newPhone, rows, stored, storeValue } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Rating an open mic and asking its host for a time slot, from the event
@@ -27,15 +27,6 @@ async function events(locationId: string): Promise<WireEvent[]> {
 }
 
 /** The plain alerts the page shows, as their texts; each is closed at once. */
-function collectAlerts(page: Page): string[] {
-  const alerts: string[] = [];
-  page.on("dialog", (dialog) => {
-    alerts.push(dialog.message());
-    void dialog.accept();
-  });
-  return alerts;
-}
-
 function requestsTo(page: Page, path: string): string[] {
   const seen: string[] = [];
   page.on("request", (r) => {

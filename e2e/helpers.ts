@@ -190,3 +190,17 @@ function fromCodes(codes: number[]): string {
     s += String.fromCharCode(...codes.slice(i, i + 8192));
   return s;
 }
+
+/**
+ * The alerts' texts, each counted once it is closed: a tap or a key sent
+ * while an alert is still open can be lost, so the journey goes on only
+ * after it has gone.
+ */
+export function collectAlerts(page: Page): string[] {
+  const alerts: string[] = [];
+  page.on("dialog", async (dialog) => {
+    await dialog.accept();
+    alerts.push(dialog.message());
+  });
+  return alerts;
+}

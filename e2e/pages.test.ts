@@ -4,7 +4,15 @@ import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
-import { headerTitle, newPhone, openFromDrawer, openListPaused, rows, stored } from "./helpers.ts";
+import {
+  collectAlerts,
+  headerTitle,
+  newPhone,
+  openFromDrawer,
+  openListPaused,
+  rows,
+  stored,
+} from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Journeys through the drawer's Update, Settings and About entries, and the
@@ -278,11 +286,7 @@ describe("settings", () => {
     const { page, context, requests } = await newPhone(suite.browser);
     const errors: Error[] = [];
     page.on("pageerror", (e) => errors.push(e));
-    const alerts: string[] = [];
-    page.on("dialog", (dialog) => {
-      alerts.push(dialog.message());
-      void dialog.accept();
-    });
+    const alerts = collectAlerts(page);
     await openListPaused(page, suite.url);
     await openFromDrawer(page, "Settings", "Settings");
 
