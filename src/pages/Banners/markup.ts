@@ -74,24 +74,8 @@ let purifier: Purifier | undefined;
 function bannerPurifier(): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
-  p.addHook("uponSanitizeAttribute", (node, data) => {
-    // Only the picture keeps a style, the one we give it: a sponsor's own
-    // inline style could lay the banner over the app.
-    if (data.attrName === "style" && !node.classList.contains(BANNER_PICTURE)) {
-      data.keepAttr = false;
-      return;
-    }
-    if (data.attrValue.startsWith(MEDIA_FILES)) {
-      data.attrValue = `${config.mediaBase}/files/${filesPath(data.attrValue.slice(MEDIA_FILES.length))}`;
-    }
-  });
-  purifier = p;
-  return p;
-}
-
-/** The markup a banner row shows. */
-export function bannerMarkup(content: string, identity: string): string {
-  const clean = bannerPurifier().sanitize(rewriteBanner(content, identity), {
+  // Set once: a configuration given with every call is read anew each time.
+  p.setConfig({
     USE_PROFILES: { html: true },
     // A style sheet would reach the whole app (a banner could blank it), and
     // a form would send the app's own view elsewhere.
@@ -110,6 +94,24 @@ export function bannerMarkup(content: string, identity: string): string {
       "slot",
     ],
   });
+  p.addHook("uponSanitizeAttribute", (node, data) => {
+    // Only the picture keeps a style, the one we give it: a sponsor's own
+    // inline style could lay the banner over the app.
+    if (data.attrName === "style" && !node.classList.contains(BANNER_PICTURE)) {
+      data.keepAttr = false;
+      return;
+    }
+    if (data.attrValue.startsWith(MEDIA_FILES)) {
+      data.attrValue = `${config.mediaBase}/files/${filesPath(data.attrValue.slice(MEDIA_FILES.length))}`;
+    }
+  });
+  purifier = p;
+  return p;
+}
+
+/** The markup a banner row shows. */
+export function bannerMarkup(content: string, identity: string): string {
+  const clean = bannerPurifier().sanitize(rewriteBanner(content, identity));
   // A files reference outside an attribute (in text) is plain text.
   return clean.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
 }
