@@ -74,6 +74,28 @@ function copyStatic(): Plugin {
   };
 }
 
+// The start script's functions nearly all run at once. Marked so, the engine
+// compiles them while it streams the file in, off the page's thread, instead
+// of one by one on it as each is first called (measured in a new browser
+// process at 4x: first row painted about 40 ms sooner). Only the entry
+// chunk: the pages loaded later are compiled as they are used.
+function compileHints(): Plugin {
+  return {
+    name: "brasslark-compile-hints",
+    apply: "build",
+    // On the written files: Vite puts code of its own in front of an entry
+    // after every plugin's generateBundle.
+    writeBundle(options, bundle) {
+      const out = options.dir ?? resolve(import.meta.dirname, "dist");
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== "chunk" || !chunk.isEntry) continue;
+        const file = resolve(out, chunk.fileName);
+        writeFileSync(file, `//# allFunctionsCalledOnLoad\n${readFileSync(file, "utf8")}`);
+      }
+    },
+  };
+}
+
 export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
@@ -97,7 +119,7 @@ export default defineConfig(({ command, mode }) => {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
       "import.meta.env.VITE_MAPS_SCRIPT_URL": JSON.stringify(env.VITE_MAPS_SCRIPT_URL),
     },
-    plugins: [contentSecurityPolicy(env), copyStatic()],
+    plugins: [contentSecurityPolicy(env), compileHints(), copyStatic()],
     server: {
       host: "127.0.0.1",
       fs: { allow: [import.meta.dirname] },
