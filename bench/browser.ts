@@ -330,7 +330,7 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 150,
       unit: "ms",
-      why: `the first row is in the document at ${median(fresh.map((r) => r.firstInDom)).toFixed(0)} ms; the rest is a new process's first frame, its style, layout, fonts and paint all from cold`,
+      why: `the first row is in the document at ${median(fresh.map((r) => r.firstInDom)).toFixed(0)} ms; the rest is a new process's first frame, its style, layout and paint from cold`,
     });
     printAim({
       line: `all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`,
