@@ -4,8 +4,12 @@
 // few tasks as that allows should be spent, as every frame in between costs
 // something of its own.
 
-/** What a task of rows may take, building and laying them out, in ms. */
-export const TASK_BUDGET_MS = 35;
+/**
+ * What a task of rows may take, building and laying them out, in ms. Well
+ * under the 50 ms past which a tap is answered late: a garbage collection
+ * that falls into a task adds about 20 ms to it at a phone's speed.
+ */
+export const TASK_BUDGET_MS = 25;
 /** Rows the first later task adds, before anything is known of the device. */
 export const FIRST_PACE = 16;
 const MIN_ROWS = 4;
