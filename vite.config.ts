@@ -54,6 +54,11 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   };
 }
 
+/** Where the build writes: the output folder asked for, else dist/. */
+function outDir(options: { dir?: string }): string {
+  return options.dir ?? resolve(import.meta.dirname, "dist");
+}
+
 // The shipped pictures are referenced by relative path at run time, and the
 // offline worker must keep its own, unhashed name. The worker is told every
 // built file, so that pages loaded later open offline too.
@@ -62,7 +67,7 @@ function copyStatic(): Plugin {
     name: "brasslark-static",
     apply: "build",
     writeBundle(options, bundle) {
-      const out = options.dir ?? resolve(import.meta.dirname, "dist");
+      const out = outDir(options);
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
       const built = Object.keys(bundle).filter((file) => file.startsWith("assets/"));
       const worker = readFileSync(resolve(root, "sw.js"), "utf8");
@@ -78,7 +83,7 @@ function copyStatic(): Plugin {
 // compiles them while it streams the file in, off the page's thread, instead
 // of one by one on it as each is first called (measured in a new browser
 // process at 4x: first row painted about 40 ms sooner). Only the entry
-// chunk: the pages loaded later are compiled as they are used.
+// chunks: the pages loaded later are compiled as they are used.
 function compileHints(): Plugin {
   return {
     name: "brasslark-compile-hints",
@@ -86,7 +91,7 @@ function compileHints(): Plugin {
     // On the written files: Vite puts code of its own in front of an entry
     // after every plugin's generateBundle.
     writeBundle(options, bundle) {
-      const out = options.dir ?? resolve(import.meta.dirname, "dist");
+      const out = outDir(options);
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== "chunk" || !chunk.isEntry) continue;
         const file = resolve(out, chunk.fileName);
