@@ -181,7 +181,12 @@ describe("rating an open mic", () => {
       await held;
       await route.continue();
     });
-    await reviewForm(page).locator("[name=email]").fill("pia.unknown@example.org");
+    const emailField = reviewForm(page).locator("[name=email]");
+    await emailField.fill("pia.unknown@example.org");
+    // Left first, and the check seen running: the tap on Submit then meets it
+    // whatever order the browser gives the field's blur and the tap.
+    await emailField.blur();
+    await expect.poll(() => page.locator(".review-busy").count()).toBe(1);
     await submit.click();
     await lastAlert("Please wait!, checking email address already registered or not.");
     release();
