@@ -58,15 +58,24 @@ export async function launchBareChromium(): Promise<BareBrowser> {
   );
   const toBrowser = child.stdio[3] as Writable;
   const fromBrowser = child.stdio[4] as Readable;
+  let nextId = 1;
+  const pending = new Map<number, { resolve(r: Params): void; reject(e: Error): void }>();
+  const listeners = new Map<string, Listener[]>();
+  /** Hears `key` (session and method); gives the way to stop hearing it. */
+  const subscribe = (key: string, listener: Listener): (() => void) => {
+    listeners.set(key, [...(listeners.get(key) ?? []), listener]);
+    return () =>
+      listeners.set(
+        key,
+        (listeners.get(key) ?? []).filter((l) => l !== listener),
+      );
+  };
   const gone = new Error("Chromium went away");
   fromBrowser.on("error", () => {});
   child.once("exit", () => {
     for (const waiting of pending.values()) waiting.reject(gone);
     pending.clear();
   });
-  let nextId = 1;
-  const pending = new Map<number, { resolve(r: Params): void; reject(e: Error): void }>();
-  const listeners = new Map<string, Listener[]>();
   let buffered = "";
   fromBrowser.setEncoding("utf8");
   fromBrowser.on("data", (chunk: string) => {
@@ -114,20 +123,14 @@ export async function launchBareChromium(): Promise<BareBrowser> {
           return result.value;
         },
         on(method, listener) {
-          const key = `${sessionId}:${method}`;
-          listeners.set(key, [...(listeners.get(key) ?? []), listener]);
+          subscribe(`${sessionId}:${method}`, listener);
         },
         async goto(url) {
           const loaded = new Promise<void>((resolve) => {
-            const key = `${sessionId}:Page.loadEventFired`;
-            const once: Listener = () => {
-              listeners.set(
-                key,
-                (listeners.get(key) ?? []).filter((l) => l !== once),
-              );
+            const stop = subscribe(`${sessionId}:Page.loadEventFired`, () => {
+              stop();
               resolve();
-            };
-            listeners.set(key, [...(listeners.get(key) ?? []), once]);
+            });
           });
           await page.send("Page.navigate", { url });
           await loaded;
