@@ -19,8 +19,15 @@ import {
   TAB,
 } from "../store/chars.ts";
 
-export function isSpace(c: number): boolean {
+function isSpace(c: number): boolean {
   return c === SPACE || c === TAB || c === LF || c === CR;
+}
+
+/** Where the JSON white space that starts at `from` ends. */
+export function afterSpace(json: string, from: number): number {
+  let at = from;
+  while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+  return at;
 }
 
 /** Just past the string whose text starts at `from`; -1 when the text ends first. */
@@ -83,8 +90,7 @@ export interface Slicer {
  * for repeated names, that JSON.parse and Object.values would give.
  */
 export async function readJsonList(json: string, slicer: Slicer): Promise<unknown[] | undefined> {
-  let at = 0;
-  while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+  const at = afterSpace(json, 0);
   const open = json.charCodeAt(at);
   if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) {
     // A single value, not a list: small, and no list either way.
@@ -92,9 +98,7 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
     return undefined;
   }
   const { items, end } = await readJsonItems(json, at, slicer);
-  at = end;
-  while (at < json.length && isSpace(json.charCodeAt(at))) at++;
-  if (at < json.length) refuse(json);
+  if (afterSpace(json, end) < json.length) refuse(json);
   return items;
 }
 
@@ -117,7 +121,7 @@ export async function readJsonItems(
 ): Promise<{ items: unknown[]; end: number }> {
   let at = from;
   const space = () => {
-    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+    at = afterSpace(json, at);
   };
   const open = json.charCodeAt(at);
   if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) refuse(json);

@@ -1,7 +1,7 @@
 // A stored location too large to wait for: its first events are read from
 // the start of the stored text and shown at once, and the rest is read in
 // later tasks. The stored text stays as it is; only the reading changes.
-import { isSpace, readJsonItems, timeSlicer, valueEnd } from "../service/jsonList.ts";
+import { afterSpace, readJsonItems, timeSlicer, valueEnd } from "../service/jsonList.ts";
 import {
   type LocationPayload,
   readPayload,
@@ -34,7 +34,7 @@ export function leadingRows(json: string, count: number): string[] | "more" | un
   const items: string[] = [];
   let at = opening[0].length;
   const space = () => {
-    while (at < json.length && isSpace(json.charCodeAt(at))) at++;
+    at = afterSpace(json, at);
   };
   space();
   if (json[at] === "]") return items;
