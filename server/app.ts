@@ -1,12 +1,16 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
+import { compress } from "hono/compress";
 import { cors } from "hono/cors";
+import { etag } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
 import { secureHeaders } from "hono/secure-headers";
 import type { AppEnv, Settings } from "./env.ts";
+import { health } from "./health.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
 import type { ServicePath } from "./paths.ts";
+import { requestLog } from "./request-log.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
@@ -14,17 +18,20 @@ import { mail } from "./routes/mail.ts";
 import { maps } from "./routes/maps.ts";
 import { files, photos, spinner } from "./routes/media.ts";
 import { reviews } from "./routes/reviews.ts";
-import type { Database } from "./schema.ts";
 import { serveBuiltApp } from "./static.ts";
-import { createStore } from "./store.ts";
+import type { Store } from "./store.ts";
 
 export interface AppOptions {
-  db: Database;
+  store: Store;
   clientKey: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
   /** Send the zerevud_all and reviews lists as JSON objects of items. */
   zerevudAllAsObject?: boolean;
+  /** Told when a time-slot request is kept for mailing. */
+  mailQueued?: () => void;
+  /** Where each request's log line goes; no log without it. */
+  log?: (line: string) => void;
 }
 
 /** The service mounted at each service path; the type keeps the two in step. */
@@ -82,10 +89,11 @@ function oneLine(text: string): string {
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
-  const store = createStore(options.db);
+  const { store } = options;
   const settings: Settings = {
     clientKey: options.clientKey,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
+    ...(options.mailQueued && { mailQueued: options.mailQueued }),
   };
   const app = new Hono<AppEnv>();
 
@@ -99,6 +107,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return c.text("Internal server error", 500);
   });
   app.notFound((c) => c.text("Not found", 404));
+  if (options.log) app.use(requestLog(options.log));
+  // JSON answers and the app's scripts, styles and pages, for clients that
+  // take gzip; pictures and small answers go as they are.
+  app.use(compress());
   app.use(securityHeaders);
   app.use(
     methodNotAllowed({
@@ -116,7 +128,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   for (const [path, service] of Object.entries(SERVICES)) {
     app.route(path, new Hono<AppEnv>().use(anyOrigin, smallBody).route("/", service));
   }
+  app.route("/health", health);
   // After the services, so that no file can stand in for one.
-  if (options.staticDir) app.use(serveBuiltApp(options.staticDir));
+  if (options.staticDir) app.use(etag(), serveBuiltApp(options.staticDir));
   return app;
 }

@@ -4,6 +4,8 @@ export interface Settings {
   clientKey: string;
   /** Send the zerevud_all and reviews lists as JSON objects of items. */
   zerevudAllAsObject: boolean;
+  /** Told when a time-slot request with a recipient was kept in the outbox. */
+  mailQueued?: () => void;
 }
 
 /** What every handler finds on its context. */

@@ -33,26 +33,27 @@ function readQuery(query: Fields, clientKey: string): ListingQuery {
 
 type ListingContext = Context<AppEnv>;
 
-function payloadOf(c: ListingContext, locationId: number) {
+async function payloadOf(c: ListingContext, locationId: number) {
   const { store } = c.var;
-  return locationPayload(
-    locationId,
+  const [events, banners, ratings] = await Promise.all([
     store.events(locationId),
     store.banners(locationId),
     store.ratings(locationId),
-  );
+  ]);
+  return locationPayload(locationId, events, banners, ratings);
 }
 
-function zerevudAll(c: ListingContext) {
-  const items = c.var.store.locations().map((location) => payloadOf(c, location.id));
+async function zerevudAll(c: ListingContext) {
+  const locations = await c.var.store.locations();
+  const items = await Promise.all(locations.map((location) => payloadOf(c, location.id)));
   if (!c.var.settings.zerevudAllAsObject) return c.json(items);
   return c.json(asObject(items, (item) => `location_${item.location_id}`));
 }
 
-function reviews(c: ListingContext, eventId: number) {
-  const row = c.var.store.event(eventId);
+async function reviews(c: ListingContext, eventId: number) {
+  const row = await c.var.store.event(eventId);
   const asText = row?.ids_as_text === 1;
-  const items = row ? c.var.store.reviews(eventId).map((r) => reviewRecord(r, asText)) : [];
+  const items = row ? (await c.var.store.reviews(eventId)).map((r) => reviewRecord(r, asText)) : [];
   if (!c.var.settings.zerevudAllAsObject) return c.json(items);
   return c.json(asObject(items, (_, index) => `review_${index + 1}`));
 }
@@ -62,14 +63,14 @@ export const listing = new Hono<AppEnv>();
 listing.get(
   "/",
   validator("query", (query, c: ListingContext) => readQuery(query, c.var.settings.clientKey)),
-  (c) => {
+  async (c) => {
     const query = c.req.valid("query");
     switch (query.fetch) {
       case "locations":
-        return c.json(c.var.store.locations().map(locationRecord));
+        return c.json((await c.var.store.locations()).map(locationRecord));
       case "openmics":
         // An unknown location gets the same answer as one without events.
-        return c.json(payloadOf(c, query.locationId));
+        return c.json(await payloadOf(c, query.locationId));
       case "zerevud_all":
         return zerevudAll(c);
       case "reviews":
