@@ -48,10 +48,11 @@ const sqlite: Engine = {
     return {
       store: await open(),
       reopen: open,
-      sql: async (text) =>
-        /^\s*select/i.test(text)
-          ? (raw.prepare(text).all() as Record<string, unknown>[])
-          : (raw.exec(text), []),
+      sql: async (text) => {
+        if (/^\s*select/i.test(text)) return raw.prepare(text).all() as Record<string, unknown>[];
+        raw.exec(text);
+        return [];
+      },
       dispose: async () => {
         for (const store of opened) await store.close().catch(() => {});
         raw.close();

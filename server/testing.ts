@@ -1,4 +1,4 @@
-import { createApp } from "./app.ts";
+import { type AppOptions, createApp } from "./app.ts";
 import { openDatabase } from "./db.ts";
 import type { Store } from "./store.ts";
 import { createSqliteStore } from "./store-sqlite.ts";
@@ -16,10 +16,7 @@ export function testApp(options: { zerevudAllAsObject?: boolean; staticDir?: str
 }
 
 /** Requests of the services on a store, as the app sends them. */
-export function appClient(
-  store: Store,
-  options: { zerevudAllAsObject?: boolean; staticDir?: string; mailQueued?: () => void } = {},
-) {
+export function appClient(store: Store, options: Omit<AppOptions, "store" | "clientKey"> = {}) {
   const app = createApp({ store, clientKey: KEY, ...options });
   const get = (path: string, init?: RequestInit) => app.request(path, init);
   const listing = (query: string) => app.request(`/web-services.php?apikey=${KEY}&${query}`);
