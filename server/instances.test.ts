@@ -4,7 +4,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { LocationPayload } from "../src/service/wire.ts";
+import type { LocationPayload } from "../src/shared/wire.ts";
 import { openStore } from "./db.ts";
 import { SCHEMA_VERSION } from "./migrations.ts";
 import { postgresMissing, startPostgres, type TestPostgres } from "./test-postgres.ts";
