@@ -1,11 +1,12 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import { compress } from "hono/compress";
 import { cors } from "hono/cors";
 import { etag } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
 import { secureHeaders } from "hono/secure-headers";
+import { createAnswerCache } from "./answer-cache.ts";
+import { gzipAnswers } from "./compression.ts";
 import type { AppEnv, Settings } from "./env.ts";
 import { health } from "./health.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
@@ -95,6 +96,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
     ...(options.mailQueued && { mailQueued: options.mailQueued }),
   };
+  const answers = createAnswerCache();
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
@@ -110,7 +112,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   if (options.log) app.use(requestLog(options.log));
   // JSON answers and the app's scripts, styles and pages, for clients that
   // take gzip; pictures and small answers go as they are.
-  app.use(compress());
+  app.use(gzipAnswers());
   app.use(securityHeaders);
   app.use(
     methodNotAllowed({
@@ -123,6 +125,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use(async (c, next) => {
     c.set("store", store);
     c.set("settings", settings);
+    c.set("answers", answers);
     await next();
   });
   for (const [path, service] of Object.entries(SERVICES)) {

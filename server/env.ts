@@ -1,3 +1,4 @@
+import type { createAnswerCache } from "./answer-cache.ts";
 import type { Store } from "./store.ts";
 
 export interface Settings {
@@ -13,5 +14,7 @@ export interface AppEnv {
   Variables: {
     store: Store;
     settings: Settings;
+    /** The listing's answers, kept per app while its data stays the same. */
+    answers: ReturnType<typeof createAnswerCache>;
   };
 }

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LocationPayload } from "../src/shared/wire.ts";
 import { openStore } from "./db.ts";
 import { SCHEMA_VERSION } from "./migrations.ts";
@@ -14,7 +14,6 @@ import { KEY, REVIEW_POST } from "./testing.ts";
 // instances on one PostgreSQL database, and the graceful stop.
 
 const ROOT = resolve(import.meta.dirname, "..");
-const TSX = join(ROOT, "node_modules", ".bin", "tsx");
 
 interface Instance {
   url: string;
@@ -27,7 +26,8 @@ interface Instance {
 const running: Instance[] = [];
 
 function startInstance(env: Record<string, string>): Promise<Instance> {
-  const child = spawn(TSX, ["server/main.ts"], {
+  // Node itself, with tsx's loader, so that a signal reaches the services.
+  const child = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
     env: { ...process.env, HOST: "127.0.0.1", PORT: "0", CLIENT_KEY: KEY, ...env },
     stdio: ["ignore", "pipe", "pipe"],
@@ -102,8 +102,12 @@ describe.skipIf(missing !== undefined)("two instances on one PostgreSQL database
 
     const reviews = (await listing(b.url, "fetch=reviews&event_id=1203")) as { host: unknown }[];
     expect(reviews).toHaveLength(start + 80);
-    const after = rating((await listing(a.url, "fetch=openmics&loc_id=12")) as LocationPayload);
-    expect(Number(after?.total_reviews)).toBe(start + 80);
+    // Each instance hears of the other's reviews as they are committed.
+    let after: ReturnType<typeof rating>;
+    await vi.waitFor(async () => {
+      after = rating((await listing(a.url, "fetch=openmics&loc_id=12")) as LocationPayload);
+      expect(Number(after?.total_reviews)).toBe(start + 80);
+    });
     const hosts = reviews.map((r) => Number(r.host));
     const mean = hosts.reduce((sum, h) => sum + h, 0) / hosts.length;
     expect(Number(after?.host)).toBeCloseTo(mean, 1);

@@ -37,7 +37,7 @@ const CLAIM_MS = 5 * 60_000;
 const BATCH = 20;
 
 /** The mail sent for a time-slot request. */
-export function composeMail(mail: PendingMail, from: string) {
+function composeMail(mail: PendingMail, from: string) {
   const title = mail.title.trim() || `open mic ${mail.event_id}`;
   const name = mail.name.trim();
   const email = mail.email.trim();

@@ -69,9 +69,21 @@ const app = createApp({
   ...(process.env.LOG_REQUESTS !== "0" && { log }),
 });
 
+// Requests being answered: a client that leaves does not end its request's
+// work, and the database stays open until that work is done.
+let inFlight = 0;
+const serve = async (request: Request) => {
+  inFlight++;
+  try {
+    return await app.fetch(request);
+  } finally {
+    inFlight--;
+  }
+};
+
 let listening: Awaited<ReturnType<typeof listen>>;
 try {
-  listening = await listen(app.fetch, host, port);
+  listening = await listen(serve, host, port);
 } catch (error) {
   await mailer?.stop();
   await store.close();
@@ -92,7 +104,10 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   console.log(`${signal}: finishing the requests in flight, then stopping`);
-  const outcome = await drain(listening.server, GRACE_MS);
+  const deadline = Date.now() + GRACE_MS;
+  let outcome = await drain(listening.server, GRACE_MS);
+  while (inFlight > 0 && Date.now() < deadline) await new Promise((wait) => setTimeout(wait, 20));
+  if (inFlight > 0) outcome = "cut";
   if (outcome === "cut") console.log(`Requests still open after ${GRACE_MS / 1000} s were cut`);
   await mailer?.stop();
   await store.close();

@@ -266,6 +266,27 @@ ALTER TABLE outbox ADD COLUMN last_error TEXT;
 CREATE INDEX outbox_unsent ON outbox(next_attempt_at) WHERE sent_at IS NULL;
 `;
 
+// Each instance keeps the listing's answers while what they are made of is
+// unchanged. PostgreSQL tells every instance of a change as it commits; an
+// SQLite file tells its readers itself, so it needs nothing here.
+const CHANGE_NOTICES_POSTGRES = `
+CREATE FUNCTION brasslark_listing_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+BEGIN
+  PERFORM pg_notify('brasslark_listing', TG_TABLE_NAME);
+  RETURN NULL;
+END $$;
+CREATE TRIGGER locations_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON locations
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+CREATE TRIGGER events_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON events
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+CREATE TRIGGER banners_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON banners
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+CREATE TRIGGER reviews_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON reviews
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+CREATE TRIGGER ratings_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON ratings
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   // Written so that a database made before schema versions were recorded,
   // which holds these tables already, takes this step without a change.
@@ -276,7 +297,16 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: DELIVERY("INTEGER"),
     postgres: DELIVERY("BIGINT"),
   },
+  {
+    version: 3,
+    name: "change notices for the listing",
+    sqlite: "-- nothing to add: readers see a change of the file through PRAGMA data_version",
+    postgres: CHANGE_NOTICES_POSTGRES,
+  },
 ];
+
+/** The channel on which PostgreSQL tells the instances of a change. */
+export const LISTING_CHANNEL = "brasslark_listing";
 
 /** The schema version this code writes and reads. */
 export const SCHEMA_VERSION = MIGRATIONS.reduce((top, m) => Math.max(top, m.version), 0);

@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { takesGzip } from "./compression.ts";
 import { openDatabase } from "./db.ts";
 import { SCHEMA_VERSION } from "./migrations.ts";
 import { createSqliteStore } from "./store-sqlite.ts";
@@ -94,6 +95,27 @@ describe("compression and caching", () => {
   });
 
   it.each([
+    ["gzip", true],
+    ["deflate, gzip;q=0.5", true],
+    ["GZIP", true],
+    ["gzip;q=0", false],
+    ["*", true],
+    ["*;q=0", false],
+    ["br, *;q=0.1", true],
+    ["identity", false],
+    ["", false],
+  ])("reads Accept-Encoding %j as taking gzip: %s", (header, takes) => {
+    expect(takesGzip(header)).toBe(takes);
+  });
+
+  it("sends small answers as they are", async () => {
+    const app = testApp();
+    const small = await app.listing("fetch=reviews&event_id=1205");
+    expect(small.headers.get("content-encoding")).toBeNull();
+    expect(await small.json()).toHaveLength(1);
+  });
+
+  it.each([
     ["/assets/index-abc123.js", "public, max-age=31536000, immutable"],
     ["/", "no-cache"],
     ["/index.html", "no-cache"],
@@ -112,5 +134,51 @@ describe("compression and caching", () => {
     expect(tag).toBeTruthy();
     const again = await app.get("/sw.js", { headers: { "If-None-Match": tag ?? "" } });
     expect(again.status).toBe(304);
+  });
+});
+
+describe("kept listing answers", () => {
+  it("follow every change of the data, made here, by another process or by hand", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brasslark-kept-"));
+    try {
+      const path = join(folder, "kept.db");
+      const here = openDatabase(path);
+      const other = createSqliteStore(openDatabase(path));
+      const app = appClient(createSqliteStore(here));
+      const total = async () => {
+        const payload = await (await app.listing("fetch=openmics&loc_id=12")).json();
+        const event = payload.openmics.rows.find((e: { id: unknown }) => String(e.id) === "1203");
+        return Number(event.review_rating.total_reviews);
+      };
+      const start = await total();
+      expect(await total()).toBe(start);
+      await app.postForm("/reviews/rating.php", REVIEW_POST);
+      expect(await total()).toBe(start + 1);
+      await other.postReview(
+        {
+          event_id: 1203,
+          first_name: "Kai",
+          last_name: "Moe",
+          email: "kai@example.com",
+          host: 1,
+          equipment: 1,
+          vibe: 1,
+          food: 1,
+          service: 1,
+          review: "From the other process.",
+        },
+        null,
+      );
+      expect(await total()).toBe(start + 2);
+      here.prepare("UPDATE events SET title = 'Renamed' WHERE id = 1203").run();
+      const renamed = await (await app.listing("fetch=openmics&loc_id=12")).json();
+      expect(
+        renamed.openmics.rows.find((e: { id: unknown }) => String(e.id) === "1203").title,
+      ).toBe("Renamed");
+      await other.close();
+      here.close();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,6 @@
 import postgres from "postgres";
 import {
+  LISTING_CHANNEL,
   MIGRATIONS_TABLE_POSTGRES,
   NewerDatabaseError,
   pendingMigrations,
@@ -65,11 +66,25 @@ export async function openPostgresStore(
   });
   try {
     await migratePostgres(sql);
+    // Every committed change of what the listing reads moves the version
+    // on; so does each (re)start of listening, as notices may have been
+    // missed while the connection was down.
+    const version = { count: 0, listening: false };
+    await sql.listen(
+      LISTING_CHANNEL,
+      () => {
+        version.count++;
+      },
+      () => {
+        version.count++;
+        version.listening = true;
+      },
+    );
+    return createPostgresStore(sql, version);
   } catch (error) {
     await sql.end({ timeout: 1 });
     throw error;
   }
-  return createPostgresStore(sql);
 }
 
 async function versionOf(sql: Query): Promise<number> {
@@ -79,7 +94,7 @@ async function versionOf(sql: Query): Promise<number> {
 }
 
 /** Takes the steps the database has not taken yet; refuses one newer than the code. */
-export async function migratePostgres(sql: Sql): Promise<number> {
+async function migratePostgres(sql: Sql): Promise<number> {
   await sql.begin(async (tx) => {
     await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
     await tx.unsafe(MIGRATIONS_TABLE_POSTGRES);
@@ -96,7 +111,7 @@ export async function migratePostgres(sql: Sql): Promise<number> {
 
 type RatingSums = Parameters<typeof ratingOf>[0];
 
-function createPostgresStore(sql: Sql): Store {
+function createPostgresStore(sql: Sql, version: { count: number; listening: boolean }): Store {
   const addReview = async (tx: Query, review: Timed<NewReview>, contact: Timed<Contact> | null) => {
     await tx`INSERT INTO reviews ${tx(
       review,
@@ -131,6 +146,7 @@ function createPostgresStore(sql: Sql): Store {
 
   return {
     engine: "postgres",
+    listingVersion: async () => (version.listening ? String(version.count) : undefined),
     schemaVersion: () => versionOf(sql),
     isEmpty: async () => (await sql`SELECT 1 FROM locations LIMIT 1`).length === 0,
     locations: async () =>
@@ -156,6 +172,8 @@ function createPostgresStore(sql: Sql): Store {
         await tx`SELECT id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
         await addReview(tx, { ...review, created_at }, contact && { ...contact, created_at });
       });
+      // This instance's next listing shows the review without waiting for the notice.
+      version.count++;
     },
     isContact: async (email) =>
       (await sql`SELECT 1 FROM contacts WHERE lower(email) = lower(${email})`).length > 0,
@@ -236,6 +254,7 @@ function createPostgresStore(sql: Sql): Store {
                    ON CONFLICT (lower(email)) DO NOTHING`;
         }
       });
+      version.count++;
     },
     close: async () => {
       await sql.end({ timeout: 5 });

@@ -75,6 +75,10 @@ function build(db: Database) {
     version: db.prepare<[], { version: number | null }>(
       "SELECT MAX(version) AS version FROM schema_migrations",
     ),
+    // Changes made on this connection, and commits of other connections.
+    listingVersion: db.prepare<[], { own: number; others: number }>(
+      "SELECT total_changes() AS own, data_version AS others FROM pragma_data_version",
+    ),
     locationCount: db.prepare<[], { count: number }>("SELECT COUNT(*) AS count FROM locations"),
     locations: db.prepare<[], LocationRow>(
       "SELECT id, name, id_as_text FROM locations ORDER BY position, id",
@@ -190,6 +194,10 @@ function build(db: Database) {
 
   const store: Store = {
     engine: "sqlite",
+    listingVersion: now(() => {
+      const row = statements.listingVersion.get();
+      return row && `${row.others}:${row.own}`;
+    }),
     schemaVersion: now(() => statements.version.get()?.version ?? 0),
     isEmpty: now(isEmpty),
     locations: now(() => statements.locations.all()),

@@ -38,6 +38,11 @@ export interface SeedRows {
 
 export interface Store {
   readonly engine: "sqlite" | "postgres";
+  /**
+   * A token that changes whenever what the listing reads may have changed,
+   * by this instance or any other; undefined while that cannot be told.
+   */
+  listingVersion(): Promise<string | undefined>;
   /** The schema version the database is at; fails when it does not answer. */
   schemaVersion(): Promise<number>;
   isEmpty(): Promise<boolean>;

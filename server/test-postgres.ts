@@ -14,7 +14,7 @@ import postgres from "postgres";
 const run = promisify(execFile);
 
 /** The folder of the newest installed server binaries, if any. */
-export function postgresBinaries(): string | undefined {
+function postgresBinaries(): string | undefined {
   if (process.env.PG_BIN) return process.env.PG_BIN;
   const base = "/usr/lib/postgresql";
   if (!existsSync(base)) return undefined;

@@ -46,16 +46,16 @@ async function payloadOf(c: ListingContext, locationId: number) {
 async function zerevudAll(c: ListingContext) {
   const locations = await c.var.store.locations();
   const items = await Promise.all(locations.map((location) => payloadOf(c, location.id)));
-  if (!c.var.settings.zerevudAllAsObject) return c.json(items);
-  return c.json(asObject(items, (item) => `location_${item.location_id}`));
+  if (!c.var.settings.zerevudAllAsObject) return items;
+  return asObject(items, (item) => `location_${item.location_id}`);
 }
 
 async function reviews(c: ListingContext, eventId: number) {
   const row = await c.var.store.event(eventId);
   const asText = row?.ids_as_text === 1;
   const items = row ? (await c.var.store.reviews(eventId)).map((r) => reviewRecord(r, asText)) : [];
-  if (!c.var.settings.zerevudAllAsObject) return c.json(items);
-  return c.json(asObject(items, (_, index) => `review_${index + 1}`));
+  if (!c.var.settings.zerevudAllAsObject) return items;
+  return asObject(items, (_, index) => `review_${index + 1}`);
 }
 
 export const listing = new Hono<AppEnv>();
@@ -65,16 +65,22 @@ listing.get(
   validator("query", (query, c: ListingContext) => readQuery(query, c.var.settings.clientKey)),
   async (c) => {
     const query = c.req.valid("query");
-    switch (query.fetch) {
-      case "locations":
-        return c.json((await c.var.store.locations()).map(locationRecord));
-      case "openmics":
-        // An unknown location gets the same answer as one without events.
-        return c.json(await payloadOf(c, query.locationId));
-      case "zerevud_all":
-        return zerevudAll(c);
-      case "reviews":
-        return reviews(c, query.eventId);
-    }
+    const version = await c.var.store.listingVersion();
+    return c.var.answers(c, JSON.stringify(query), version, () => answer(c, query));
   },
 );
+
+/** The answer's content; the route sends it. */
+async function answer(c: ListingContext, query: ListingQuery): Promise<unknown> {
+  switch (query.fetch) {
+    case "locations":
+      return (await c.var.store.locations()).map(locationRecord);
+    case "openmics":
+      // An unknown location gets the same answer as one without events.
+      return payloadOf(c, query.locationId);
+    case "zerevud_all":
+      return zerevudAll(c);
+    case "reviews":
+      return reviews(c, query.eventId);
+  }
+}
