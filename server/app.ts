@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
-import { etag } from "hono/etag";
+import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
 import { secureHeaders } from "hono/secure-headers";
@@ -84,6 +84,14 @@ const securityHeaders = secureHeaders({
   overwrite: false,
 });
 
+// The built app's files are asked for again at each start (see static.ts):
+// an unchanged one is answered 304 by its tag. The page's answer keeps its
+// policy header on the 304 too, so the page the browser keeps is the one it
+// was sent.
+const builtAppTags = etag({
+  retainedHeaders: [...RETAINED_304_HEADERS, "content-security-policy"],
+});
+
 /** The first line of a reason, so that a refusal is always one line of text. */
 function oneLine(text: string): string {
   return text.split(/\r?\n|\r/, 1)[0]?.trim() ?? "";
@@ -133,6 +141,6 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   }
   app.route("/health", health);
   // After the services, so that no file can stand in for one.
-  if (options.staticDir) app.use(etag(), serveBuiltApp(options.staticDir));
+  if (options.staticDir) app.use(builtAppTags, serveBuiltApp(options.staticDir));
   return app;
 }

@@ -1,8 +1,10 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LocationPayload } from "../src/shared/wire.ts";
 import { openStore } from "./db.ts";
@@ -179,5 +181,60 @@ describe("graceful stop", () => {
     expect(await instance.exited).toBe(0);
     // The request log, on standard output.
     expect(instance.output()).toMatch(/^POST \/reviews\/rating\.php 200 \d+\.\dms$/m);
+  }, 30_000);
+});
+
+describe("mail from a running instance", () => {
+  it("goes out through the mail server of SMTP_URL, whose password the start line keeps to itself", async () => {
+    const folder = mkdtempSync(join(tmpdir(), "brasslark-mail-"));
+    const received: string[] = [];
+    const smtp = new SMTPServer({
+      disabledCommands: ["STARTTLS"],
+      allowInsecureAuth: true,
+      logger: false,
+      onAuth: (auth, _session, callback) =>
+        auth.username === "mailer" && auth.password === "s3cret"
+          ? callback(null, { user: "mailer" })
+          : callback(new Error("Wrong login")),
+      onData(stream, _session, callback) {
+        let raw = "";
+        stream.on("data", (chunk: Buffer) => {
+          raw += chunk.toString();
+        });
+        stream.on("end", () => {
+          received.push(raw);
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((done) => smtp.listen(0, "127.0.0.1", done));
+    try {
+      const { port } = smtp.server.address() as AddressInfo;
+      const instance = await startInstance({
+        BRASSLARK_DB: join(folder, "mail.db"),
+        SMTP_URL: `smtp://mailer:s3cret@127.0.0.1:${port}`,
+        MAIL_FROM: "Open mics <open-mics@example.net>",
+        LOG_REQUESTS: "0",
+      });
+      expect(instance.startLine).toContain(`mail sent by smtp://127.0.0.1:${port}`);
+      expect(instance.startLine).not.toContain("s3cret");
+      const query = new URLSearchParams({
+        name: "Ola",
+        email: "ola@example.net",
+        phone: "",
+        message: "A slot, please.",
+        eid: "1201",
+        sendto: "maya@example.org",
+        t: "1",
+      });
+      expect(await (await fetch(`${instance.url}sendemail.php?${query}`)).text()).toBe("Mail sent");
+      await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
+      expect(received[0]).toContain("From: Open mics <open-mics@example.net>");
+      expect(received[0]).toContain("A slot, please.");
+      await vi.waitFor(() => expect(instance.output()).toMatch(/^mail 1 sent$/m));
+    } finally {
+      await new Promise<void>((done) => smtp.close(() => done()));
+      rmSync(folder, { recursive: true, force: true });
+    }
   }, 30_000);
 });

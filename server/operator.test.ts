@@ -127,13 +127,17 @@ describe("compression and caching", () => {
     expect(response.headers.get("cache-control")).toBe(cache);
   });
 
-  it("answers a page asked again with its ETag by 304", async () => {
+  it.each(["/sw.js", "/"])("answers %s asked again with its ETag by 304", async (path) => {
     const app = testApp({ staticDir: base });
-    const first = await app.get("/sw.js");
+    const first = await app.get(path);
     const tag = first.headers.get("etag");
     expect(tag).toBeTruthy();
-    const again = await app.get("/sw.js", { headers: { "If-None-Match": tag ?? "" } });
+    const again = await app.get(path, { headers: { "If-None-Match": tag ?? "" } });
     expect(again.status).toBe(304);
+    // The kept page keeps its policy: the browser takes the 304's headers.
+    expect(again.headers.get("content-security-policy")).toBe(
+      first.headers.get("content-security-policy"),
+    );
   });
 });
 
