@@ -15,7 +15,9 @@ const run = promisify(execFile);
 
 /** The folder of the newest installed server binaries, if any. */
 function postgresBinaries(): string | undefined {
-  if (process.env.PG_BIN) return process.env.PG_BIN;
+  // PG_BIN names the folder of another installation.
+  const named = process.env.PG_BIN;
+  if (named) return existsSync(join(named, "initdb")) ? named : undefined;
   const base = "/usr/lib/postgresql";
   if (!existsSync(base)) return undefined;
   const versions = readdirSync(base)
@@ -27,7 +29,7 @@ function postgresBinaries(): string | undefined {
 /** Why the PostgreSQL half cannot run here, or undefined when it can. */
 export function postgresMissing(): string | undefined {
   if (!postgresBinaries()) {
-    return "PostgreSQL tests skipped: no server binaries in /usr/lib/postgresql/*/bin (install Debian's postgresql)";
+    return `PostgreSQL tests skipped: no server binaries in ${process.env.PG_BIN || "/usr/lib/postgresql/*/bin"} (install Debian's postgresql)`;
   }
   return undefined;
 }
