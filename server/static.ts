@@ -7,6 +7,8 @@ import type { AppEnv } from "./env.ts";
 // Serves the built app from one folder. A request names a file by its path
 // below that folder; anything that could lead outside it (dot segments,
 // encoded slashes or backslashes, NUL, links pointing out) is not found.
+// (@hono/node-server's serveStatic refuses the first ones but follows a link
+// that points out of the folder, and sends what it finds there.)
 
 /** The request path as safe segments, or undefined when it cannot be one. */
 function pathSegments(rawPath: string): string[] | undefined {
