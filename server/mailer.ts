@@ -35,6 +35,8 @@ export interface Mailer {
 /** How long a claim holds: longer than any one try may take (see the timeouts). */
 const CLAIM_MS = 5 * 60_000;
 const BATCH = 20;
+/** How long a stop waits for a mail on its way. */
+const STOP_WAIT_MS = 5_000;
 
 /** The mail sent for a time-slot request. */
 function composeMail(mail: PendingMail, from: string) {
@@ -156,7 +158,16 @@ export function startMailer(options: MailerOptions): Mailer {
     stop: async () => {
       stopped = true;
       clearTimeout(timer);
-      await running;
+      // A mail on its way gets a moment to be accepted; one cut off stays
+      // claimed a while, then goes out again.
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([
+        running,
+        new Promise((done) => {
+          wait = setTimeout(done, STOP_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(wait);
       transport.close();
     },
   };
