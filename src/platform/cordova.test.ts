@@ -15,6 +15,7 @@ afterEach(() => {
   for (const key of pluginKeys) Reflect.deleteProperty(navigator, key);
   Reflect.deleteProperty(window, "cordova");
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("cordovaBridge", () => {
@@ -49,6 +50,12 @@ describe("cordovaBridge", () => {
   ])("network type %s reads as %s", (type, expected) => {
     plugin("connection", { type });
     expect(cordovaBridge().connectionType()).toBe(expected);
+  });
+
+  it("reads offline when the web view says so, whatever type the plugin read last", () => {
+    plugin("connection", { type: "wifi" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    expect(cordovaBridge().connectionType()).toBe("none");
   });
 
   it.each([

@@ -4,6 +4,7 @@ import type { ConnectionType, DeviceBridge } from "./types.ts";
 
 interface CordovaNavigator {
   userAgent: string;
+  onLine: boolean;
   connection?: { type?: string };
   splashscreen?: { hide(): void };
   notification?: {
@@ -39,6 +40,11 @@ export function cordovaBridge(): DeviceBridge {
     connectionType() {
       const type = nav().connection?.type;
       if (type === undefined) throw new Error("no network information");
+      // On a phone the network plugin makes the web view's own flag follow
+      // the type. Where the bridge runs in a browser (its browser platform),
+      // the plugin reads the type once, at start, and only the browser's
+      // flag follows the network after that.
+      if (!nav().onLine) return "none";
       const known = type.toLowerCase();
       // Newer kinds of network than we know of are still a network.
       return CONNECTION_TYPES.has(known) ? (known as ConnectionType) : "unknown";

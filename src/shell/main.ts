@@ -34,10 +34,11 @@ boot({
 });
 
 // The web build keeps its own files for offline starts; on the device the
-// files are local already.
+// files are local already, and the device build has no worker.
 const worker = trustedScriptURL("sw.js");
 if (
   import.meta.env.PROD &&
+  import.meta.env.MODE !== "device" &&
   worker &&
   "serviceWorker" in navigator &&
   location.protocol.startsWith("http")
