@@ -62,29 +62,25 @@ const MANIFEST = "manifest.webmanifest";
 const DEVICE_MODE = "device";
 
 // The device build's page loads the bridge's script, cordova.js, which the
-// Cordova project puts beside it, and before it the one Trusted Types rule
-// the bridge needs (device/bridge-policy.js). The web build never names
-// either. An installed phone app has no use for the web app manifest.
+// Cordova project puts beside it. It runs after the app's script (deferred,
+// after it in the page), so that the app's Trusted Types default policy is
+// there when the bridge loads its plugins. The web build never names it. An
+// installed phone app has no use for the web app manifest.
 function deviceShell(): Plugin {
   return {
     name: "brasslark-device-shell",
     apply: "build",
-    transformIndexHtml(html, context) {
-      if (!context.filename.endsWith("index.html")) return html;
-      return html
-        .replace(/\s*<link rel="manifest"[^>]*>/, "")
-        .replace(
-          "</head>",
-          '  <script src="bridge-policy.js"></script>\n    <script src="cordova.js"></script>\n  </head>',
-        );
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.filename.endsWith("index.html")) return html;
+        return html
+          .replace(/\s*<link rel="manifest"[^>]*>/, "")
+          .replace("</body>", '  <script src="cordova.js" defer></script>\n  </body>');
+      },
     },
     writeBundle(options) {
-      const out = outDir(options);
-      cpSync(
-        resolve(import.meta.dirname, "device", "bridge-policy.js"),
-        resolve(out, "bridge-policy.js"),
-      );
-      rmSync(resolve(out, MANIFEST), { force: true });
+      rmSync(resolve(outDir(options), MANIFEST), { force: true });
     },
   };
 }

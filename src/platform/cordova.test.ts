@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { checkConnection } from "../util/connection.ts";
-import { cordovaBridge } from "./cordova.ts";
+import { bridgeScriptURL, cordovaBridge, hasBridgeScript } from "./cordova.ts";
 
 // The device plugins put their objects on navigator; each case adds its own.
 const pluginKeys = ["connection", "splashscreen", "notification"] as const;
@@ -101,5 +101,39 @@ describe("cordovaBridge", () => {
     Object.assign(window, { cordova: {} });
     cordovaBridge().openExternal("https://example.com");
     expect(windowOpen).toHaveBeenCalledExactlyOnceWith("https://example.com", "_system");
+  });
+});
+
+describe("the bridge's own scripts", () => {
+  const page = "https://localhost/index.html";
+
+  it.each([
+    ["cordova_plugins.js", true],
+    ["plugins/cordova-plugin-dialogs/www/notification.js", true],
+    ["https://localhost/plugins/cordova-plugin-network-information/www/network.js", true],
+    ["plugins/cordova-plugin-dialogs/www/../../../evil.js", false],
+    ["plugins/x/y.js?v=1", false],
+    ["plugins/x/y.css", false],
+    ["assets/index.js", false],
+    ["https://evil.example/cordova_plugins.js", false],
+    ["//localhost.evil.example/plugins/x/y.js", false],
+    ["data:text/javascript,alert(1)", false],
+  ])("%s may be loaded by the bridge: %s", (address, allowed) => {
+    if (allowed) expect(bridgeScriptURL(address, page)).toBe(new URL(address, page).href);
+    else expect(() => bridgeScriptURL(address, page)).toThrow(TypeError);
+  });
+
+  it("tells a page that holds the bridge's script from one that does not", () => {
+    expect(hasBridgeScript()).toBe(false);
+    const other = document.createElement("script");
+    other.src = "assets/cordova.js.map.js";
+    document.head.append(other);
+    expect(hasBridgeScript()).toBe(false);
+    const bridge = document.createElement("script");
+    bridge.src = "cordova.js";
+    document.head.append(bridge);
+    expect(hasBridgeScript()).toBe(true);
+    other.remove();
+    bridge.remove();
   });
 });
