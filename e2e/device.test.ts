@@ -292,3 +292,152 @@ describe("the device build on Cordova's browser platform", () => {
     await context.close();
   });
 });
+
+// What the browser platform cannot show: a phone's user agent, a network
+// type such as 2G, the native dialog and its close action, the system's
+// map application, a plugin missing. The page's own bridge script is
+// replaced by this stand-in, which puts recording objects where the
+// plugins put theirs and signals ready.
+interface StandIn {
+  type?: string;
+  missing: ("notification" | "splashscreen" | "inappbrowser")[];
+}
+
+interface Recorded {
+  alerts: [string, string, string][];
+  closeAlert?: () => void;
+  opened: string[][];
+  hidden: number;
+}
+
+function standInBridge(): void {
+  const w = window as unknown as { standIn: StandIn; recorded: Recorded };
+  const { type, missing } = w.standIn;
+  const recorded: Recorded = { alerts: [], opened: [], hidden: 0 };
+  w.recorded = recorded;
+  const put = (name: string, value: unknown) =>
+    Object.defineProperty(navigator, name, { value, configurable: true });
+  Object.assign(window, {
+    cordova: missing.includes("inappbrowser")
+      ? { platformId: "android" }
+      : {
+          platformId: "android",
+          InAppBrowser: {
+            open: (url: string, target: string) => recorded.opened.push([url, target]),
+          },
+        },
+  });
+  if (type !== undefined) put("connection", { type });
+  if (!missing.includes("splashscreen")) put("splashscreen", { hide: () => recorded.hidden++ });
+  if (!missing.includes("notification")) {
+    put("notification", {
+      alert(message: string, onClose: () => void, title: string, button: string) {
+        recorded.alerts.push([message, title, button]);
+        recorded.closeAlert = onClose;
+      },
+    });
+  }
+  setTimeout(() => document.dispatchEvent(new Event("deviceready")), 0);
+}
+
+const ANDROID_UA =
+  "Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36";
+
+async function standInPhone(standIn: StandIn, userAgent?: string): Promise<Phone> {
+  const opened = await phone(userAgent);
+  await opened.page.route(/\/cordova\.js$/, (route) =>
+    route.fulfill({ contentType: "text/javascript", body: `(${standInBridge.toString()})();` }),
+  );
+  await opened.page.addInitScript((s) => {
+    (window as unknown as { standIn: StandIn }).standIn = s;
+    const w = window as unknown as { windowOpened: string[][] };
+    w.windowOpened = [];
+    window.open = (url?: string | URL, target?: string) => {
+      w.windowOpened.push([String(url), String(target)]);
+      return null;
+    };
+  }, standIn);
+  return opened;
+}
+
+const recorded = (page: Page) =>
+  page.evaluate(() => {
+    const { closeAlert: _, ...rest } = (window as unknown as { recorded: Recorded }).recorded;
+    return rest;
+  });
+
+async function submitEmptyReview(page: Page): Promise<void> {
+  await showEvent(page, "1203");
+  await page.getByText("Rate This Open Mic", { exact: true }).click();
+  await page.clock.runFor(400);
+  await page.getByRole("button", { name: "Submit", exact: true }).click();
+}
+
+describe("the device build beside a stand-in of the plugins", () => {
+  it("on an Android phone on 2G: the Android Maps key and marker, online, the geo: link, the native dialog's close action on OK", async () => {
+    const { context, page, requests, errors } = await standInPhone(
+      { type: "2g", missing: [] },
+      ANDROID_UA,
+    );
+    await startOnList(page);
+    expect(
+      await page.evaluate(() => ({
+        maps: document.getElementById("google-map-script")?.getAttribute("src"),
+        android: document.documentElement.classList.contains("device-android"),
+      })),
+    ).toEqual({ maps: `${MAPS_STAND_IN_PATH}?key=${KEY_ANDROID}`, android: true });
+    expect((await recorded(page)).hidden).toBe(1);
+    // 2G is a network: the 5000 ms check after the load finds the device online.
+    await page.clock.runFor(5000);
+    expect(await page.locator("[data-no-internet]").count()).toBe(0);
+    expect(countOf(requests, "cordova.js")).toBe(1);
+
+    await showEvent(page, "1201");
+    await page.getByText("Map/Direction", { exact: true }).click();
+    expect((await recorded(page)).opened).toEqual([
+      [
+        "geo:45.523100,-122.676500?q=544%20Elm%20Hollow%20Lane,%20Kestrel%20Bay,%20OR,%2097035",
+        "_system",
+      ],
+    ]);
+
+    await submitEmptyReview(page);
+    expect((await recorded(page)).alerts).toEqual([
+      ["Please enter a valid email address", "Warning", "OK"],
+    ]);
+    // The native dialog does not block, and its close action waits for OK.
+    const focused = () => page.evaluate(() => document.activeElement?.getAttribute("name"));
+    expect(await focused()).not.toBe("email");
+    await page.evaluate(() =>
+      (window as unknown as { recorded: Recorded }).recorded.closeAlert?.(),
+    );
+    expect(await focused()).toBe("email");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("with the dialogs, splash screen and in-app browser plugins missing: starts, plain alerts, the web view's system target", async () => {
+    const { context, page, errors } = await standInPhone({
+      missing: ["notification", "splashscreen", "inappbrowser"],
+    });
+    await startOnList(page);
+    await showEvent(page, "1201");
+    await page.getByText("Map/Direction", { exact: true }).click();
+    const windowOpened = await page.evaluate(
+      () => (window as unknown as { windowOpened: string[][] }).windowOpened,
+    );
+    expect(windowOpened).toHaveLength(1);
+    expect(windowOpened[0]?.[1]).toBe("_system");
+    expect(windowOpened[0]?.[0]).toMatch(/^https:\/\/maps\.apple\.com\/\?lls=/);
+
+    const dialogs: string[] = [];
+    page.on("dialog", async (dialog) => {
+      dialogs.push(dialog.message());
+      await dialog.accept();
+    });
+    await submitEmptyReview(page);
+    await expect.poll(() => dialogs).toEqual(["Warning: Please enter a valid email address"]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
