@@ -87,7 +87,10 @@ async function showEvent(page: Page, id: string): Promise<void> {
   await page.evaluate((hash) => {
     location.hash = hash;
   }, `#omevents/${id}`);
-  await expect.poll(() => page.locator(".event-card").count(), { timeout: 10_000 }).toBe(1);
+  // The card names its event: an event page already on screen is updated in place.
+  await expect
+    .poll(() => page.locator(`.event-card[id^="${id}:"]`).count(), { timeout: 10_000 })
+    .toBe(1);
 }
 
 const countOf = (requests: string[], part: string) =>
@@ -394,17 +397,25 @@ describe("the device build beside a stand-in of the plugins", () => {
 
     await showEvent(page, "1201");
     await page.getByText("Map/Direction", { exact: true }).click();
-    expect((await recorded(page)).opened).toEqual([
-      [
-        "geo:45.523100,-122.676500?q=544%20Elm%20Hollow%20Lane,%20Kestrel%20Bay,%20OR,%2097035",
-        "_system",
-      ],
-    ]);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return (await recorded(page)).opened;
+      })
+      .toEqual([
+        [
+          "geo:45.523100,-122.676500?q=544%20Elm%20Hollow%20Lane,%20Kestrel%20Bay,%20OR,%2097035",
+          "_system",
+        ],
+      ]);
 
     await submitEmptyReview(page);
-    expect((await recorded(page)).alerts).toEqual([
-      ["Please enter a valid email address", "Warning", "OK"],
-    ]);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return (await recorded(page)).alerts;
+      })
+      .toEqual([["Please enter a valid email address", "Warning", "OK"]]);
     // The native dialog does not block, and its close action waits for OK.
     const focused = () => page.evaluate(() => document.activeElement?.getAttribute("name"));
     expect(await focused()).not.toBe("email");
@@ -423,12 +434,12 @@ describe("the device build beside a stand-in of the plugins", () => {
     await startOnList(page);
     await showEvent(page, "1201");
     await page.getByText("Map/Direction", { exact: true }).click();
-    const windowOpened = await page.evaluate(
-      () => (window as unknown as { windowOpened: string[][] }).windowOpened,
-    );
-    expect(windowOpened).toHaveLength(1);
-    expect(windowOpened[0]?.[1]).toBe("_system");
-    expect(windowOpened[0]?.[0]).toMatch(/^https:\/\/maps\.apple\.com\/\?lls=/);
+    const windowOpened = () =>
+      page.evaluate(() => (window as unknown as { windowOpened: string[][] }).windowOpened);
+    await expect.poll(async () => (await windowOpened()).length).toBe(1);
+    const [opened] = await windowOpened();
+    expect(opened?.[1]).toBe("_system");
+    expect(opened?.[0]).toMatch(/^https:\/\/maps\.apple\.com\/\?lls=/);
 
     const dialogs: string[] = [];
     page.on("dialog", async (dialog) => {
@@ -436,7 +447,12 @@ describe("the device build beside a stand-in of the plugins", () => {
       await dialog.accept();
     });
     await submitEmptyReview(page);
-    await expect.poll(() => dialogs).toEqual(["Warning: Please enter a valid email address"]);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return dialogs;
+      })
+      .toEqual(["Warning: Please enter a valid email address"]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,5 +1,7 @@
 // Draws the pictures the app ships with into www/pics/: the logo, the
-// no-image placeholder and the seven day badges (SVG rendered to PNG by
+// no-image placeholder, the seven day badges, the icons of the web app
+// (manifest, favicon, Apple touch icon) and, into device/res/, the phone
+// project's launcher icons and splash picture (SVG rendered to PNG by
 // headless Chromium at twice the size they are shown at, for sharp phone
 // screens), and the loading spinner (an animated GIF drawn and encoded here).
 // Every picture ships with the app and is fetched at start, so they are drawn
