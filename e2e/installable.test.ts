@@ -1,6 +1,6 @@
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { join, relative, resolve } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { chromiumPath } from "../settings.ts";
@@ -84,4 +84,32 @@ it("serves the manifest and the worker with the types browsers require", async (
   expect(await page.text()).toContain(
     '<link rel="apple-touch-icon" href="./pics/apple-touch-icon.png"',
   );
+});
+
+it("keeps every built file and picture at install, and none of the services' answers", async () => {
+  const page = await context.newPage();
+  await page.goto(services.url);
+  await expect.poll(() => page.locator(".zerevud-cell").count()).toBeGreaterThan(0);
+  // An event page: its reviews, photo and map picture come from the services.
+  await page.evaluate(() => {
+    location.hash = "#omevents/1201";
+  });
+  await expect.poll(() => page.locator(".event-card").count()).toBe(1);
+  const kept = await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const r of await (await caches.open(name)).keys()) paths.push(new URL(r.url).pathname);
+    }
+    return paths.map((path) => path.slice(1)).sort();
+  });
+  const dist = resolve(import.meta.dirname, "..", "dist");
+  const built = readdirSync(dist, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(dist, join(entry.parentPath, entry.name)))
+    // The worker and the Workbox runtime it imports are kept by the browser itself.
+    .filter((file) => file !== "sw.js" && !/^workbox-[\w-]+\.js$/.test(file))
+    .sort();
+  expect(kept).toEqual(built);
+  await page.close();
 });
