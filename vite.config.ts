@@ -1,9 +1,10 @@
-import { cpSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import { SERVICE_PATHS } from "./server/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
-import { mapsScriptFor } from "./src/platform/maps.ts";
+import { GOOGLE_MAPS_SCRIPT_URL, mapsScriptFor } from "./src/platform/maps.ts";
 
 const root = resolve(import.meta.dirname, "www");
 const pics = resolve(root, "pics");
@@ -54,27 +55,78 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
   };
 }
 
+/** The web app manifest, beside the shell page, named as the page links it. */
+const MANIFEST = "manifest.webmanifest";
+
+/** The build for phones (`npm run device`): the shell page beside the device bridge. */
+const DEVICE_MODE = "device";
+
+// The device build's page loads the bridge's script, cordova.js, which the
+// Cordova project puts beside it. It runs after the app's script (deferred,
+// after it in the page), so that the app's Trusted Types default policy is
+// there when the bridge loads its plugins. The web build never names it. An
+// installed phone app has no use for the web app manifest.
+function deviceShell(): Plugin {
+  return {
+    name: "brasslark-device-shell",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        if (!context.filename.endsWith("index.html")) return html;
+        return html
+          .replace(/\s*<link rel="manifest"[^>]*>/, "")
+          .replace("</body>", '  <script src="cordova.js" defer></script>\n  </body>');
+      },
+    },
+    writeBundle(options) {
+      rmSync(resolve(outDir(options), MANIFEST), { force: true });
+    },
+  };
+}
+
+// The offline worker of the web build (Workbox): every built file and
+// picture is kept at install, a new build waits until no page of the old one
+// is open, so a start never mixes the two, and the services' answers are
+// never kept: they go to the network, and the app keeps its data in the
+// device store.
+function offlineWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    filename: "sw.js",
+    workbox: {
+      cacheId: "brasslark-app",
+      globPatterns: ["**/*.{html,js,css,png,gif,webmanifest}"],
+      navigateFallback: "index.html",
+      navigateFallbackDenylist: SERVICE_PATHS.map(
+        (path) => new RegExp(`^${path.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}`),
+      ),
+      // The first worker takes the page that installed it, so that pages
+      // loaded later in that run come from what it kept.
+      clientsClaim: true,
+      skipWaiting: false,
+      cleanupOutdatedCaches: true,
+      runtimeCaching: [],
+    },
+  });
+}
+
 /** Where the build writes: the output folder asked for, else dist/. */
 function outDir(options: { dir?: string }): string {
   return options.dir ?? resolve(import.meta.dirname, "dist");
 }
 
-// The shipped pictures are referenced by relative path at run time, and the
-// offline worker must keep its own, unhashed name. The worker is told every
-// built file, so that pages loaded later open offline too.
+// The shipped pictures are referenced by relative path at run time, and so is
+// the web app manifest, which names the icons among them.
 function copyStatic(): Plugin {
   return {
     name: "brasslark-static",
     apply: "build",
-    writeBundle(options, bundle) {
+    writeBundle(options) {
       const out = outDir(options);
       if (existsSync(pics)) cpSync(pics, resolve(out, "pics"), { recursive: true });
-      const built = Object.keys(bundle).filter((file) => file.startsWith("assets/"));
-      const worker = readFileSync(resolve(root, "sw.js"), "utf8");
-      writeFileSync(
-        resolve(out, "sw.js"),
-        worker.replace(/\[\s*\/\* built files \*\/\s*\]/, JSON.stringify(built)),
-      );
+      cpSync(resolve(root, MANIFEST), resolve(out, MANIFEST));
     },
   };
 }
@@ -105,8 +157,13 @@ export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
   const listing = env.VITE_LISTING_BASE;
-  env.VITE_MAPS_SCRIPT_URL = mapsScriptFor(env);
-  if (mode === "production" && listing && !listing.startsWith("https:")) {
+  const device = mode === DEVICE_MODE;
+  // A phone app is not served by the reference services: it loads the real
+  // Maps script unless told otherwise.
+  env.VITE_MAPS_SCRIPT_URL = device
+    ? env.VITE_MAPS_SCRIPT_URL?.trim() || GOOGLE_MAPS_SCRIPT_URL
+    : mapsScriptFor(env);
+  if ((mode === "production" || device) && listing && !listing.startsWith("https:")) {
     throw new Error(`VITE_LISTING_BASE must be an https: address, got ${listing}`);
   }
   // Only the development server talks to the services; a build needs no port.
@@ -124,7 +181,12 @@ export default defineConfig(({ command, mode }) => {
       "import.meta.env.VITE_CLIENT_KEY": JSON.stringify(env.VITE_CLIENT_KEY),
       "import.meta.env.VITE_MAPS_SCRIPT_URL": JSON.stringify(env.VITE_MAPS_SCRIPT_URL),
     },
-    plugins: [contentSecurityPolicy(env), compileHints(), copyStatic()],
+    plugins: [
+      contentSecurityPolicy(env),
+      compileHints(),
+      copyStatic(),
+      ...(device ? [deviceShell()] : offlineWorker()),
+    ],
     server: {
       host: "127.0.0.1",
       fs: { allow: [import.meta.dirname] },

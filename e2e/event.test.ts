@@ -330,8 +330,13 @@ describe("an offline start", () => {
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
     const kept = await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
-      const cache = await caches.open("brasslark-app");
-      return (await cache.keys()).map((r) => new URL(r.url).pathname);
+      const kept: string[] = [];
+      for (const name of await caches.keys()) {
+        if (!name.startsWith("brasslark-app")) continue;
+        const cache = await caches.open(name);
+        for (const r of await cache.keys()) kept.push(new URL(r.url).pathname);
+      }
+      return kept;
     });
     const loaded = await page.evaluate(() =>
       performance.getEntriesByType("resource").map((r) => new URL(r.name).pathname),

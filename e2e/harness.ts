@@ -25,14 +25,17 @@ const DIST = resolve(import.meta.dirname, "..", "dist");
 const HOST = "127.0.0.1";
 
 export async function startServices(
-  options: { zerevudAllAsObject?: boolean } = {},
+  options: {
+    zerevudAllAsObject?: boolean /** The built app they serve, else dist/. */;
+    staticDir?: string;
+  } = {},
 ): Promise<Services> {
   const db = openDatabase(":memory:");
   const store = createSqliteStore(db);
   const app = createApp({
     store,
     clientKey: clientKey(),
-    staticDir: DIST,
+    staticDir: options.staticDir ?? DIST,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
   });
   let listening: Awaited<ReturnType<typeof listen>>;

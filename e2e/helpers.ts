@@ -24,7 +24,11 @@ export async function newPhone(
   const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers });
   const page = await context.newPage();
   const requests: string[] = [];
-  page.on("request", (r) => requests.push(r.url()));
+  // The browser's own fetch of the page's icon, whenever it comes, is not
+  // one the app made.
+  page.on("request", (r) => {
+    if (!r.url().endsWith("/pics/favicon.png")) requests.push(r.url());
+  });
   // Remembers whether the loading page ever showed: see sawLoading().
   await page.addInitScript(() => {
     const w = window as unknown as LoadingSeen;

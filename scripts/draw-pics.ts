@@ -1,5 +1,7 @@
 // Draws the pictures the app ships with into www/pics/: the logo, the
-// no-image placeholder and the seven day badges (SVG rendered to PNG by
+// no-image placeholder, the seven day badges, the icons of the web app
+// (manifest, favicon, Apple touch icon) and, into device/res/, the phone
+// project's launcher icons and splash picture (SVG rendered to PNG by
 // headless Chromium at twice the size they are shown at, for sharp phone
 // screens), and the loading spinner (an animated GIF drawn and encoded here).
 // Every picture ships with the app and is fetched at start, so they are drawn
@@ -18,7 +20,10 @@ import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { launchChromium } from "../e2e/harness.ts";
 import { encodeGif, type GifFrame, type Rgb } from "../server/gif.ts";
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), "..", "www", "pics");
+const REPO = join(dirname(fileURLToPath(import.meta.url)), "..");
+const OUT = join(REPO, "www", "pics");
+// The phone project's launcher icons and splash picture (device/config.xml).
+const DEVICE_RES = join(REPO, "device", "res");
 const SCALE = 2;
 const FONT = "'DejaVu Sans', 'Liberation Sans', Arial, sans-serif";
 
@@ -31,6 +36,8 @@ const CREAM = "#f7f1e1";
 
 interface Picture {
   file: string;
+  /** The folder it goes to, when not www/pics/. */
+  dir?: string;
   width: number;
   height: number;
   svg: string;
@@ -63,6 +70,64 @@ function logo(): Picture {
       letter-spacing="1.75">OPEN MIC NIGHTS</text>
   </svg>`;
   return { file: "logo.png", width, height, svg };
+}
+
+// The app's icon is the logo's badge: the brass disc with its note on navy.
+// Drawn on a 100 unit grid. A plain icon fills a rounded square; a maskable
+// one fills the whole square and keeps the disc inside the middle 80 %,
+// which every launcher's mask leaves uncut; the splash picture is the disc
+// alone, on the splash screen's navy.
+function badge(scale: number): string {
+  const r = 32 * scale;
+  return `<circle cx="50" cy="50" r="${r}" fill="${BRASS}"/>
+    <path d="M${50 - r * 0.9} ${50 - r * 0.3} A ${r} ${r} 0 0 1 ${50 + r * 0.9} ${50 - r * 0.3}"
+      fill="none" stroke="${BRASS_LIGHT}" stroke-width="${3.4 * scale}" stroke-linecap="round"
+      stroke-opacity="0.9"/>
+    ${note(50.8, 50, 43 * scale, NAVY)}`;
+}
+
+function appIcon(
+  file: string,
+  pixels: number,
+  form: "rounded" | "full" | "disc",
+  dir?: string,
+): Picture {
+  const size = pixels / SCALE;
+  const ground =
+    form === "rounded"
+      ? `<rect width="100" height="100" rx="22" fill="${NAVY}"/>`
+      : form === "full"
+        ? `<rect width="100" height="100" fill="${NAVY}"/>`
+        : "";
+  const scale = form === "full" ? 0.8 : form === "disc" ? 0.95 : 1.25;
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
+    ${ground}${badge(scale)}
+  </svg>`;
+  return { file, width: size, height: size, svg, ...(dir ? { dir } : {}) };
+}
+
+/** Every icon: the web app's (manifest, favicon, Apple touch) and the phone project's. */
+function icons(): Picture[] {
+  const android = join(DEVICE_RES, "icon", "android");
+  return [
+    appIcon("icon-192.png", 192, "rounded"),
+    appIcon("icon-512.png", 512, "rounded"),
+    appIcon("icon-maskable-512.png", 512, "full"),
+    // Apple rounds the corners itself and shows transparency as black.
+    appIcon("apple-touch-icon.png", 180, "full"),
+    appIcon("favicon.png", 32, "rounded"),
+    ...(
+      [
+        ["mdpi", 48],
+        ["hdpi", 72],
+        ["xhdpi", 96],
+        ["xxhdpi", 144],
+        ["xxxhdpi", 192],
+      ] as const
+    ).map(([density, px]) => appIcon(`${density}.png`, px, "rounded", android)),
+    // The splash screen shows its icon inside a circle two thirds as wide.
+    appIcon("splash.png", 432, "disc", join(DEVICE_RES, "screen", "android")),
+  ];
 }
 
 // Shown in place of an event's photo: 76 px in a list row, a little more on
@@ -268,7 +333,9 @@ async function renderPngs(pictures: readonly Picture[]): Promise<void> {
       );
       const shot = await page.locator("svg").screenshot({ omitBackground: true });
       const png = encodePng(decodePng(shot));
-      writeFileSync(join(OUT, picture.file), png);
+      const dir = picture.dir ?? OUT;
+      mkdirSync(dir, { recursive: true });
+      writeFileSync(join(dir, picture.file), png);
       console.log(
         `${picture.file}: ${picture.width * SCALE}x${picture.height * SCALE}, ${png.length} bytes`,
       );
@@ -350,6 +417,7 @@ async function main(): Promise<void> {
     logo(),
     noImage(),
     ...DAYS.map(([code, top, bottom]) => dayBadge(code, top, bottom)),
+    ...icons(),
   ]);
   const { palette, frames } = spinnerFrames();
   // The same encoder draws the review service's spinner.

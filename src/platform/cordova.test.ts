@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { checkConnection } from "../util/connection.ts";
-import { cordovaBridge } from "./cordova.ts";
+import { bridgeScriptURL, cordovaBridge, hasBridgeScript } from "./cordova.ts";
 
 // The device plugins put their objects on navigator; each case adds its own.
 const pluginKeys = ["connection", "splashscreen", "notification"] as const;
@@ -15,6 +15,7 @@ afterEach(() => {
   for (const key of pluginKeys) Reflect.deleteProperty(navigator, key);
   Reflect.deleteProperty(window, "cordova");
   vi.unstubAllGlobals();
+  vi.restoreAllMocks();
 });
 
 describe("cordovaBridge", () => {
@@ -49,6 +50,12 @@ describe("cordovaBridge", () => {
   ])("network type %s reads as %s", (type, expected) => {
     plugin("connection", { type });
     expect(cordovaBridge().connectionType()).toBe(expected);
+  });
+
+  it("reads offline when the web view says so, whatever type the plugin read last", () => {
+    plugin("connection", { type: "wifi" });
+    vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
+    expect(cordovaBridge().connectionType()).toBe("none");
   });
 
   it.each([
@@ -94,5 +101,39 @@ describe("cordovaBridge", () => {
     Object.assign(window, { cordova: {} });
     cordovaBridge().openExternal("https://example.com");
     expect(windowOpen).toHaveBeenCalledExactlyOnceWith("https://example.com", "_system");
+  });
+});
+
+describe("the bridge's own scripts", () => {
+  const page = "https://localhost/index.html";
+
+  it.each([
+    ["cordova_plugins.js", true],
+    ["plugins/cordova-plugin-dialogs/www/notification.js", true],
+    ["https://localhost/plugins/cordova-plugin-network-information/www/network.js", true],
+    ["plugins/cordova-plugin-dialogs/www/../../../evil.js", false],
+    ["plugins/x/y.js?v=1", false],
+    ["plugins/x/y.css", false],
+    ["assets/index.js", false],
+    ["https://evil.example/cordova_plugins.js", false],
+    ["//localhost.evil.example/plugins/x/y.js", false],
+    ["data:text/javascript,alert(1)", false],
+  ])("%s may be loaded by the bridge: %s", (address, allowed) => {
+    if (allowed) expect(bridgeScriptURL(address, page)).toBe(new URL(address, page).href);
+    else expect(() => bridgeScriptURL(address, page)).toThrow(TypeError);
+  });
+
+  it("tells a page that holds the bridge's script from one that does not", () => {
+    expect(hasBridgeScript()).toBe(false);
+    const other = document.createElement("script");
+    other.src = "assets/cordova.js.map.js";
+    document.head.append(other);
+    expect(hasBridgeScript()).toBe(false);
+    const bridge = document.createElement("script");
+    bridge.src = "cordova.js";
+    document.head.append(bridge);
+    expect(hasBridgeScript()).toBe(true);
+    other.remove();
+    bridge.remove();
   });
 });

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, expect, it, vi } from "vitest";
+import { afterEach, expect, it, onTestFinished, vi } from "vitest";
 import { detectPlatform } from "./detect.ts";
 
 afterEach(() => {
@@ -8,10 +8,19 @@ afterEach(() => {
 
 // The two bridges differ in what they wait for before the app may start.
 it.each([
-  ["a plain browser", false, "at once"],
-  ["the device's web view", true, "on deviceready"],
-])("in %s the bridge is ready %s", async (_name, device, _when) => {
-  if (device) Object.assign(window, { cordova: {} });
+  ["a plain browser", "", "at once"],
+  ["the device's web view", "global", "on deviceready"],
+  // The device build's page, before the bridge's script (run after the app's) has run.
+  ["the device build's page", "script", "on deviceready"],
+])("in %s the bridge is ready %s", async (_name, sign, _when) => {
+  const device = sign !== "";
+  if (sign === "global") Object.assign(window, { cordova: {} });
+  const script = document.createElement("script");
+  if (sign === "script") {
+    script.src = "cordova.js";
+    document.body.append(script);
+  }
+  onTestFinished(() => script.remove());
   const { bridge, store } = detectPlatform();
   const ready = vi.fn();
   bridge.onReady(ready);

@@ -1,10 +1,14 @@
-import { cordovaBridge } from "./cordova.ts";
+import { cordovaBridge, hasBridgeScript } from "./cordova.ts";
 import type { Platform } from "./types.ts";
 import { browserStore, fetchClient, webBridge, webNav } from "./web.ts";
 
-/** The phone's web view brings the `cordova` global; a plain browser does not. */
+/**
+ * The device build's page holds the bridge's script (which brings the
+ * `cordova` global once it has run); a plain browser's page has neither.
+ */
 export function detectPlatform(): Platform {
-  const inDevice = Boolean((window as unknown as { cordova?: unknown }).cordova);
+  const inDevice =
+    Boolean((window as unknown as { cordova?: unknown }).cordova) || hasBridgeScript();
   return {
     bridge: inDevice ? cordovaBridge() : webBridge(),
     web: fetchClient(),

@@ -1,6 +1,7 @@
 // The shell page's script: hands the platform in, builds the drawer and waits
 // for the device to start the app.
 import { config } from "../config.ts";
+import { bridgeScriptURL } from "../platform/cordova.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";
 import { trustedScriptURL } from "../platform/scriptUrl.ts";
@@ -10,8 +11,10 @@ import { Drawer } from "./drawer.ts";
 import { boot } from "./start.ts";
 import { startUI } from "./ui.tsx";
 
-// Before anything draws: the page's markup sinks then clean what they are given.
-installTrustedTypes();
+// Before anything draws: the page's markup sinks then clean what they are
+// given. In the device build the bridge's script runs after this one and
+// loads its plugins' scripts by plain address, which this policy lets by.
+installTrustedTypes(import.meta.env.MODE === "device" ? bridgeScriptURL : undefined);
 
 const p = detectPlatform();
 setPlatform(p);
@@ -34,10 +37,11 @@ boot({
 });
 
 // The web build keeps its own files for offline starts; on the device the
-// files are local already.
+// files are local already, and the device build has no worker.
 const worker = trustedScriptURL("sw.js");
 if (
   import.meta.env.PROD &&
+  import.meta.env.MODE !== "device" &&
   worker &&
   "serviceWorker" in navigator &&
   location.protocol.startsWith("http")

@@ -52,4 +52,18 @@ describe("the policy helper", () => {
       "clean:<img onerror=x>",
     );
   });
+
+  it("makes script addresses only by the rule it is given (the device build's bridge files)", async () => {
+    vi.resetModules();
+    const fresh = await import("./trusted.ts");
+    const createPolicy = vi.fn((_name: string, rules: object) => rules);
+    vi.stubGlobal("trustedTypes", { createPolicy });
+    fresh.installTrustedTypes((address) => {
+      if (address !== "cordova_plugins.js") throw new TypeError("no");
+      return address;
+    });
+    const rules = createPolicy.mock.calls[0]?.[1] as { createScriptURL(s: string): string };
+    expect(rules.createScriptURL("cordova_plugins.js")).toBe("cordova_plugins.js");
+    expect(() => rules.createScriptURL("https://evil.example/x.js")).toThrow(TypeError);
+  });
 });

@@ -59,14 +59,19 @@ let installed = false;
 
 /**
  * Installs the page's default policy, before anything draws: markup given to
- * a sink as plain text is cleaned rather than refused. It makes neither
- * scripts nor script addresses, so those sinks still refuse plain text.
+ * a sink as plain text is cleaned rather than refused. It makes no scripts,
+ * and script addresses only through `scriptURL` when one is given (the
+ * device build: the bridge's own files), so those sinks still refuse
+ * plain text otherwise.
  */
-export function installTrustedTypes(): void {
+export function installTrustedTypes(scriptURL?: (address: string) => string): void {
   if (installed) return;
   installed = true;
   try {
-    policyFactory()?.createPolicy("default", { createHTML: (markup) => cleanMarkup(markup) });
+    policyFactory()?.createPolicy("default", {
+      createHTML: (markup) => cleanMarkup(markup),
+      ...(scriptURL ? { createScriptURL: (address: string) => scriptURL(address) } : {}),
+    });
   } catch {
     // A default policy made earlier on the page keeps its rules.
   }
