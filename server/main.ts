@@ -2,12 +2,14 @@ import { mkdirSync } from "node:fs";
 import { dirname, resolve } from "node:path";
 import { clientKey } from "../settings.ts";
 import { createApp } from "./app.ts";
+import { readTrustedProxies } from "./connections.ts";
 import { openDatabase } from "./db.ts";
 import { close, listen } from "./listen.ts";
 
 // Runs the reference services and the built app on one port:
 //   HOST (127.0.0.1), PORT (8080; 0 picks a free one), BRASSLARK_DB
-//   (data/brasslark.db), ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
+//   (data/brasslark.db), ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists,
+//   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
 
 const project = resolve(import.meta.dirname, "..");
 const host = process.env.HOST || "127.0.0.1";
@@ -15,6 +17,13 @@ const portText = process.env.PORT ?? "8080";
 const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
 if (!(port >= 0 && port <= 65535)) {
   console.error(`PORT must be a number from 0 to 65535, got ${JSON.stringify(portText)}`);
+  process.exit(1);
+}
+let trustedProxies: ReadonlySet<string>;
+try {
+  trustedProxies = readTrustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  console.error((error as Error).message);
   process.exit(1);
 }
 const dbPath = process.env.BRASSLARK_DB
@@ -32,7 +41,7 @@ const app = createApp({
 
 let listening: Awaited<ReturnType<typeof listen>>;
 try {
-  listening = await listen(app.fetch, host, port);
+  listening = await listen(app.fetch, host, port, { trustedProxies });
 } catch (error) {
   console.error(`Cannot listen on ${host}:${port}: ${(error as Error).message}`);
   db.close();
