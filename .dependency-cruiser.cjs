@@ -5,8 +5,13 @@
 // never one above. config.ts stands outside the layers and anyone may import
 // it. Tests and the test fakes in src/testing may reach any layer (a test
 // drives the pieces it checks), but they are held to the no-circle rule.
+//
+// src/shared holds what the app and the reference services both speak (the
+// wire forms, the e-mail grammar); it imports nothing of the app. src/parts
+// holds what two or more pages use; each folder of src/pages is one route's
+// room and reaches no other room.
 
-const LAYERS = ["platform", "store", "service", "util", "nav", "pages", "shell"];
+const LAYERS = ["shared", "platform", "store", "service", "util", "nav", "parts", "pages", "shell"];
 const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
 
 const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({
@@ -28,6 +33,30 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    {
+      name: "page-rooms",
+      comment:
+        "a page folder holds what only its route uses: what two pages share goes to src/parts",
+      severity: "error",
+      from: { path: "^src/pages/([^/]+)/", pathNot: TESTS },
+      to: { path: "^src/pages/", pathNot: "^src/pages/$1/" },
+    },
+    {
+      name: "services-speak-shared",
+      comment:
+        "the reference services share only the wire forms and the e-mail grammar with the app",
+      severity: "error",
+      from: { path: "^server/" },
+      to: { path: "^src/", pathNot: "^src/shared/" },
+    },
+    {
+      name: "bench-public-entries",
+      comment:
+        "the benches drive the built app; of its sources they import only the shared room and the codec they time",
+      severity: "error",
+      from: { path: "^bench/" },
+      to: { path: "^src/", pathNot: ["^src/shared/", "^src/store/lzstring\\.ts$"] },
+    },
     {
       name: "no-test-code-in-app",
       comment: "the app runs without its tests and their fakes",

@@ -15,7 +15,6 @@ import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, type Services } from "../e2e/harness.ts";
-import { TASK_BUDGET_MS } from "../src/pages/HomePage/pace.ts";
 import { printAim } from "./aims.ts";
 import {
   CPU_RATE,
@@ -348,7 +347,7 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 50,
       unit: "ms",
-      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}; in a trace the longest are a task of rows whose layout ran past its ${TASK_BUDGET_MS} ms budget, a garbage collection inside one, and the cleaning of the banners' markup`,
+      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}; in a trace the longest are a task of rows whose layout ran past its budget, a garbage collection inside one, and the cleaning of the banners' markup`,
     });
     console.log(
       `  the browser reports only tasks over 50 ms, 0 for a run with none: runs ${ms(runs.map((r) => r.longestAfterPaint))}`,

@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core"
 import { build, type Rollup } from "vite";
 import { launchChromium, type Services, startServices } from "../e2e/harness.ts";
 import { storeValue } from "../e2e/helpers.ts";
-import type { LocationPayload } from "../src/service/wire.ts";
+import type { LocationPayload } from "../src/shared/wire.ts";
 
 /** How many times slower the benches run a page's CPU: a mid-range phone's. */
 export const CPU_RATE = 4;

@@ -2,7 +2,7 @@
 // but shaped like real data: many records of the same fields, varied text,
 // some accents, ids and flags both as numbers and as text. About 1 KB of JSON
 // per event. The same arguments always give the same payload.
-import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../src/service/wire.ts";
+import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../src/shared/wire.ts";
 // The pools the texts are drawn from. Descriptions are put together from
 // pieces (openers, middles, closers), so that they vary as much as
 // hand-written ones do instead of repeating a few fixed paragraphs.

@@ -11,7 +11,7 @@
 // says that it has drawn its data.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { EVENT_TEXT_FIELDS } from "../src/service/wire.ts";
+import { EVENT_TEXT_FIELDS } from "../src/shared/wire.ts";
 import { headerTitle, pins, rows, storeValue } from "./helpers.ts";
 import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";

@@ -5,7 +5,7 @@ import {
   type LocationPayload,
   type LocationRecord,
   RATING_SUMMARY_FIELDS,
-} from "../src/service/wire.ts";
+} from "../src/shared/wire.ts";
 import { KEY, testApp } from "./testing.ts";
 
 async function json<T>(response: Response): Promise<T> {

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import type { LocationPayload } from "../src/service/wire.ts";
+import type { LocationPayload } from "../src/shared/wire.ts";
 import { testApp } from "./testing.ts";
 
 async function allPayloads(app: ReturnType<typeof testApp>) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { LocationPayload, RatingSummary } from "../src/service/wire.ts";
+import type { LocationPayload, RatingSummary } from "../src/shared/wire.ts";
 import { MAX_BODY_BYTES, MAX_LENGTH } from "./limits.ts";
 import { REVIEW_POST, testApp } from "./testing.ts";
 

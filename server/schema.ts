@@ -4,7 +4,7 @@ import {
   type EventFlagField,
   type EventTextField,
   type ReviewCriterion,
-} from "../src/service/wire.ts";
+} from "../src/shared/wire.ts";
 
 // The tables of the reference services and the rows they hold. Every other
 // module takes its row types from here, so the data's shape is written once.
@@ -133,7 +133,7 @@ export function applySchema(db: Database): void {
 }
 
 /** A flag column keeps the form it was written in: 1, "1", 0, "yes"... */
-export type FlagValue = number | string;
+type FlagValue = number | string;
 
 export interface LocationRow {
   id: number;

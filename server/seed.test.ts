@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { LocationPayload, LocationRecord, ZereVudEvent } from "../src/service/wire.ts";
+import type { LocationPayload, LocationRecord, ZereVudEvent } from "../src/shared/wire.ts";
 import { openDatabase } from "./db.ts";
 import { testApp } from "./testing.ts";
 

@@ -144,7 +144,7 @@ const SPECIAL: Readonly<Record<number, Partial<EventRow>>> = {
   4403: { lat_lng: "north,west" },
 };
 
-export function buildEvents(): EventRow[] {
+function buildEvents(): EventRow[] {
   const events: EventRow[] = [];
   let g = 0;
   for (const location of LOCATIONS) {
@@ -192,7 +192,7 @@ const DAY_MS = 86_400_000;
 /** Days before SEED_TIME of the first review: room for five reviews per reviewed event. */
 const FIRST_REVIEW_DAYS = REVIEW_COUNTS.length * 5;
 
-export function buildReviews(): Timed<NewReview>[] {
+function buildReviews(): Timed<NewReview>[] {
   const reviews: Timed<NewReview>[] = [];
   let r = 0;
   for (const [eventId, count] of REVIEW_COUNTS) {

@@ -9,7 +9,7 @@ import type { AppEnv } from "./env.ts";
 // encoded slashes or backslashes, NUL, links pointing out) is not found.
 
 /** The request path as safe segments, or undefined when it cannot be one. */
-export function pathSegments(rawPath: string): string[] | undefined {
+function pathSegments(rawPath: string): string[] | undefined {
   const segments: string[] = [];
   for (const raw of rawPath.split("/")) {
     if (raw === "") continue;
@@ -32,7 +32,7 @@ export function pathSegments(rawPath: string): string[] | undefined {
 const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i;
 
 /** The header policy for a page: its own meta policy, if any, and no framing. */
-export function pagePolicy(html: string): string {
+function pagePolicy(html: string): string {
   const meta = META_POLICY.exec(html)?.[1]?.replace(/\s+/g, " ").trim() ?? "";
   // Entities would need decoding; our build never writes them, so a policy
   // that holds one is not taken over rather than taken wrongly.

@@ -5,7 +5,7 @@ import type {
   RatingSummary,
   SponsorBanner,
   ZereVudEvent,
-} from "../src/service/wire.ts";
+} from "../src/shared/wire.ts";
 import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "./schema.ts";
 
 // Turns stored rows into the records the app reads. Some rows are sent with
@@ -27,7 +27,7 @@ export function locationRecord(row: LocationRow): LocationRecord {
   return { id: wire(row.id, row.id_as_text === 1), name: row.name };
 }
 
-export function ratingSummary(rating: RatingRow | undefined, asText: boolean): RatingSummary {
+function ratingSummary(rating: RatingRow | undefined, asText: boolean): RatingSummary {
   const n = (value: number | undefined) => wire(oneDecimal(value ?? 0), asText);
   return {
     total_reviews: wire(rating?.total_reviews ?? 0, asText),
@@ -40,7 +40,7 @@ export function ratingSummary(rating: RatingRow | undefined, asText: boolean): R
   };
 }
 
-export function eventRecord(row: EventRow, rating: RatingRow | undefined): ZereVudEvent {
+function eventRecord(row: EventRow, rating: RatingRow | undefined): ZereVudEvent {
   const asText = row.ids_as_text === 1;
   return {
     id: wire(row.id, asText),
@@ -78,7 +78,7 @@ export function eventRecord(row: EventRow, rating: RatingRow | undefined): ZereV
   };
 }
 
-export function bannerRecord(row: BannerRow): SponsorBanner {
+function bannerRecord(row: BannerRow): SponsorBanner {
   const asText = row.ids_as_text === 1;
   return {
     sponsor_banner_id: wire(row.id, asText),

@@ -16,7 +16,7 @@ import type { EventRow } from "../schema.ts";
 const SHORTEST_ADDRESS = 4;
 
 /** The host's address when it looks like one, else the venue's, else none. */
-export function contactAddress(event: EventRow): string {
+function contactAddress(event: EventRow): string {
   const host = event.host_email.trim();
   if (host.length >= SHORTEST_ADDRESS) return host;
   const venue = event.venue_email.trim();

@@ -24,38 +24,6 @@ export const refreshSpinner = signal<number | null>(null);
 /** The controller's busy mark while it loads a location; the selector shows it. */
 export const selectorBusy = signal(false);
 
-/** One entry of the map page's marker list: an event with a usable position. */
-export interface MarkerEntry {
-  title: string;
-  /** Latitude in decimal degrees, as the event's position gives it. */
-  lat: string;
-  /** Longitude in decimal degrees, as the event's position gives it. */
-  lng: string;
-  /** The info window's markup for the event, built by us with every field as text. */
-  description: string;
-}
-
-/**
- * The map page's marker list, in the order of the location's events. The
- * page fills it each time it is built and the map is drawn from it; it lives
- * until the next build.
- */
-export const markers: MarkerEntry[] = [];
-
-/** The markers placed on the map now shown, in the order of `markers`. */
-export const gmarkers: google.maps.Marker[] = [];
-
-interface ListSearch {
-  /**
-   * The list search's term, kept in memory for the run so that coming back to
-   * the list brings the search back. Absent at start; emptied when search is
-   * turned off.
-   */
-  search_val?: string;
-}
-
-export const listSearch: ListSearch = {};
-
 let appStarted: boolean | undefined;
 
 /** True once a start path has started the UI module. */
@@ -67,13 +35,21 @@ export function markAppStarted(): void {
   appStarted = true;
 }
 
+const resets: (() => void)[] = [];
+
+/**
+ * A page's own run-long state registers how to start it afresh, so that one
+ * reset starts every case from a fresh run.
+ */
+export function onRunReset(reset: () => void): void {
+  resets.push(reset);
+}
+
 /** For tests: a fresh run. */
 export function resetRunValues(): void {
+  for (const reset of resets) reset();
   for (const key of Object.keys(listReturn) as (keyof ListReturn)[]) delete listReturn[key];
-  delete listSearch.search_val;
   refreshSpinner.set(null);
   selectorBusy.set(false);
-  markers.length = 0;
-  gmarkers.length = 0;
   appStarted = undefined;
 }

@@ -17,7 +17,7 @@ import {
   QUOTE,
   SPACE,
   TAB,
-} from "../store/chars.ts";
+} from "../shared/chars.ts";
 
 function isSpace(c: number): boolean {
   return c === SPACE || c === TAB || c === LF || c === CR;

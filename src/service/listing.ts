@@ -3,6 +3,7 @@
 // decides where the user goes (the server-busy page).
 import { config } from "../config.ts";
 import { platform } from "../platform/index.ts";
+import { nextTurn } from "../platform/tasks.ts";
 import { readJsonList, timeSlicer } from "./jsonList.ts";
 import {
   type EventReview,
@@ -76,25 +77,6 @@ export interface RefreshActions {
   onItem?(locationId: string): void;
   /** Once, after the last item has been stored. */
   onEnd?(): void;
-}
-
-/**
- * Resolves in a task of its own, once the page has had its turn: a tap, a
- * frame. A message is not clamped or throttled as timers are.
- */
-function nextTurn(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof MessageChannel === "undefined") {
-      setTimeout(resolve, 0);
-      return;
-    }
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => {
-      channel.port1.close();
-      resolve();
-    };
-    channel.port2.postMessage(null);
-  });
 }
 
 /** How long reading the refresh answer goes on before the page gets a turn, in ms. */

@@ -4,14 +4,14 @@
 // from the store, so a malformed record (from the network, or written by an
 // older build) reaches no page. Past it, every field is what its type says.
 
-import type { Slicer } from "./jsonList.ts";
 import {
   EVENT_FLAG_FIELDS,
   EVENT_TEXT_FIELDS,
   type EventFlagField,
   type EventTextField,
   type ReviewCriterion,
-} from "./wire.ts";
+} from "../shared/wire.ts";
+import type { Slicer } from "./jsonList.ts";
 
 /** A location as the selector, the update and the settings pages show it. */
 export interface LocationRecord {

@@ -1,5 +1,5 @@
 import { config } from "../config.ts";
-import { PlainPage, type PlainPageProps } from "../pages/PlainPage.tsx";
+import { PlainPage, type PlainPageProps } from "../parts/PlainPage.tsx";
 
 /** The server-busy page of every failed listing-service request. */
 export function ErrorPage(props: PlainPageProps) {

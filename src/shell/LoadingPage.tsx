@@ -1,4 +1,4 @@
-import { Header } from "../pages/Header/index.tsx";
+import { Header } from "../parts/Header/index.tsx";
 import { ContentArea } from "../util/NoInternetPanel.tsx";
 
 /** Shown while a location's events are fetched. */

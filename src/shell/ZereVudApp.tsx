@@ -5,7 +5,6 @@ import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
-import { firstRows } from "../pages/HomePage/screenful.ts";
 import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
 import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import { SettingsPage } from "../pages/SettingsPage/index.tsx";
@@ -15,18 +14,19 @@ import {
   LazyZereVudPage,
   preloadEventPages,
 } from "../pages/ZereVudPage/lazy.tsx";
+import { firstRows } from "../parts/screenful.ts";
 import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
 import { autoUpdate, defaultLocation, locationPayload, locations } from "../service/stored.ts";
+import { keepShown, openStoredLocation, type StoredLocation } from "../service/storedLocation.ts";
 import { checkConnection } from "../util/connection.ts";
 import { clearPanel } from "../util/panel.ts";
 import { showNoInternetPanel } from "../util/recovery.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
-import { keepShown, openStoredLocation, type StoredLocation } from "./storedLocation.ts";
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;

@@ -7,7 +7,7 @@
 // readers a parsed copy, as the web client does.
 import fc from "fast-check";
 import { listItems, readLocations, readPayload, readReviews } from "../service/records.ts";
-import { EVENT_FIELDS, RATING_SUMMARY_FIELDS, REVIEW_CRITERIA } from "../service/wire.ts";
+import { EVENT_FIELDS, RATING_SUMMARY_FIELDS, REVIEW_CRITERIA } from "../shared/wire.ts";
 
 /** Any JSON value, kept small so a thousand runs stay quick. */
 export const anyJson: fc.Arbitrary<unknown> = fc.jsonValue({ maxDepth: 3 });

@@ -4,16 +4,17 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import { listReturn } from "../../nav/run.ts";
+import { firstRows } from "../../parts/screenful.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { HomePage } from "./index.tsx";
-import { firstRows } from "./screenful.ts";
 
 // The list's later tasks run when the test says so.
 const tasks = vi.hoisted(() => [] as (() => void)[]);
-vi.mock("../../util/nextTask.ts", () => ({
+vi.mock("../../platform/tasks.ts", async (actual) => ({
+  ...(await actual<typeof import("../../platform/tasks.ts")>()),
   nextTask(callback: () => void) {
     tasks.push(callback);
     return () => {

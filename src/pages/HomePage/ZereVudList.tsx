@@ -1,12 +1,12 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { cellsAdded, cellsChanged, filterArrived } from "../../parts/Search/filter.ts";
+import { firstRows } from "../../parts/screenful.ts";
+import { nextTask } from "../../platform/tasks.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
-import { nextTask } from "../../util/nextTask.ts";
-import { ZereVudBannerListItem } from "../Banners/index.tsx";
-import { cellsAdded, cellsChanged, filterArrived } from "./filter.ts";
+import { ZereVudBannerListItem } from "./Banners/index.tsx";
 import { FIRST_PACE, nextPace } from "./pace.ts";
 import { ListPictures, type Photo } from "./pictures.ts";
-import { firstRows } from "./screenful.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
 export interface ZereVudListProps {
@@ -205,19 +205,5 @@ export function ZereVudList({
           />
         ))}
     </div>
-  );
-}
-
-/** The list of a location whose payload has no event rows. */
-export function EmptyZereVudList() {
-  return (
-    <ul class="zerevud-list zerevud-list--empty">
-      <li class="list-cell list-message">
-        <h2>No Events Found</h2>
-      </li>
-      <li class="list-cell list-message">
-        <p>You can click on update on menu, if a new event added will get updated.</p>
-      </li>
-    </ul>
   );
 }

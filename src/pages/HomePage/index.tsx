@@ -2,12 +2,13 @@ import "./style.css";
 import { useRef } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
+import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
+import { Header } from "../../parts/Header/index.tsx";
+import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
-import { initZereVudListing } from "../Banners/tracker.ts";
-import { Header } from "../Header/index.tsx";
-import { type LocationPageProps, SearchBar } from "../SearchBar.tsx";
+import { initZereVudListing } from "./Banners/tracker.ts";
 import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
-import { EmptyZereVudList, ZereVudList } from "./ZereVudList.tsx";
+import { ZereVudList } from "./ZereVudList.tsx";
 
 export interface HomePageProps extends LocationPageProps {
   /** The events after the first ones are still being read: more rows are to come. */

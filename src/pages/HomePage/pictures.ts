@@ -6,6 +6,8 @@
 // get their addresses in idle moments once every row is in place, so that
 // in the end every row's picture is named by its address.
 
+import { whenIdle } from "../../platform/tasks.ts";
+
 /** How far beyond the shown part of the list a batch's photos are wanted. */
 const NEAR = "150% 0px";
 
@@ -50,9 +52,9 @@ export class ListPictures {
       const first = this.waiting.keys().next();
       if (first.done) return;
       this.giveBatch(first.value);
-      if (this.waiting.size > 0) this.idle = whenIdle(next);
+      if (this.waiting.size > 0) this.idle = whenIdle(next, 1000);
     };
-    this.idle = whenIdle(next);
+    this.idle = whenIdle(next, 1000);
   }
 
   /** The list went: nothing more is given. */
@@ -73,14 +75,4 @@ export class ListPictures {
   private drop(batch: Element): void {
     if (this.waiting.delete(batch)) this.watcher?.unobserve(batch);
   }
-}
-
-/** Runs `work` in an idle moment; returns a cancel function. */
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === "function") {
-    const id = requestIdleCallback(work, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const id = setTimeout(work, 0);
-  return () => clearTimeout(id);
 }

@@ -1,6 +1,6 @@
 import { listReturn } from "../../nav/run.ts";
+import { firstRows } from "../../parts/screenful.ts";
 import { idOf, type ZereVudEvent } from "../../service/records.ts";
-import { firstRows } from "./screenful.ts";
 
 let shownLocation: string | undefined;
 

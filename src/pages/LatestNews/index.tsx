@@ -1,4 +1,4 @@
-import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
+import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
 
 export interface ZereVudLatestNewsProps extends PlainPageProps {
   /** No route gives one yet, so the heading stands empty. */

@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PageContext } from "../../nav/page.ts";
-import { gmarkers, markers, resetRunValues } from "../../nav/run.ts";
+import { resetRunValues } from "../../nav/run.ts";
 import { MAPS_SCRIPT_ID } from "../../platform/maps.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
@@ -11,6 +11,7 @@ import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { MapViewPage } from "./index.tsx";
 import { MAP_UNAVAILABLE_TEXT, MAP_UNAVAILABLE_TITLE } from "./LoadMap.ts";
+import { gmarkers, markers } from "./state.ts";
 
 // A recording stand-in of the parts of google.maps the page uses.
 interface Made {

@@ -2,15 +2,15 @@ import "./style.css";
 import type { Ref } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
-import { markers } from "../../nav/run.ts";
+import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
+import { Header } from "../../parts/Header/index.tsx";
+import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { whenMapsScriptLoads } from "../../platform/maps.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
-import { Header } from "../Header/index.tsx";
-import { EmptyZereVudList } from "../HomePage/ZereVudList.tsx";
-import { type LocationPageProps, SearchBar } from "../SearchBar.tsx";
 import { LoadMap } from "./LoadMap.ts";
 import { buildMarkers } from "./markers.ts";
+import { markers } from "./state.ts";
 
 /** The map is as high as the window less this, in px. */
 const MAP_HEIGHT_LESS = 40;

@@ -3,6 +3,8 @@ import type { InputHTMLAttributes } from "preact";
 import { useRef, useState } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { goToError } from "../../nav/router.ts";
+import { onEnter } from "../../parts/FormParts/index.tsx";
+import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
 import {
   autoUpdate,
   type ContactField,
@@ -10,8 +12,6 @@ import {
   defaultLocation,
   locations,
 } from "../../service/stored.ts";
-import { onEnter } from "../FormParts/index.tsx";
-import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
 
 interface FieldDef {
   id: string;

@@ -2,11 +2,11 @@ import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { useShown } from "../../nav/page.ts";
 import { goToError } from "../../nav/router.ts";
+import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
 import { fetchLocations, refreshAll } from "../../service/listing.ts";
 import { locations } from "../../service/stored.ts";
 import { checkConnection } from "../../util/connection.ts";
 import { showNoInternetPanel } from "../../util/recovery.ts";
-import { PlainPage, type PlainPageProps } from "../PlainPage.tsx";
 
 /** One location's progress while every location is fetched anew. */
 export interface ProgressRow {

@@ -10,7 +10,6 @@ import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { ZereVudPage } from "./index.tsx";
 import { LazyZereVudEventReviews, LazyZereVudPage } from "./lazy.tsx";
-import { SLIDE_MS } from "./slide.ts";
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8)";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)";
@@ -227,7 +226,7 @@ describe("ZereVudPage", () => {
 
     tap($(".rating-toggle"));
     act(() => {
-      vi.advanceTimersByTime(SLIDE_MS - 1);
+      vi.advanceTimersByTime(399);
     });
     expect(details?.hidden).toBe(false);
     act(() => {

@@ -1,19 +1,19 @@
 import "./style.css";
+import { Header } from "../../parts/Header/index.tsx";
 import { platform } from "../../platform/index.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { timeRange, twoLineAddress, websiteLink } from "../../util/display.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
-import { Header } from "../Header/index.tsx";
-import { RateThisZereVud } from "../ReviewForm/index.tsx";
-import { RequestTimeSlot } from "../TimeSlot/index.tsx";
 import { ActionRow } from "./ActionRow.tsx";
 import { cardIdentity, hasCoordinates, mapLink } from "./derive.ts";
 import { openOutside } from "./outside.ts";
 import { Photo } from "./Photo.tsx";
 import { RatingSummary } from "./RatingSummary.tsx";
+import { RateThisZereVud } from "./ReviewForm/index.tsx";
 import { GoogleMapStatic } from "./StaticMap.tsx";
 import { Tabs } from "./Tabs.tsx";
+import { RequestTimeSlot } from "./TimeSlot/index.tsx";
 
 export interface ZereVudPageProps {
   zerevud: ZereVudEvent;

@@ -4,10 +4,11 @@
 // their files with the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
+import { Header, type HeaderProps } from "../../parts/Header/index.tsx";
+import { whenIdle } from "../../platform/tasks.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
-import type { ZereVudEventReviewsProps } from "../EventReviews/index.tsx";
-import { Header, type HeaderProps } from "../Header/index.tsx";
+import type { ZereVudEventReviewsProps } from "./EventReviews/index.tsx";
 import type { ZereVudPageProps } from "./index.tsx";
 
 type EventPages = typeof import("./pages.ts");
@@ -45,11 +46,7 @@ export function preloadEventPages(): void {
       // Loaded on demand instead, when an event is opened.
     });
   };
-  if (typeof requestIdleCallback === "function") {
-    requestIdleCallback(load, { timeout: PRELOAD_AFTER_MS });
-  } else {
-    setTimeout(load, PRELOAD_AFTER_MS);
-  }
+  whenIdle(load, PRELOAD_AFTER_MS, PRELOAD_AFTER_MS);
 }
 
 function useEventPages(): EventPages | undefined {

@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 
-/** How long the rating details take to slide open or closed. */
+/** How long the event page's blocks (rating details, forms) take to slide open or closed. */
 export const SLIDE_MS = 400;
 
 /**

@@ -1,0 +1,41 @@
+import "./style.css";
+import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import type { SponsorBanner } from "../../../service/records.ts";
+import { initHomePage } from "./links.ts";
+import { bannerIdentity, bannerMarkup } from "./markup.ts";
+import { bannerClick } from "./report.ts";
+
+export interface ZereVudBannerListItemProps {
+  sbanner: SponsorBanner;
+  /** The shown location, for a banner record that names none. */
+  locationId?: string;
+}
+
+/** One sponsor banner: a cell of the list, after the "SPONSORS" heading. */
+export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBannerListItemProps) {
+  const identity = bannerIdentity(sbanner.sponsor_banner_id, sbanner.location_id || locationId);
+  const html = useMemo(() => bannerMarkup(sbanner.content, identity), [sbanner.content, identity]);
+  const row = useRef<HTMLDivElement>(null);
+  // Rows can come onto the page after the list was first shown (a long list
+  // adds its rows in batches): each sets up its own links.
+  useLayoutEffect(() => {
+    if (row.current) initHomePage(row.current);
+  }, [html]);
+  return (
+    // biome-ignore lint/a11y/useKeyWithClickEvents: the row reports taps; a key on one of its links sends a click that reaches it too.
+    // biome-ignore lint/a11y/useSemanticElements: a cell of the event list, whose cells sit in boxes of their own.
+    <div
+      ref={row}
+      role="listitem"
+      class="list-cell banner-cell"
+      data-banner={identity}
+      onClick={() => bannerClick(identity)}
+    >
+      <div
+        class="banner-markup"
+        // Sanitised: pictures, links and formatting only.
+        dangerouslySetInnerHTML={{ __html: html }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,287 @@
+// @vitest-environment happy-dom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { config } from "../../../config.ts";
+import type { Platform } from "../../../platform/types.ts";
+import { Storage } from "../../../store/storage.ts";
+import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
+import { testEvent } from "../../../testing/records.ts";
+import { RequestTimeSlot } from "./index.tsx";
+
+interface Get {
+  url: string;
+  resolve(answer: string): void;
+  reject(error: unknown): void;
+}
+
+let gets: Get[];
+let p: Platform;
+
+function setup(stored: Record<string, string> = {}) {
+  gets = [];
+  p = useFakePlatform({
+    web: fakeWeb({
+      getText: vi.fn(
+        (url: string) =>
+          new Promise<string>((resolve, reject) => gets.push({ url, resolve, reject })),
+      ),
+    }),
+  });
+  for (const [key, value] of Object.entries(stored)) Storage.write(key, value);
+}
+
+function mount(identity = "12:host@example.com") {
+  act(() => {
+    render(
+      <div class="event-card" id={identity}>
+        <ul>
+          <RequestTimeSlot zerevud={testEvent(12, { advance_signup_available: 1 })} />
+        </ul>
+      </div>,
+      document.body,
+    );
+  });
+}
+
+const $ = <E extends Element = HTMLElement>(selector: string) => {
+  const el = document.querySelector<E>(selector);
+  if (!el) throw new Error(`no ${selector}`);
+  return el;
+};
+const form = () => document.querySelector<HTMLFormElement>(".timeslot-form");
+const field = (name: string) => $<HTMLInputElement>(`.timeslot-form [name="${name}"]`);
+const notices = () => [...document.querySelectorAll(".timeslot-notice")].map((n) => n.textContent);
+const subFaded = () => $(".timeslot-panel").classList.contains("sub-faded");
+const values = () => ["name", "email", "phone", "message"].map((n) => field(n).value);
+
+function tapRow() {
+  const tap = new MouseEvent("click", { bubbles: true, cancelable: true });
+  act(() => {
+    $(".action-row--timeslot .action-link").dispatchEvent(tap);
+  });
+  return tap;
+}
+
+function fill(entries: Record<string, string>) {
+  act(() => {
+    for (const [name, value] of Object.entries(entries)) field(name).value = value;
+  });
+}
+
+function send() {
+  act(() => $(".timeslot-send").click());
+}
+
+async function answer(get: Get | undefined) {
+  if (!get) throw new Error("no request");
+  await act(async () => get.resolve("Mail sent"));
+}
+
+async function failRequest(get: Get | undefined) {
+  if (!get) throw new Error("no request");
+  await act(async () => get.reject(new Error("offline")));
+}
+
+const stored = (key: string) => (Storage.check(key) ? Storage.read(key) : undefined);
+
+beforeEach(() => setup());
+afterEach(() => act(() => render(null, document.body)));
+
+describe("the time-slot row", () => {
+  it("opens an empty form with the focus in the name when nothing is stored", () => {
+    mount();
+    expect($(".action-row--timeslot .action-title").textContent).toBe("Request Time Slot");
+    expect($(".action-row--timeslot .action-sub").textContent).toBe(
+      "Tap here to request a time slot for performance.",
+    );
+    expect(form()).toBeNull();
+    expect(subFaded()).toBe(false);
+
+    expect(tapRow().defaultPrevented).toBe(true);
+    expect(form()?.hidden).toBe(false);
+    expect(subFaded()).toBe(true);
+    expect(values()).toEqual(["", "", "", ""]);
+    expect(document.activeElement).toBe(field("name"));
+    expect(["name", "email", "phone", "message"].map((n) => field(n).placeholder)).toEqual([
+      "Enter name",
+      "Enter email",
+      "Enter phone",
+      "Enter message",
+    ]);
+    expect(
+      ["name", "email", "phone", "message"].map((n) => field(n).getAttribute("aria-label")),
+    ).toEqual(["Name", "Email", "Phone", "Message"]);
+    expect(
+      ["name", "email", "phone"].map((n) => [field(n).type, field(n).getAttribute("autocomplete")]),
+    ).toEqual([
+      ["text", "name"],
+      ["email", "email"],
+      ["tel", "tel"],
+    ]);
+    expect(field("email").getAttribute("autocapitalize")).toBe("off");
+    expect($(".timeslot-send").textContent).toBe("SEND");
+  });
+
+  it("removes the form on a second tap and builds a fresh one from the store on a third", () => {
+    setup({ g_name: "Ola", g_email: "ola@example.net", g_phone: "555-0100", g_message: "Hi" });
+    mount();
+    tapRow();
+    expect(values()).toEqual(["Ola", "ola@example.net", "555-0100", "Hi"]);
+    fill({ name: "Someone else" });
+    tapRow();
+    expect(form()).toBeNull();
+    expect(subFaded()).toBe(false);
+    tapRow();
+    expect(values()).toEqual(["Ola", "ola@example.net", "555-0100", "Hi"]);
+  });
+
+  it.each([
+    ["name", "email"],
+    ["email", "phone"],
+    ["phone", "message"],
+  ])("moves from %s to %s on Enter, sending nothing", (from, to) => {
+    mount();
+    tapRow();
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    act(() => {
+      field(from).dispatchEvent(enter);
+    });
+    expect(enter.defaultPrevented).toBe(true);
+    expect(document.activeElement).toBe(field(to));
+    expect(gets).toHaveLength(0);
+  });
+
+  it("lets Enter start a new line in the message", () => {
+    mount();
+    tapRow();
+    const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
+    act(() => {
+      field("message").dispatchEvent(enter);
+    });
+    expect(enter.defaultPrevented).toBe(false);
+  });
+});
+
+describe("sending a request", () => {
+  it("hides the form, shows Sending...., and asks for the mail with every value encoded", () => {
+    mount("12:host@example.com");
+    tapRow();
+    fill({
+      name: "Ola & Co #1",
+      email: "ola@example.net",
+      phone: "+1 555?0100",
+      message: "Slot at 8?\nTwo songs\r\nacoustic",
+    });
+    send();
+    expect(form()?.hidden).toBe(true);
+    expect(notices()).toEqual(["Sending...."]);
+    expect(subFaded()).toBe(true);
+    expect(gets).toHaveLength(1);
+    const url = gets[0]?.url ?? "";
+    expect(url.startsWith(`${config.listingBase}/sendemail.php?`)).toBe(true);
+    const query = url.slice(url.indexOf("?") + 1);
+    // Spaces as plus signs, line breaks as CR LF, nothing that ends or splits the query.
+    expect(query).toMatch(
+      /^name=Ola\+%26\+Co\+%231&email=ola%40example\.net&phone=%2B1\+555%3F0100&message=Slot\+at\+8%3F%0D%0ATwo\+songs%0D%0Aacoustic&eid=12&sendto=host%40example\.com&t=\d+$/,
+    );
+    const t = Number(new URLSearchParams(query).get("t"));
+    expect(Math.abs(t - Date.now())).toBeLessThan(60_000);
+  });
+
+  it.each([
+    ["an event with a contact e-mail", "31:maya@example.org", "31", "maya@example.org"],
+    ["an event without one", "31:", "31", ""],
+    ["an address holding a colon", "31:odd:name@example.org", "31", "odd:name@example.org"],
+  ])("reads the event and recipient from the card of %s", (_, identity, eid, sendto) => {
+    mount(identity);
+    tapRow();
+    send();
+    const query = new URLSearchParams(gets[0]?.url.split("?")[1]);
+    expect([query.get("eid"), query.get("sendto")]).toEqual([eid, sendto]);
+  });
+
+  it("remembers each detail only where none, or a blank one, is stored, and as typed", () => {
+    setup({ g_name: "Kept Name", g_email: "   " });
+    mount();
+    tapRow();
+    fill({ name: "New Name", email: "  new@example.org", phone: " 555 ", message: "" });
+    send();
+    expect(stored("g_name")).toBe("Kept Name");
+    expect(stored("g_email")).toBe("new@example.org");
+    expect(stored("g_phone")).toBe(" 555 ");
+    expect(stored("g_message")).toBe("");
+  });
+
+  it("confirms the mail, removes the form, and prefills the next form with what was sent", async () => {
+    mount();
+    tapRow();
+    fill({ name: "Ola", email: "ola@example.net", phone: "555", message: "Hi" });
+    send();
+    await answer(gets[0]);
+    expect(notices()).toEqual(["Successfully Mailed"]);
+    expect(form()).toBeNull();
+    expect(subFaded()).toBe(false);
+
+    // Another event's page builds its form from the store as well.
+    act(() => render(null, document.body));
+    mount("1201:maya@example.org");
+    tapRow();
+    expect(notices()).toEqual([]);
+    expect(values()).toEqual(["Ola", "ola@example.net", "555", "Hi"]);
+  });
+
+  it("shows the plain alert on failure and keeps the hidden form until the next tap", async () => {
+    mount();
+    tapRow();
+    fill({ name: "Ola" });
+    send();
+    await failRequest(gets[0]);
+    expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
+    expect(notices()).toEqual([]);
+    expect(form()?.hidden).toBe(true);
+    expect(field("name").value).toBe("Ola");
+    expect(subFaded()).toBe(false);
+    // What the send stored stays stored.
+    expect(stored("g_name")).toBe("Ola");
+
+    tapRow();
+    expect(form()).toBeNull();
+    tapRow();
+    expect(form()?.hidden).toBe(false);
+  });
+
+  it("confirms nothing when the row was tapped while the request was on its way", async () => {
+    mount();
+    tapRow();
+    send();
+    tapRow();
+    expect(form()).toBeNull();
+    expect(notices()).toEqual(["Sending...."]);
+    await answer(gets[0]);
+    expect(notices()).toEqual([]);
+  });
+
+  it("keeps a form opened anew while the request was on its way, with what is typed in it", async () => {
+    mount();
+    tapRow();
+    send();
+    tapRow();
+    tapRow();
+    fill({ message: "Second thoughts" });
+    await answer(gets[0]);
+    expect(notices()).toEqual(["Successfully Mailed"]);
+    expect(form()?.hidden).toBe(false);
+    expect(field("message").value).toBe("Second thoughts");
+    expect(subFaded()).toBe(true);
+  });
+
+  it("still shows the failure's alert after the page has gone", async () => {
+    mount();
+    tapRow();
+    send();
+    act(() => render(null, document.body));
+    await failRequest(gets[0]);
+    expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
+  });
+});

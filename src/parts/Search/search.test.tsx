@@ -1,0 +1,309 @@
+// @vitest-environment jsdom
+// jsdom: banner rows keep their links there, as in a browser.
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PageContext } from "../../nav/page.ts";
+import { resetRunValues } from "../../nav/run.ts";
+import { HomePage } from "../../pages/HomePage/index.tsx";
+import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
+import { Storage } from "../../store/storage.ts";
+import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { testEvent } from "../../testing/records.ts";
+import { CLOSE_MS, LIST_CELLS, OPEN_MS } from "./filter.ts";
+import { listSearch } from "./search.ts";
+
+// The list's later row batches run when the test says so.
+const tasks = vi.hoisted(() => [] as (() => void)[]);
+vi.mock("../../platform/tasks.ts", async (actual) => ({
+  ...(await actual<typeof import("../../platform/tasks.ts")>()),
+  nextTask(callback: () => void) {
+    tasks.push(callback);
+    return () => {};
+  },
+}));
+
+const EVENTS = [
+  testEvent(1, { title: "Blues Jam", venue_address: "12 Elm Avenue", venue_city: "Riverton" }),
+  testEvent(2, { title: 'Poets "Corner" [live]', venue_address: "1 Main St" }),
+  testEvent(3, { title: "Jazz Night", venue_address: "5 Oak Lane", venue_city: "Fairview" }),
+];
+const BANNERS: SponsorBanner[] = [
+  {
+    sponsor_banner_id: "7",
+    location_id: "12",
+    content: '<a href="https://sponsor.example/m"><b>Marigold Taproom</b></a>',
+  },
+];
+
+let showId = 0;
+
+function show(omevents: ZereVudEvent[] | null = EVENTS) {
+  showId++;
+  act(() => {
+    render(
+      <PageContext.Provider value={{ instance: 1, showId }}>
+        <HomePage
+          cardTitle="Open Mics"
+          menuHandler={() => {}}
+          locationId="12"
+          locationHandler={() => {}}
+          omevents={omevents ?? undefined}
+          sbanners={BANNERS}
+        />
+      </PageContext.Provider>,
+      document.body,
+    );
+  });
+}
+
+const cells = () => [...document.querySelectorAll<HTMLElement>(LIST_CELLS)];
+const label = (c: HTMLElement) =>
+  c.id || (c.dataset.banner ? `banner ${c.dataset.banner}` : (c.textContent ?? ""));
+const shownCells = () =>
+  cells()
+    .filter((c) => !c.hidden)
+    .map(label);
+const ALL = ["zerevud-1", "zerevud-2", "zerevud-3", "SPONSORS", "banner sbid:7-locid:12"];
+
+const button = () => document.getElementById("search-openmics") as HTMLButtonElement;
+const field = () => document.querySelector<HTMLInputElement>("#search-bar .search-field");
+const selectorShown = () => {
+  const select = document.getElementById("location-selector");
+  return !!select && !select.closest<HTMLElement>('[style*="none"]');
+};
+const tapSearch = () => act(() => button().click());
+function type(text: string) {
+  act(() => {
+    const f = field();
+    if (!f) throw new Error("no search field");
+    f.value = text;
+    f.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true }));
+  });
+}
+
+interface FakeSlide {
+  cell: HTMLElement;
+  duration: number;
+  cancelled: boolean;
+  finish(): void;
+}
+let slides: FakeSlide[] = [];
+
+beforeEach(() => {
+  tasks.length = 0;
+  slides = [];
+  resetRunValues();
+  location.hash = "";
+  useFakePlatform();
+  Storage.write("locations", [{ id: 12, name: "Twelve" }]);
+  // jsdom has no animations: a stand-in that the test ends by hand.
+  Object.defineProperty(HTMLElement.prototype, "animate", {
+    configurable: true,
+    value(this: HTMLElement, _frames: Keyframe[], options: KeyframeAnimationOptions) {
+      const animation = {
+        onfinish: null as (() => void) | null,
+        cancel: () => {
+          slide.cancelled = true;
+        },
+      };
+      const slide: FakeSlide = {
+        cell: this,
+        duration: Number(options.duration),
+        cancelled: false,
+        finish: () => act(() => animation.onfinish?.()),
+      };
+      slides.push(slide);
+      return animation;
+    },
+  });
+});
+
+afterEach(() => {
+  act(() => render(null, document.body));
+  vi.unstubAllGlobals();
+  delete (HTMLElement.prototype as { animate?: unknown }).animate;
+});
+
+describe("the search toggle", () => {
+  it("swaps the selector for a focused search field, and back, showing every cell and forgetting the term", () => {
+    show();
+    expect(field()).toBeNull();
+    tapSearch();
+    expect(selectorShown()).toBe(false);
+    expect(document.activeElement).toBe(field());
+    expect(field()?.value).toBe("");
+    expect(button().getAttribute("aria-label")).toBe("Close search");
+    expect(location.hash).toBe("");
+
+    type("jazz");
+    expect(listSearch.search_val).toBe("jazz");
+    tapSearch();
+    expect(field()).toBeNull();
+    expect(selectorShown()).toBe(true);
+    expect(button().getAttribute("aria-label")).toBe("Search");
+    expect(shownCells()).toEqual(ALL);
+    expect(listSearch.search_val).toBe("");
+  });
+});
+
+describe("filtering at each key release", () => {
+  it.each<[string, string[]]>([
+    ["blues", ["zerevud-1"]],
+    ["BLUES", ["zerevud-1"]],
+    ["bLuEs", ["zerevud-1"]],
+    ["  jazz  ", ["zerevud-3"]],
+    ["Main St", ["zerevud-2"]],
+    ["MainSt", []],
+    ['"Corner" [', ["zerevud-2"]],
+    ["(", []],
+    ["spon", ["SPONSORS"]],
+    ["StSpringfield", ["zerevud-2"]],
+    ["taproom", ["banner sbid:7-locid:12"]],
+    ["7:30 pm - 11:00 pm", ["zerevud-1", "zerevud-2", "zerevud-3"]],
+  ])("%j shows %j", (term, expected) => {
+    show();
+    tapSearch();
+    type(term);
+    // The cells that go slide closed first.
+    for (const s of [...slides]) s.finish();
+    expect(shownCells()).toEqual(expected);
+    expect(listSearch.search_val).toBe(term.trim());
+  });
+
+  it("slides only the cells that change, and ends running slides before the next term", () => {
+    show();
+    tapSearch();
+    type("blues");
+    expect(slides.map((s) => [label(s.cell), s.duration])).toEqual([
+      ["zerevud-2", CLOSE_MS],
+      ["zerevud-3", CLOSE_MS],
+      ["SPONSORS", CLOSE_MS],
+      ["banner sbid:7-locid:12", CLOSE_MS],
+    ]);
+    // Closing cells stay on screen until their slide ends.
+    expect(shownCells()).toEqual(ALL);
+    slides[0]?.finish();
+    expect(shownCells()).not.toContain("zerevud-2");
+
+    const closing = slides.slice(1);
+    slides = [];
+    type("night");
+    // The slides still running were brought to their end first.
+    expect(closing.every((s) => s.cancelled)).toBe(true);
+    expect(slides.map((s) => [label(s.cell), s.duration])).toEqual([
+      ["zerevud-1", CLOSE_MS],
+      ["zerevud-3", OPEN_MS],
+    ]);
+    for (const s of slides) s.finish();
+    expect(shownCells()).toEqual(["zerevud-3"]);
+
+    slides = [];
+    type("");
+    expect(slides.map((s) => label(s.cell))).toEqual([
+      "zerevud-1",
+      "zerevud-2",
+      "SPONSORS",
+      "banner sbid:7-locid:12",
+    ]);
+    expect(shownCells()).toEqual(ALL);
+  });
+
+  it("slides the cells where the user looks, and changes the others at once", () => {
+    // The browser's report of which cells are on screen, by hand.
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: 60 }, (_, i) =>
+      testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    tapSearch();
+    const byId = (n: number) => document.getElementById(`zerevud-${n}`) as Element;
+    report([20, 21, 22, 23, 24].map((n) => ({ target: byId(n), isIntersecting: true })));
+    type("blues");
+    const slid = slides.map((s) => Number(s.cell.id.replace("zerevud-", "")));
+    // From the first cell on screen, for about a screenful of cells.
+    expect(Math.min(...slid)).toBe(20);
+    expect(Math.max(...slid)).toBeLessThan(40);
+    // Folk rows above and far below are already gone; those in sight are closing.
+    expect(byId(2).hasAttribute("hidden")).toBe(true);
+    expect(byId(58).hasAttribute("hidden")).toBe(true);
+    expect(byId(20).hasAttribute("hidden")).toBe(false);
+    for (const s of [...slides]) s.finish();
+    expect(shownCells()).toEqual(many.filter((_, i) => i % 2 === 0).map((e) => `zerevud-${e.id}`));
+  });
+
+  it("filters rows that arrive after the term was typed", () => {
+    const many = Array.from({ length: 40 }, (_, i) =>
+      testEvent(i + 1, { title: i === 30 ? "Late Blues" : `Mic ${i + 1}` }),
+    );
+    show(many);
+    tapSearch();
+    type("blues");
+    for (const s of [...slides]) s.finish();
+    expect(shownCells()).toEqual([]);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    expect(cells()).toHaveLength(42);
+    expect(shownCells()).toEqual(["zerevud-31"]);
+  });
+});
+
+describe("searchActivate, each time the header is shown", () => {
+  it("brings the search back on the route openmics, without animation", () => {
+    listSearch.search_val = "jazz";
+    location.hash = "#openmics";
+    show();
+    expect(field()?.value).toBe("jazz");
+    expect(document.activeElement).toBe(field());
+    expect(selectorShown()).toBe(false);
+    expect(shownCells()).toEqual(["zerevud-3"]);
+    expect(slides).toEqual([]);
+    // A key that changes nothing leaves the cells alone.
+    type("jazz ");
+    expect(slides).toEqual([]);
+  });
+
+  it("turns search off when the list is shown again on openmics while searching", () => {
+    listSearch.search_val = "jazz";
+    location.hash = "#openmics";
+    show();
+    show();
+    expect(field()).toBeNull();
+    expect(selectorShown()).toBe(true);
+    expect(shownCells()).toEqual(ALL);
+    expect(listSearch.search_val).toBe("");
+    // Coming back afterwards does not reopen it.
+    show();
+    expect(field()).toBeNull();
+  });
+
+  it.each([
+    ["on another route", "#map_view", "blues"],
+    ["without a term", "#openmics", ""],
+  ])("leaves the list alone %s", (_case, hash, term) => {
+    listSearch.search_val = term;
+    location.hash = hash;
+    show();
+    expect(field()).toBeNull();
+    expect(shownCells()).toEqual(ALL);
+    expect(listSearch.search_val).toBe(term);
+  });
+
+  it("keeps the message cells of a list without events, and the term", () => {
+    listSearch.search_val = "jazz";
+    location.hash = "#openmics";
+    show(null);
+    expect(cells().map((c) => c.hidden)).toEqual([false, false]);
+    expect(listSearch.search_val).toBe("jazz");
+  });
+});
