@@ -217,37 +217,39 @@ describe("server limits", () => {
   }, 30_000);
 
   it("lets an address start only so many connections a second", async () => {
-    const { server, port } = await served();
-    const rate = SERVER_LIMITS.newConnectionsPerSecond;
+    // A small rate, so that connections made one after another outrun it
+    // however busy the machine is.
+    const rate = 5;
+    const { server, port } = await served({ shares: { newConnectionsPerSecond: rate } });
     try {
-      // Connections that each end after their answer, a few at a time: only
-      // the rate can hold them back, never the open share.
+      // Each connection ends after its answer: only the rate can hold them
+      // back, never the open share.
       const outcomes: string[] = [];
       const since = performance.now();
-      while (performance.now() - since < 1_000) {
-        const batch = Array.from({ length: 16 }, () =>
-          ask(port, "/img/spinner.gif", HOST).then(
+      for (let i = 0; i < 4 * rate; i++) {
+        outcomes.push(
+          await ask(port, "/img/spinner.gif", HOST).then(
             ({ status }) => String(status),
             (error: NodeJS.ErrnoException) => error.code ?? "error",
           ),
         );
-        outcomes.push(...(await Promise.all(batch)));
       }
       const elapsed = performance.now() - since;
       const answered = outcomes.filter((outcome) => outcome === "200").length;
       expect(answered).toBeGreaterThanOrEqual(rate);
-      expect(answered).toBeLessThanOrEqual(Math.ceil(rate + (rate * elapsed) / 1000));
+      expect(answered).toBeLessThanOrEqual(Math.floor(rate + (rate * elapsed) / 1000));
       expect(new Set(outcomes.filter((outcome) => outcome !== "200"))).toEqual(
         new Set(["ECONNRESET"]),
       );
       // Another address is not held back, and the first one's allowance comes back.
       expect((await ask(port, "/img/spinner.gif")).status).toBe(200);
-      await new Promise((settle) => setTimeout(settle, 100));
+      await new Promise((settle) => setTimeout(settle, 1000 / rate + 50));
       expect((await ask(port, "/img/spinner.gif", HOST)).status).toBe(200);
     } finally {
       await close(server);
     }
   });
+
   it("answers what Node's parser refuses, and bodies too large on any method, with the usual headers", async () => {
     const { server, port } = await served();
     try {

@@ -49,6 +49,8 @@ export const SERVER_LIMITS = {
 export interface ListenOptions {
   /** Addresses of the reverse proxies in front of the services (see `readTrustedProxies`). */
   trustedProxies?: ReadonlySet<string>;
+  /** Other shares for one client than SERVER_LIMITS gives, for tests of the rules themselves. */
+  shares?: { connectionsPerAddress?: number; newConnectionsPerSecond?: number };
 }
 
 export interface Listening {
@@ -127,12 +129,16 @@ export function listen(
   // Direct clients are counted by connection. A proxy's connections carry
   // many clients, so behind it each client is counted by its requests under
   // way instead, with the same share.
+  const { connectionsPerAddress, newConnectionsPerSecond } = {
+    ...SERVER_LIMITS,
+    ...options.shares,
+  };
   const connections = new ClientGate({
-    open: SERVER_LIMITS.connectionsPerAddress,
-    perSecond: SERVER_LIMITS.newConnectionsPerSecond,
+    open: connectionsPerAddress,
+    perSecond: newConnectionsPerSecond,
   });
   const proxied = new ClientGate({
-    open: SERVER_LIMITS.connectionsPerAddress,
+    open: connectionsPerAddress,
     perSecond: Number.POSITIVE_INFINITY,
   });
 
