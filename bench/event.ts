@@ -12,7 +12,6 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { service, storeValue } from "../e2e/helpers.ts";
-import { createStore } from "../server/store.ts";
 import { median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
 import { prng } from "./payload.ts";
 
@@ -130,11 +129,11 @@ export async function eventBench(): Promise<void> {
   );
 
   await withServicesAndBrowser(async (services, browser) => {
-    const store = createStore(services.db);
+    const { store } = services;
     const random = prng(50);
     for (let i = 0; i < REVIEWS - 5; i++) {
       const rating = () => 1 + Math.floor(random() * 5);
-      store.postReview(
+      await store.postReview(
         {
           event_id: EVENT_ID,
           first_name: "Bench",

@@ -7,6 +7,7 @@ import { mapBench } from "./map.ts";
 import { picturesBench } from "./pictures.ts";
 import { refreshBench } from "./refresh.ts";
 import { searchBench } from "./search.ts";
+import { servicesBench } from "./services.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "LZ-String codec in Node", run: codecBench },
@@ -17,6 +18,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "Event and reviews pages in Chromium", run: eventBench },
   { name: "Refresh of every location in Chromium", run: refreshBench },
   { name: "Pictures shipped", run: picturesBench },
+  { name: "Services under load", run: servicesBench },
 ];
 
 for (const bench of benches) {

@@ -3,6 +3,8 @@ import { type Browser, chromium } from "playwright-core";
 import { createApp } from "../server/app.ts";
 import { type Database, openDatabase } from "../server/db.ts";
 import { close, listen } from "../server/listen.ts";
+import type { Store } from "../server/store.ts";
+import { createSqliteStore } from "../server/store-sqlite.ts";
 import { chromiumPath, clientKey } from "../settings.ts";
 
 // Browser journeys run against the real services, in this process, each
@@ -14,6 +16,8 @@ export interface Services {
   /** Base address, ending in "/". */
   url: string;
   db: Database;
+  /** The services' own store on that database. */
+  store: Store;
   close(): Promise<void>;
 }
 
@@ -24,8 +28,9 @@ export async function startServices(
   options: { zerevudAllAsObject?: boolean } = {},
 ): Promise<Services> {
   const db = openDatabase(":memory:");
+  const store = createSqliteStore(db);
   const app = createApp({
-    db,
+    store,
     clientKey: clientKey(),
     staticDir: DIST,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
@@ -42,6 +47,7 @@ export async function startServices(
   return {
     url: `http://${HOST}:${port}/`,
     db,
+    store,
     close: async () => {
       try {
         await close(server);

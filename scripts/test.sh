@@ -13,6 +13,17 @@ echo "== import layers and circles"
 npm run --silent deps
 echo "== unused files, exports and dependencies"
 npx knip
+echo "== PostgreSQL for the store tests"
+# The store's tests start their own PostgreSQL server from Debian's binaries:
+# installed here when missing and root, else that half is skipped.
+if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
+  if [ -f /etc/debian_version ] && [ "$(id -u)" = 0 ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >/dev/null
+  else
+    echo "PostgreSQL tests skipped: no server binaries in /usr/lib/postgresql/*/bin (install Debian's postgresql)"
+  fi
+fi
 echo "== unit and component tests"
 npx vitest run
 echo "== build"

@@ -1,13 +1,18 @@
 import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
+import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
+import { createAnswerCache } from "./answer-cache.ts";
+import { gzipAnswers } from "./compression.ts";
 import type { AppEnv, Settings } from "./env.ts";
 import { securityHeaders } from "./headers.ts";
+import { health } from "./health.ts";
 import { madeByScript } from "./http.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
 import type { ServicePath } from "./paths.ts";
+import { requestLog } from "./request-log.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
@@ -15,17 +20,20 @@ import { mail } from "./routes/mail.ts";
 import { maps } from "./routes/maps.ts";
 import { files, photos, spinner } from "./routes/media.ts";
 import { reviews } from "./routes/reviews.ts";
-import type { Database } from "./schema.ts";
 import { serveBuiltApp } from "./static.ts";
-import { createStore } from "./store.ts";
+import type { Store } from "./store.ts";
 
 export interface AppOptions {
-  db: Database;
+  store: Store;
   clientKey: string;
   /** Folder of the built app, served at "/". */
   staticDir?: string;
   /** Send the zerevud_all and reviews lists as JSON objects of items. */
   zerevudAllAsObject?: boolean;
+  /** Told when a time-slot request is kept for mailing. */
+  mailQueued?: () => void;
+  /** Where each request's log line goes; no log without it. */
+  log?: (line: string) => void;
 }
 
 /** The service mounted at each service path; the type keeps the two in step. */
@@ -74,17 +82,27 @@ const SIDE_EFFECTS = [
   "/reviews/icontact.php",
 ] as const;
 
+// The built app's files are asked for again at each start (see static.ts):
+// an unchanged one is answered 304 by its tag. The page's answer keeps its
+// policy header on the 304 too, so the page the browser keeps is the one it
+// was sent.
+const builtAppTags = etag({
+  retainedHeaders: [...RETAINED_304_HEADERS, "content-security-policy"],
+});
+
 /** The first line of a reason, so that a refusal is always one line of text. */
 function oneLine(text: string): string {
   return text.split(/\r?\n|\r/, 1)[0]?.trim() ?? "";
 }
 
 export function createApp(options: AppOptions): Hono<AppEnv> {
-  const store = createStore(options.db);
+  const { store } = options;
   const settings: Settings = {
     clientKey: options.clientKey,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
+    ...(options.mailQueued && { mailQueued: options.mailQueued }),
   };
+  const answers = createAnswerCache();
   const app = new Hono<AppEnv>();
 
   app.onError((error, c) => {
@@ -97,6 +115,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     return c.text("Internal server error", 500);
   });
   app.notFound((c) => c.text("Not found", 404));
+  if (options.log) app.use(requestLog(options.log));
+  // JSON answers and the app's scripts, styles and pages, for clients that
+  // take gzip; pictures and small answers go as they are.
+  app.use(gzipAnswers());
   app.use(securityHeaders);
   app.use(boundedBody);
   for (const path of SIDE_EFFECTS) app.use(`${path}/*`, madeByScript);
@@ -111,12 +133,14 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   app.use(async (c, next) => {
     c.set("store", store);
     c.set("settings", settings);
+    c.set("answers", answers);
     await next();
   });
   for (const [path, service] of Object.entries(SERVICES)) {
     app.route(path, new Hono<AppEnv>().use(anyOrigin).route("/", service));
   }
+  app.route("/health", health);
   // After the services, so that no file can stand in for one.
-  if (options.staticDir) app.use(serveBuiltApp(options.staticDir));
+  if (options.staticDir) app.use(builtAppTags, serveBuiltApp(options.staticDir));
   return app;
 }

@@ -1,25 +1,83 @@
+import { mkdirSync } from "node:fs";
+import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { applySchema, type Database } from "./schema.ts";
-import { seedDatabase } from "./seed.ts";
-import { createStore } from "./store.ts";
+import type { Database } from "./schema.ts";
+import { seedRows } from "./seed.ts";
+import type { Store } from "./store.ts";
+import { openPostgresStore } from "./store-postgres.ts";
+import { createSqliteStore, migrateSqlite, seedSqlite } from "./store-sqlite.ts";
 
 export type { Database };
 
 /**
- * Opens the database at path (":memory:" for a private one), creates the
- * tables and seeds them when the database has no locations yet. A file that
- * already holds data is used as it is.
+ * Opens the SQLite database at path (":memory:" for a private one) and
+ * brings its tables to this code's schema version. A database of a newer
+ * version is refused.
  */
-export function openDatabase(path: string): Database {
+export function openSqlite(path: string): Database {
+  if (path !== ":memory:") mkdirSync(dirname(path), { recursive: true });
   const db = new BetterSqlite3(path);
   try {
     if (path !== ":memory:") db.pragma("journal_mode = WAL");
     db.pragma("foreign_keys = ON");
-    applySchema(db);
-    if (createStore(db).isEmpty()) seedDatabase(db);
+    migrateSqlite(db);
     return db;
   } catch (error) {
     db.close();
     throw error;
   }
+}
+
+/**
+ * The embedded default: opens the SQLite database at path and seeds it when
+ * it has no locations yet. A file that already holds data is used as it is.
+ */
+export function openDatabase(path: string): Database {
+  const db = openSqlite(path);
+  try {
+    if (isEmpty(db)) seedSqlite(db, seedRows());
+    return db;
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+}
+
+function isEmpty(db: Database): boolean {
+  return db.prepare("SELECT 1 FROM locations LIMIT 1").get() === undefined;
+}
+
+/** Where the data lives, from the settings. */
+export type StoreSetting = { engine: "postgres"; url: string } | { engine: "sqlite"; path: string };
+
+/** DATABASE_URL naming a PostgreSQL server wins; otherwise the SQLite file BRASSLARK_DB. */
+export function storeSetting(env: NodeJS.ProcessEnv, defaultPath: string): StoreSetting {
+  const url = env.DATABASE_URL?.trim();
+  if (url) {
+    if (!/^postgres(ql)?:\/\//i.test(url)) {
+      throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
+    }
+    return { engine: "postgres", url };
+  }
+  return { engine: "sqlite", path: env.BRASSLARK_DB || defaultPath };
+}
+
+/**
+ * Opens the store the setting names, its schema brought up to date. Seeds
+ * only when asked to and only a database without data: the SQLite default
+ * seeds its new file at start, a PostgreSQL database is seeded by `npm run seed`.
+ */
+export async function openStore(setting: StoreSetting, seedEmpty: boolean): Promise<Store> {
+  if (setting.engine === "postgres") {
+    const store = await openPostgresStore(setting.url);
+    try {
+      if (seedEmpty && (await store.isEmpty())) await store.seed(seedRows());
+      return store;
+    } catch (error) {
+      await store.close();
+      throw error;
+    }
+  }
+  const db = seedEmpty ? openDatabase(setting.path) : openSqlite(setting.path);
+  return createSqliteStore(db);
 }

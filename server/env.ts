@@ -1,9 +1,12 @@
+import type { createAnswerCache } from "./answer-cache.ts";
 import type { Store } from "./store.ts";
 
 export interface Settings {
   clientKey: string;
   /** Send the zerevud_all and reviews lists as JSON objects of items. */
   zerevudAllAsObject: boolean;
+  /** Told when a time-slot request with a recipient was kept in the outbox. */
+  mailQueued?: () => void;
 }
 
 /** What every handler finds on its context. */
@@ -11,5 +14,7 @@ export interface AppEnv {
   Variables: {
     store: Store;
     settings: Settings;
+    /** The listing's answers, kept per app while its data stays the same. */
+    answers: ReturnType<typeof createAnswerCache>;
   };
 }

@@ -1,4 +1,4 @@
-import type { Database, EventRow, NewReview, Timed } from "./schema.ts";
+import type { EventRow, MediaRow, NewReview, Timed } from "./schema.ts";
 import {
   ABOUT_PICTURE,
   ALCOHOLS,
@@ -25,7 +25,7 @@ import {
   VIDEOS,
   WEEKDAYS,
 } from "./seed-data.ts";
-import { createStore } from "./store.ts";
+import type { SeedRows } from "./store.ts";
 
 /** Picks the item at index i of a pool, wrapping around. */
 function pick<T>(pool: readonly T[], i: number): T {
@@ -219,57 +219,55 @@ function buildReviews(): Timed<NewReview>[] {
   return reviews;
 }
 
-/** Fills an empty database with the made-up data, in one transaction. */
-export function seedDatabase(db: Database): void {
-  const store = createStore(db);
-  db.transaction(() => {
-    LOCATIONS.forEach(({ id, name, idAsText }, position) => {
-      store.addLocation({ id, name, position, id_as_text: column(idAsText) });
-    });
-    const photos = "attachments/photos/big/";
-    for (const event of buildEvents()) {
-      store.addEvent(event);
-      const picture = { kind: "photo", colour: event.colour } as const;
-      if (event.logo) {
-        const motif = event.id % 2 === 0 ? "guitar" : "mic";
-        store.putMedia({ ...picture, path: photos + event.logo, motif, label: event.title });
-      }
-      if (event.hlogo) {
-        store.putMedia({
-          ...picture,
-          path: photos + event.hlogo,
-          motif: "host",
-          label: event.host_name,
-        });
-      }
+/** The made-up data every new database starts with. */
+export function seedRows(): SeedRows {
+  const media = new Map<string, MediaRow>();
+  // A picture named twice is drawn from the last facts given.
+  const putMedia = (row: MediaRow) => media.set(row.path, row);
+  const photos = "attachments/photos/big/";
+  const events = buildEvents();
+  for (const event of events) {
+    const picture = { kind: "photo", colour: event.colour } as const;
+    if (event.logo) {
+      const motif = event.id % 2 === 0 ? "guitar" : "mic";
+      putMedia({ ...picture, path: photos + event.logo, motif, label: event.title });
     }
-    BANNERS.forEach(({ id, locationId, idsAsText, content }, position) => {
-      store.addBanner({
-        id,
-        location_id: locationId,
-        position,
-        ids_as_text: column(idsAsText),
-        content,
-      });
-    });
-    for (const [path, colour, label] of BANNER_FILES) {
-      store.putMedia({ path, kind: "banner", motif: "", colour, label });
+    if (event.hlogo) {
+      putMedia({ ...picture, path: photos + event.hlogo, motif: "host", label: event.host_name });
     }
-    store.putMedia({
-      path: ABOUT_PICTURE,
-      kind: "picture",
-      motif: "stage",
-      colour: "#3f6fb5",
-      label: "Open mic night",
-    });
-    for (const review of buildReviews()) store.addReview(review, null);
-    for (const person of [...REVIEWERS, REGISTERED_CONTACT]) {
-      store.addContact({
-        email: person.email,
-        first_name: person.first,
-        last_name: person.last,
-        created_at: SEED_TIME,
-      });
-    }
-  })();
+  }
+  for (const [path, colour, label] of BANNER_FILES) {
+    putMedia({ path, kind: "banner", motif: "", colour, label });
+  }
+  putMedia({
+    path: ABOUT_PICTURE,
+    kind: "picture",
+    motif: "stage",
+    colour: "#3f6fb5",
+    label: "Open mic night",
+  });
+  return {
+    locations: LOCATIONS.map(({ id, name, idAsText }, position) => ({
+      id,
+      name,
+      position,
+      id_as_text: column(idAsText),
+    })),
+    events,
+    banners: BANNERS.map(({ id, locationId, idsAsText, content }, position) => ({
+      id,
+      location_id: locationId,
+      position,
+      ids_as_text: column(idsAsText),
+      content,
+    })),
+    media: [...media.values()],
+    reviews: buildReviews(),
+    contacts: [...REVIEWERS, REGISTERED_CONTACT].map((person) => ({
+      email: person.email,
+      first_name: person.first,
+      last_name: person.last,
+      created_at: SEED_TIME,
+    })),
+  };
 }

@@ -7,6 +7,8 @@ import type { AppEnv } from "./env.ts";
 // Serves the built app from one folder. A request names a file by its path
 // below that folder; anything that could lead outside it (dot segments,
 // encoded slashes or backslashes, NUL, links pointing out) is not found.
+// (@hono/node-server's serveStatic refuses the first ones but follows a link
+// that points out of the folder, and sends what it finds there.)
 
 /** The request path as safe segments, or undefined when it cannot be one. */
 function pathSegments(rawPath: string): string[] | undefined {
@@ -40,6 +42,19 @@ function pagePolicy(html: string): string {
   return own ? `${own}; frame-ancestors 'none'` : "frame-ancestors 'none'";
 }
 
+// Built scripts and styles carry a hash of their content in their names: a
+// name never names other bytes, so they may be kept for good. The page and
+// the offline worker name those files and must be asked for again each time;
+// the other files (pictures, the manifest) are asked again too, cheaply,
+// through their ETag.
+const FOREVER = "public, max-age=31536000, immutable";
+const ASK_AGAIN = "no-cache";
+
+/** The caching of a file, by its path below the folder. */
+function cacheControl(segments: readonly string[]): string {
+  return segments.length > 1 && segments[0] === "assets" ? FOREVER : ASK_AGAIN;
+}
+
 function inside(root: string, path: string): boolean {
   const rel = relative(root, path);
   return rel === "" || (!rel.startsWith(`..${sep}`) && rel !== ".." && !isAbsolute(rel));
@@ -62,7 +77,10 @@ export function serveBuiltApp(folder: string): MiddlewareHandler<AppEnv> {
       }
       const body = await readFile(real);
       const type = getMimeType(real) ?? "application/octet-stream";
-      const headers: Record<string, string> = { "Content-Type": type };
+      const headers: Record<string, string> = {
+        "Content-Type": type,
+        "Cache-Control": cacheControl(segments),
+      };
       if (type.startsWith("text/html")) {
         headers["Content-Security-Policy"] = pagePolicy(body.toString("utf8"));
       }

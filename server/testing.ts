@@ -1,5 +1,7 @@
-import { createApp } from "./app.ts";
+import { type AppOptions, createApp } from "./app.ts";
 import { openDatabase } from "./db.ts";
+import type { Store } from "./store.ts";
+import { createSqliteStore } from "./store-sqlite.ts";
 
 // Shared by the service tests: a fresh seeded in-memory database per call.
 
@@ -7,7 +9,15 @@ export const KEY = "test-client-key";
 
 export function testApp(options: { zerevudAllAsObject?: boolean; staticDir?: string } = {}) {
   const db = openDatabase(":memory:");
-  const app = createApp({ db, clientKey: KEY, ...options });
+  const store = createSqliteStore(db);
+  const count = (table: "reviews" | "contacts" | "outbox" | "banner_reports") =>
+    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
+  return { db, count, ...appClient(store, options) };
+}
+
+/** Requests of the services on a store, as the app sends them. */
+export function appClient(store: Store, options: Omit<AppOptions, "store" | "clientKey"> = {}) {
+  const app = createApp({ store, clientKey: KEY, ...options });
   const get = (path: string, init?: RequestInit) => app.request(path, init);
   const listing = (query: string) => app.request(`/web-services.php?apikey=${KEY}&${query}`);
   const postForm = (path: string, fields: Record<string, string>) =>
@@ -16,9 +26,7 @@ export function testApp(options: { zerevudAllAsObject?: boolean; staticDir?: str
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
       body: new URLSearchParams(fields).toString(),
     });
-  const count = (table: "reviews" | "contacts" | "outbox" | "banner_reports") =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
-  return { app, db, get, listing, postForm, count };
+  return { app, store, get, listing, postForm };
 }
 
 export type TestApp = ReturnType<typeof testApp>;

@@ -21,8 +21,8 @@ export const analytics = new Hono<AppEnv>();
 analytics.get(
   "/analytics.php",
   validator("query", (query) => readReport(query)),
-  (c) => {
-    c.var.store.recordBannerReport(c.req.valid("query"));
+  async (c) => {
+    await c.var.store.recordBannerReport(c.req.valid("query"));
     return c.text("Recorded");
   },
 );

@@ -33,28 +33,29 @@ function readQuery(query: Fields, clientKey: string): ListingQuery {
 
 type ListingContext = Context<AppEnv>;
 
-function payloadOf(c: ListingContext, locationId: number) {
+async function payloadOf(c: ListingContext, locationId: number) {
   const { store } = c.var;
-  return locationPayload(
-    locationId,
+  const [events, banners, ratings] = await Promise.all([
     store.events(locationId),
     store.banners(locationId),
     store.ratings(locationId),
-  );
+  ]);
+  return locationPayload(locationId, events, banners, ratings);
 }
 
-function zerevudAll(c: ListingContext) {
-  const items = c.var.store.locations().map((location) => payloadOf(c, location.id));
-  if (!c.var.settings.zerevudAllAsObject) return c.json(items);
-  return c.json(asObject(items, (item) => `location_${item.location_id}`));
+async function zerevudAll(c: ListingContext) {
+  const locations = await c.var.store.locations();
+  const items = await Promise.all(locations.map((location) => payloadOf(c, location.id)));
+  if (!c.var.settings.zerevudAllAsObject) return items;
+  return asObject(items, (item) => `location_${item.location_id}`);
 }
 
-function reviews(c: ListingContext, eventId: number) {
-  const row = c.var.store.event(eventId);
+async function reviews(c: ListingContext, eventId: number) {
+  const row = await c.var.store.event(eventId);
   const asText = row?.ids_as_text === 1;
-  const items = row ? c.var.store.reviews(eventId).map((r) => reviewRecord(r, asText)) : [];
-  if (!c.var.settings.zerevudAllAsObject) return c.json(items);
-  return c.json(asObject(items, (_, index) => `review_${index + 1}`));
+  const items = row ? (await c.var.store.reviews(eventId)).map((r) => reviewRecord(r, asText)) : [];
+  if (!c.var.settings.zerevudAllAsObject) return items;
+  return asObject(items, (_, index) => `review_${index + 1}`);
 }
 
 export const listing = new Hono<AppEnv>();
@@ -62,18 +63,24 @@ export const listing = new Hono<AppEnv>();
 listing.get(
   "/",
   validator("query", (query, c: ListingContext) => readQuery(query, c.var.settings.clientKey)),
-  (c) => {
+  async (c) => {
     const query = c.req.valid("query");
-    switch (query.fetch) {
-      case "locations":
-        return c.json(c.var.store.locations().map(locationRecord));
-      case "openmics":
-        // An unknown location gets the same answer as one without events.
-        return c.json(payloadOf(c, query.locationId));
-      case "zerevud_all":
-        return zerevudAll(c);
-      case "reviews":
-        return reviews(c, query.eventId);
-    }
+    const version = await c.var.store.listingVersion();
+    return c.var.answers(c, JSON.stringify(query), version, () => answer(c, query));
   },
 );
+
+/** The answer's content; the route sends it. */
+async function answer(c: ListingContext, query: ListingQuery): Promise<unknown> {
+  switch (query.fetch) {
+    case "locations":
+      return (await c.var.store.locations()).map(locationRecord);
+    case "openmics":
+      // An unknown location gets the same answer as one without events.
+      return payloadOf(c, query.locationId);
+    case "zerevud_all":
+      return zerevudAll(c);
+    case "reviews":
+      return reviews(c, query.eventId);
+  }
+}

@@ -5,8 +5,8 @@ import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "..
 import { MAX_LENGTH } from "../limits.ts";
 import type { EventRow } from "../schema.ts";
 
-// Time-slot requests, mounted at /sendemail.php. They are kept in the outbox
-// for a mailer to send. The recipient is the event's own contact address,
+// Time-slot requests, mounted at /sendemail.php. They are kept in the outbox,
+// which the mailer (mailer.ts) sends when a mail server is set. The recipient is the event's own contact address,
 // found here from the event: taking `sendto` from the request would let
 // anyone mail anyone through us. `sendto` is kept beside it only as what
 // the app asked for.
@@ -64,17 +64,19 @@ export const mail = new Hono<AppEnv>();
 mail.get(
   "/",
   validator("query", (query) => readRequest(query)),
-  (c) => {
+  async (c) => {
     const { eventId, clientTime, ...request } = c.req.valid("query");
-    const row = c.var.store.event(eventId);
+    const row = await c.var.store.event(eventId);
     if (!row) return c.text("Unknown event", 400);
     const recipient = contactAddress(row);
-    c.var.store.queueMail({
+    await c.var.store.queueMail({
       ...request,
       event_id: eventId,
       recipient,
       client_time: clientTime,
     });
+    // Kept first: the answer does not wait for the mail server.
+    if (recipient) c.var.settings.mailQueued?.();
     return c.text(recipient ? "Mail sent" : "Request kept: this open mic has no contact address");
   },
 );

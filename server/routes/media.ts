@@ -11,8 +11,8 @@ import { spinnerGif } from "../spinner.ts";
 // Pictures never change under their name, so clients may keep them a day.
 const CACHE = "public, max-age=86400";
 
-function picture(c: Context<AppEnv>, path: string) {
-  const row = c.var.store.media(path);
+async function picture(c: Context<AppEnv>, path: string) {
+  const row = await c.var.store.media(path);
   const image = row && renderMedia(row);
   if (!image) return c.text("Not found", 404);
   return c.body(image.body, 200, { "Content-Type": image.contentType, "Cache-Control": CACHE });

@@ -20,7 +20,8 @@ reviews.post(
     if (form.action !== "check_contact") badInput("Expected action=check_contact");
     return { email: requiredText(form, "email") };
   }),
-  (c) => c.text(c.var.store.isContact(c.req.valid("form").email.trim()) ? "true" : "false"),
+  async (c) =>
+    c.text((await c.var.store.isContact(c.req.valid("form").email.trim())) ? "true" : "false"),
 );
 
 const CRITERIA = ["host", "equipment", "vibe", "food", "service"] as const;
@@ -59,7 +60,7 @@ reviews.post(
     expectForm(c);
     return readReview(form);
   }),
-  (c) => {
+  async (c) => {
     const fields = c.req.valid("form");
     const email = fields.email.trim();
     // No address longer than mail systems carry is valid.
@@ -76,7 +77,7 @@ reviews.post(
         warning(`Please keep your first and last name to ${MAX_LENGTH.name} characters each.`),
       );
     }
-    if (!c.var.store.event(fields.eventId)) {
+    if (!(await c.var.store.event(fields.eventId))) {
       return c.text(warning("We could not find this open mic. It may have been removed."));
     }
     const [host, equipment, vibe, food, service] = CRITERIA.map((name) => rating(fields[name]));
@@ -97,7 +98,7 @@ reviews.post(
       return c.text(warning(`Please keep your review to ${MAX_LENGTH.text} characters.`));
     }
 
-    c.var.store.postReview(
+    await c.var.store.postReview(
       {
         event_id: fields.eventId,
         first_name: firstName,

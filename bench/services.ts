@@ -1,0 +1,237 @@
+// The services under load, as `npm start` runs them (each instance a
+// process of its own): the listing answer of a location of 100 events and a
+// review post, 50 clients at once, on SQLite and, where PostgreSQL's server
+// binaries are installed, on PostgreSQL with one and with two instances.
+// Beside them, the floor: a plain answer that reads no database, on the
+// same machine in the same run.
+//
+// Runs alone too: npx tsx bench/services.ts
+import { type ChildProcess, spawn } from "node:child_process";
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import autocannon from "autocannon";
+import { openSqlite } from "../server/db.ts";
+import { seedRows } from "../server/seed.ts";
+import type { SeedRows } from "../server/store.ts";
+import { openPostgresStore } from "../server/store-postgres.ts";
+import { seedSqlite } from "../server/store-sqlite.ts";
+import { postgresMissing, startPostgres } from "../server/test-postgres.ts";
+import { clientKey } from "../settings.ts";
+import { printAim } from "./aims.ts";
+
+const ROOT = resolve(import.meta.dirname, "..");
+const CLIENTS = 50;
+const SECONDS = 5;
+/** The bench's own location, beside the seed's: 100 events. */
+const LOCATION = 90;
+const EVENTS = 100;
+const LISTING_AIM = 1000;
+const SCALE_AIM = 1.6;
+
+/** The seed, and a location of 100 events made from its events. */
+function benchRows(): SeedRows {
+  const rows = seedRows();
+  const template = rows.events;
+  const events = Array.from({ length: EVENTS }, (_, i) => {
+    const event = template[i % template.length];
+    if (!event) throw new Error("the seed has no events");
+    return { ...event, id: LOCATION * 10_000 + i + 1, location_id: LOCATION, position: i };
+  });
+  return {
+    ...rows,
+    locations: [
+      ...rows.locations,
+      { id: LOCATION, name: "Bench Town", position: rows.locations.length, id_as_text: 0 },
+    ],
+    events: [...rows.events, ...events],
+  };
+}
+
+interface Instance {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function startInstance(env: Record<string, string>): Promise<Instance> {
+  // Node itself, with tsx's loader, so that the stop signal reaches the services.
+  const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
+    cwd: ROOT,
+    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_REQUESTS: "0", ...env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+  const exited = new Promise<void>((done) => child.once("exit", () => done()));
+  return new Promise((done, fail) => {
+    let output = "";
+    child.stdout?.on("data", (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = output.match(/Brasslark is running at (http:\/\/\S+\/)/)?.[1];
+      if (url) {
+        done({
+          url,
+          stop: async () => {
+            child.kill("SIGTERM");
+            await exited;
+          },
+        });
+      }
+    });
+    void exited.then(() => fail(new Error(`the services ended: ${output}`)));
+  });
+}
+
+interface Load {
+  perSecond: number;
+  p99: number;
+  errors: number;
+}
+
+type Request = {
+  method: "GET" | "POST";
+  path: string;
+  headers?: Record<string, string>;
+  /** The body of each request in turn. */
+  bodies?: () => string;
+};
+
+/** CLIENTS clients shared among the instances, for SECONDS seconds. */
+async function load(instances: Instance[], request: Request): Promise<Load> {
+  const share = Math.floor(CLIENTS / instances.length);
+  const results = await Promise.all(
+    instances.map((instance, i) =>
+      autocannon({
+        url: new URL(request.path, instance.url).href,
+        method: request.method,
+        connections: i === 0 ? CLIENTS - share * (instances.length - 1) : share,
+        duration: SECONDS,
+        // As the app's web view asks: it takes gzip.
+        headers: { "accept-encoding": "gzip", ...request.headers },
+        ...(request.bodies && {
+          requests: [{ setupRequest: (req) => ({ ...req, body: request.bodies?.() }) }],
+        }),
+      }),
+    ),
+  );
+  const answered = results.reduce((sum, r) => sum + r.requests.total, 0);
+  const seconds = Math.max(...results.map((r) => r.duration));
+  return {
+    perSecond: answered / seconds,
+    p99: Math.max(...results.map((r) => r.latency.p99)),
+    errors: results.reduce((sum, r) => sum + r.errors + r.non2xx + r.timeouts, 0),
+  };
+}
+
+const key = clientKey();
+const REVIEW_FIELDS = {
+  first_name: "Bench",
+  last_name: "Poster",
+  email: "bench.poster@example.com",
+  add_contact: "0",
+  host: "4",
+  equipment: "3",
+  vibe: "5",
+  food: "2",
+  service: "4",
+  review: "A bench review of a lovely little room.",
+};
+const LISTING: Request = {
+  method: "GET",
+  path: `/web-services.php?apikey=${encodeURIComponent(key)}&fetch=openmics&loc_id=${LOCATION}`,
+};
+const REVIEW: Request = {
+  method: "POST",
+  path: "/reviews/rating.php",
+  headers: { "content-type": "application/x-www-form-urlencoded" },
+  // Spread over the location's events, as reviews come: posts of one event
+  // wait for each other, those of different events do not.
+  bodies: () =>
+    new URLSearchParams({
+      ...REVIEW_FIELDS,
+      event_id: String(LOCATION * 10_000 + 1 + Math.floor(Math.random() * EVENTS)),
+    }).toString(),
+};
+const FLOOR: Request = { method: "GET", path: "/ad-manager.php" };
+
+function report(name: string, what: "listing requests" | "review posts", result: Load): void {
+  const line = `${what} per second (${name}, ${CLIENTS} clients): ${Math.round(result.perSecond)}`;
+  if (what === "listing requests" && !name.endsWith("x2")) {
+    printAim({
+      line,
+      value: result.perSecond,
+      kind: "min",
+      limit: LISTING_AIM,
+      unit: "req/s",
+      why: "see the floor below",
+    });
+  } else {
+    console.log(line);
+  }
+  console.log(
+    `  p99 latency: ${result.p99} ms${result.errors ? `; ${result.errors} failed answers` : ""}`,
+  );
+}
+
+async function measure(name: string, instances: Instance[]): Promise<Load> {
+  // A short warm-up, so that the figures are of the steady state.
+  await load(instances, LISTING);
+  const floor = await load(instances, FLOOR);
+  const listing = await load(instances, LISTING);
+  report(name, "listing requests", listing);
+  console.log(
+    `  floor, a plain answer without the database (${name}): ${Math.round(floor.perSecond)} req/s`,
+  );
+  report(name, "review posts", await load(instances, REVIEW));
+  return listing;
+}
+
+export async function servicesBench(): Promise<void> {
+  const folder = mkdtempSync(join(tmpdir(), "brasslark-bench-"));
+  const rows = benchRows();
+  try {
+    const path = join(folder, "bench.db");
+    const db = openSqlite(path);
+    seedSqlite(db, rows);
+    db.close();
+    const sqlite = await startInstance({ BRASSLARK_DB: path });
+    try {
+      await measure("sqlite", [sqlite]);
+    } finally {
+      await sqlite.stop();
+    }
+
+    const missing = postgresMissing();
+    if (missing) {
+      console.log(missing.replace("tests", "bench"));
+      return;
+    }
+    const server = await startPostgres();
+    try {
+      const url = await server.createDatabase();
+      const store = await openPostgresStore(url);
+      await store.seed(rows);
+      await store.close();
+      const first = await startInstance({ DATABASE_URL: url });
+      const second = await startInstance({ DATABASE_URL: url });
+      try {
+        const one = await measure("postgres", [first]);
+        const two = await measure("postgres x2", [first, second]);
+        printAim({
+          line: `two instances answer ${(two.perSecond / one.perSecond).toFixed(2)}x the listing requests of one`,
+          value: two.perSecond / one.perSecond,
+          kind: "min",
+          limit: SCALE_AIM,
+          unit: "x",
+          why: "the load generator and both instances share this machine's cores",
+        });
+      } finally {
+        await Promise.all([first.stop(), second.stop()]);
+      }
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) await servicesBench();

@@ -1,0 +1,179 @@
+import { createTransport } from "nodemailer";
+import type { PendingMail, Store } from "./store.ts";
+
+// Sends the time-slot requests kept in the outbox by SMTP. A request is
+// kept first and sent after the answer, so the app never waits for the mail
+// server. Each mail is claimed in the database before it is sent, so that
+// of several instances on one database one alone sends it; a failed try is
+// recorded and tried again later, each wait twice the last up to a ceiling.
+// What a stop left unsent is sent after the next start.
+
+export interface MailerOptions {
+  store: Store;
+  /** smtp://user:password@host:port or smtps://... */
+  smtpUrl: string;
+  /** The sender of every mail. */
+  from: string;
+  /** The first wait after a failed try; each next one is twice as long. */
+  firstRetryMs?: number;
+  /** The longest wait between two tries. */
+  maxRetryMs?: number;
+  /** How often to look for mails that other instances kept or left. */
+  pollMs?: number;
+  log?: (line: string) => void;
+}
+
+export interface Mailer {
+  /** Looks for mail to send now; called when a request was kept. */
+  wake(): void;
+  /** Settles when nothing is being sent. */
+  idle(): Promise<void>;
+  /** Stops looking, lets a send on its way end, and closes the connection. */
+  stop(): Promise<void>;
+}
+
+/** How long a claim holds: longer than any one try may take (see the timeouts). */
+const CLAIM_MS = 5 * 60_000;
+const BATCH = 20;
+/** How long a stop waits for a mail on its way. */
+const STOP_WAIT_MS = 5_000;
+
+/** The mail sent for a time-slot request. */
+function composeMail(mail: PendingMail, from: string) {
+  const title = mail.title.trim() || `open mic ${mail.event_id}`;
+  const name = mail.name.trim();
+  const email = mail.email.trim();
+  const lines = [
+    `${name || "A performer"} asks for a time slot at ${title}.`,
+    "",
+    `Name: ${name}`,
+    `E-mail: ${email}`,
+    `Phone: ${mail.phone.trim()}`,
+    "",
+    mail.message,
+  ];
+  return {
+    from,
+    to: mail.recipient,
+    // Answers go to the performer, when they gave an address.
+    ...(email.includes("@") && { replyTo: { name, address: email } }),
+    subject: `Time slot request for ${title}`,
+    text: lines.join("\r\n").replace(/\r?\n/g, "\r\n"),
+  };
+}
+
+/** The mail server's address for the start line, without its user or password. */
+export function mailServerName(smtpUrl: string): string {
+  try {
+    const url = new URL(smtpUrl);
+    return `${url.protocol}//${url.host}`;
+  } catch {
+    return "the mail server";
+  }
+}
+
+export function startMailer(options: MailerOptions): Mailer {
+  const { store, log = () => {} } = options;
+  const firstRetryMs = options.firstRetryMs ?? 5_000;
+  const maxRetryMs = options.maxRetryMs ?? 60 * 60_000;
+  const pollMs = options.pollMs ?? 60_000;
+  const transport = createTransport({
+    url: options.smtpUrl,
+    connectionTimeout: 15_000,
+    greetingTimeout: 15_000,
+    socketTimeout: 60_000,
+  });
+
+  let stopped = false;
+  let running: Promise<void> | undefined;
+  let again = false;
+  let timer: NodeJS.Timeout | undefined;
+
+  const retryDelay = (attempts: number) => Math.min(maxRetryMs, firstRetryMs * 2 ** attempts);
+
+  async function send(mail: PendingMail): Promise<void> {
+    const now = Date.now();
+    if (!(await store.claimMail(mail.id, now, now + CLAIM_MS))) return;
+    try {
+      await transport.sendMail(composeMail(mail, options.from));
+    } catch (error) {
+      const wait = retryDelay(mail.attempts);
+      const reason = oneLine(error);
+      await store.markMailFailed(mail.id, reason, Date.now() + wait);
+      log(
+        `mail ${mail.id} not sent (try ${mail.attempts + 1}): ${reason}; next try in ${Math.round(wait / 1000)} s`,
+      );
+      return;
+    }
+    await store.markMailSent(mail.id, Date.now());
+    log(`mail ${mail.id} sent`);
+  }
+
+  async function round(): Promise<void> {
+    do {
+      again = false;
+      let batch: PendingMail[];
+      do {
+        batch = await store.dueMail(Date.now(), BATCH);
+        for (const mail of batch) {
+          if (stopped) return;
+          await send(mail);
+        }
+      } while (batch.length === BATCH && !stopped);
+    } while (again && !stopped);
+  }
+
+  async function schedule(): Promise<void> {
+    if (stopped) return;
+    const due = await store.nextMailDue().catch(() => undefined);
+    const wait = due === undefined ? pollMs : Math.min(pollMs, Math.max(0, due - Date.now()));
+    clearTimeout(timer);
+    timer = setTimeout(wake, wait);
+    timer.unref();
+  }
+
+  function wake(): void {
+    if (stopped) return;
+    if (running) {
+      again = true;
+      return;
+    }
+    running = round()
+      .catch((error) => log(`mail: the outbox could not be read: ${oneLine(error)}`))
+      .then(schedule)
+      .catch(() => {})
+      .finally(() => {
+        running = undefined;
+        // A request kept while the round was closing.
+        if (again) wake();
+      });
+  }
+
+  wake();
+  return {
+    wake,
+    idle: async () => {
+      while (running) await running;
+    },
+    stop: async () => {
+      stopped = true;
+      clearTimeout(timer);
+      // A mail on its way gets a moment to be accepted; one cut off stays
+      // claimed a while, then goes out again.
+      let wait: NodeJS.Timeout | undefined;
+      await Promise.race([
+        running,
+        new Promise((done) => {
+          wait = setTimeout(done, STOP_WAIT_MS);
+        }),
+      ]);
+      clearTimeout(wait);
+      transport.close();
+    },
+  };
+}
+
+function oneLine(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  return text.split(/\r?\n/, 1)[0] ?? "";
+}

@@ -1,0 +1,34 @@
+import { resolve } from "node:path";
+import { openStore, storeSetting } from "./db.ts";
+import { seedRows } from "./seed.ts";
+import { DatabaseHoldsData, type Store } from "./store.ts";
+
+// `npm run seed`: fills the database the settings name (DATABASE_URL, else
+// BRASSLARK_DB) with the made-up data, once. A database that holds data is
+// left as it is.
+
+function fail(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+let store: Store;
+try {
+  const setting = storeSetting(
+    process.env,
+    resolve(import.meta.dirname, "..", "data", "brasslark.db"),
+  );
+  store = await openStore(setting, false);
+} catch (error) {
+  fail(`Cannot open the database: ${(error as Error).message.split("\n", 1)[0]}`);
+}
+try {
+  await store.seed(seedRows());
+  console.log("Seeded the database with the made-up open mics");
+} catch (error) {
+  if (!(error instanceof DatabaseHoldsData)) throw error;
+  console.error(`${error.message}; nothing changed`);
+  process.exitCode = 1;
+} finally {
+  await store.close();
+}

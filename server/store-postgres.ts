@@ -1,0 +1,263 @@
+import postgres from "postgres";
+import {
+  LISTING_CHANNEL,
+  MIGRATIONS_TABLE_POSTGRES,
+  NewerDatabaseError,
+  pendingMigrations,
+  SCHEMA_VERSION,
+} from "./migrations.ts";
+import {
+  type BannerRow,
+  type Contact,
+  EVENT_COLUMNS,
+  type EventRow,
+  type LocationRow,
+  type MediaRow,
+  type NewReview,
+  type ReviewRow,
+  type Timed,
+} from "./schema.ts";
+import {
+  DatabaseHoldsData,
+  type PendingMail,
+  ratingOf,
+  type SeedRows,
+  type Store,
+} from "./store.ts";
+
+// The store on a PostgreSQL server through the postgres client, for several
+// instances of the services sharing one database. Each instance keeps a
+// small pool of connections; statements are prepared once per connection.
+
+type Types = { int8: number };
+type Sql = postgres.Sql<Types>;
+/** The pool or one transaction's connection: what a statement runs on. */
+type Query = postgres.TransactionSql<Types> | Sql;
+
+// Ids and times are BIGINT; every one of ours fits a JavaScript number
+// exactly (ids have at most fifteen digits, times are milliseconds).
+const TYPES = {
+  int8: {
+    to: 20,
+    from: [20],
+    serialize: (x: number) => String(x),
+    parse: (x: string) => Number(x),
+  },
+};
+
+// Any number that is the same in every instance: the lock that lets one of
+// them migrate while the others wait.
+const MIGRATION_LOCK = 4_242_019;
+
+export interface PostgresOptions {
+  /** Connections this instance keeps open at most. */
+  max?: number;
+}
+
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
+  const sql = postgres(url, {
+    max: options.max ?? 10,
+    onnotice: () => {},
+    types: TYPES,
+    connection: { application_name: "brasslark" },
+  });
+  try {
+    await migratePostgres(sql);
+    // Every committed change of what the listing reads moves the version
+    // on; so does each (re)start of listening, as notices may have been
+    // missed while the connection was down.
+    const version = { count: 0, listening: false };
+    await sql.listen(
+      LISTING_CHANNEL,
+      () => {
+        version.count++;
+      },
+      () => {
+        version.count++;
+        version.listening = true;
+      },
+    );
+    return createPostgresStore(sql, version);
+  } catch (error) {
+    await sql.end({ timeout: 1 });
+    throw error;
+  }
+}
+
+async function versionOf(sql: Query): Promise<number> {
+  const [row] = await sql<{ version: number | null }[]>`
+    SELECT MAX(version) AS version FROM schema_migrations`;
+  return row?.version ?? 0;
+}
+
+/** Takes the steps the database has not taken yet; refuses one newer than the code. */
+async function migratePostgres(sql: Sql): Promise<number> {
+  await sql.begin(async (tx) => {
+    await tx`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`;
+    await tx.unsafe(MIGRATIONS_TABLE_POSTGRES);
+    for (const migration of pendingMigrations(await versionOf(tx))) {
+      await tx.unsafe(migration.postgres);
+      await tx`INSERT INTO schema_migrations (version, name, applied_at)
+               VALUES (${migration.version}, ${migration.name}, ${Date.now()})`;
+    }
+  });
+  const at = await versionOf(sql);
+  if (at > SCHEMA_VERSION) throw new NewerDatabaseError(at);
+  return at;
+}
+
+type RatingSums = Parameters<typeof ratingOf>[0];
+
+function createPostgresStore(sql: Sql, version: { count: number; listening: boolean }): Store {
+  const addReview = async (tx: Query, review: Timed<NewReview>, contact: Timed<Contact> | null) => {
+    await tx`INSERT INTO reviews ${tx(
+      review,
+      "event_id",
+      "first_name",
+      "last_name",
+      "email",
+      "host",
+      "equipment",
+      "vibe",
+      "food",
+      "service",
+      "review",
+      "created_at",
+    )}`;
+    // Recomputed from the stored reviews, which the lock taken before the
+    // insert keeps still: a review another instance stores at the same time
+    // waits for this one, then counts it.
+    await tx`
+      INSERT INTO ratings (event_id, total_reviews, host, equipment, vibe, food, service)
+      SELECT event_id, COUNT(*), SUM(host), SUM(equipment), SUM(vibe), SUM(food), SUM(service)
+      FROM reviews WHERE event_id = ${review.event_id} GROUP BY event_id
+      ON CONFLICT (event_id) DO UPDATE SET
+        total_reviews = excluded.total_reviews, host = excluded.host,
+        equipment = excluded.equipment, vibe = excluded.vibe,
+        food = excluded.food, service = excluded.service`;
+    if (contact) {
+      await tx`INSERT INTO contacts ${tx(contact, "email", "first_name", "last_name", "created_at")}
+               ON CONFLICT (lower(email)) DO NOTHING`;
+    }
+  };
+
+  return {
+    engine: "postgres",
+    listingVersion: async () => (version.listening ? String(version.count) : undefined),
+    schemaVersion: () => versionOf(sql),
+    isEmpty: async () => (await sql`SELECT 1 FROM locations LIMIT 1`).length === 0,
+    locations: async () =>
+      sql<LocationRow[]>`SELECT id, name, id_as_text FROM locations ORDER BY position, id`,
+    events: async (locationId) =>
+      sql<EventRow[]>`SELECT * FROM events WHERE location_id = ${locationId} ORDER BY position, id`,
+    event: async (id) => (await sql<EventRow[]>`SELECT * FROM events WHERE id = ${id}`)[0],
+    banners: async (locationId) =>
+      sql<BannerRow[]>`SELECT id, location_id, ids_as_text, content FROM banners
+                       WHERE location_id = ${locationId} ORDER BY position, id`,
+    ratings: async (locationId) => {
+      const rows = await sql<RatingSums[]>`
+        SELECT r.* FROM ratings r JOIN events e ON e.id = r.event_id
+        WHERE e.location_id = ${locationId}`;
+      return new Map(rows.map((row) => [row.event_id, ratingOf(row)]));
+    },
+    reviews: async (eventId) =>
+      sql<ReviewRow[]>`SELECT host, equipment, vibe, food, service, review FROM reviews
+                       WHERE event_id = ${eventId} ORDER BY created_at DESC, id DESC`,
+    postReview: async (review, contact) => {
+      const created_at = Date.now();
+      await sql.begin(async (tx) => {
+        await tx`SELECT id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
+        await addReview(tx, { ...review, created_at }, contact && { ...contact, created_at });
+      });
+      // This instance's next listing shows the review without waiting for the notice.
+      version.count++;
+    },
+    isContact: async (email) =>
+      (await sql`SELECT 1 FROM contacts WHERE lower(email) = lower(${email})`).length > 0,
+    queueMail: async (entry) => {
+      const [row] = await sql<{ id: number }[]>`
+        INSERT INTO outbox ${sql(
+          { ...entry, created_at: Date.now() },
+          "event_id",
+          "recipient",
+          "sendto",
+          "name",
+          "email",
+          "phone",
+          "message",
+          "client_time",
+          "created_at",
+        )} RETURNING id`;
+      if (!row) throw new Error("the outbox gave no id");
+      return row.id;
+    },
+    dueMail: async (now, limit) =>
+      sql<PendingMail[]>`
+        SELECT o.id, o.event_id, o.recipient, o.sendto, o.name, o.email, o.phone, o.message,
+               o.client_time, o.attempts, COALESCE(e.title, '') AS title
+        FROM outbox o LEFT JOIN events e ON e.id = o.event_id
+        WHERE o.sent_at IS NULL AND o.recipient <> '' AND o.next_attempt_at <= ${now}
+        ORDER BY o.next_attempt_at, o.id LIMIT ${limit}`,
+    claimMail: async (id, now, until) => {
+      // Two instances claiming one row: the second waits for the first and
+      // then finds the row no longer due.
+      const rows = await sql`
+        UPDATE outbox SET next_attempt_at = ${until}
+        WHERE id = ${id} AND sent_at IS NULL AND next_attempt_at <= ${now} RETURNING id`;
+      return rows.length === 1;
+    },
+    markMailSent: async (id, at) => {
+      await sql`UPDATE outbox SET sent_at = ${at} WHERE id = ${id}`;
+    },
+    markMailFailed: async (id, error, retryAt) => {
+      await sql`UPDATE outbox SET attempts = attempts + 1, last_error = ${error},
+                next_attempt_at = ${retryAt} WHERE id = ${id} AND sent_at IS NULL`;
+    },
+    nextMailDue: async () => {
+      const [row] = await sql<{ due: number | null }[]>`
+        SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL AND recipient <> ''`;
+      return row?.due ?? undefined;
+    },
+    recordBannerReport: async (report) => {
+      await sql`INSERT INTO banner_reports ${sql(
+        { ...report, created_at: Date.now() },
+        "banner_id",
+        "location_id",
+        "kind",
+        "client_time",
+        "created_at",
+      )}`;
+    },
+    media: async (path) =>
+      (
+        await sql<
+          MediaRow[]
+        >`SELECT path, kind, motif, colour, label FROM media WHERE path = ${path}`
+      )[0],
+    seed: async (rows: SeedRows) => {
+      await sql.begin(async (tx) => {
+        // One seed at a time; the second finds the first one's rows.
+        await tx`LOCK TABLE locations IN EXCLUSIVE MODE`;
+        if ((await tx`SELECT 1 FROM locations LIMIT 1`).length > 0) throw new DatabaseHoldsData();
+        await tx`INSERT INTO locations ${tx(rows.locations, "id", "name", "position", "id_as_text")}`;
+        await tx`INSERT INTO events ${tx(rows.events, ...EVENT_COLUMNS)}`;
+        await tx`INSERT INTO banners ${tx(rows.banners, "id", "location_id", "position", "ids_as_text", "content")}`;
+        await tx`INSERT INTO media ${tx(rows.media, "path", "kind", "motif", "colour", "label")}
+                 ON CONFLICT (path) DO UPDATE SET kind = excluded.kind, motif = excluded.motif,
+                   colour = excluded.colour, label = excluded.label`;
+        for (const review of rows.reviews) await addReview(tx, review, null);
+        for (const contact of rows.contacts) {
+          await tx`INSERT INTO contacts ${tx(contact, "email", "first_name", "last_name", "created_at")}
+                   ON CONFLICT (lower(email)) DO NOTHING`;
+        }
+      });
+      version.count++;
+    },
+    close: async () => {
+      await sql.end({ timeout: 5 });
+    },
+  };
+}
