@@ -147,6 +147,10 @@ describe("server limits", () => {
     );
 
     const { server, port } = await served();
+    // The floor: the same requests with no flood, in the same run.
+    const calm: number[] = [];
+    for (let i = 0; i < 10; i++) calm.push((await ask(port, "/img/spinner.gif")).ms);
+    calm.sort((a, b) => a - b);
     // The flood runs on a thread of its own, as another client would.
     const flood = new Worker(
       `
@@ -205,7 +209,8 @@ describe("server limits", () => {
     console.info(
       `flood of ${FLOOD} from ${HOST}: ${attempts} connections tried; ` +
         `server held at most ${mostHeld}; ${answers.length} normal answers, ` +
-        `median ${times[times.length >> 1]?.toFixed(1)} ms, slowest ${times.at(-1)?.toFixed(1)} ms`,
+        `median ${times[times.length >> 1]?.toFixed(1)} ms, slowest ${times.at(-1)?.toFixed(1)} ms ` +
+        `(without the flood: median ${calm[5]?.toFixed(1)} ms, slowest ${calm.at(-1)?.toFixed(1)} ms)`,
     );
     expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
     expect(times.at(-1)).toBeLessThan(1_000);
