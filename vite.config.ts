@@ -5,6 +5,7 @@ import { VitePWA } from "vite-plugin-pwa";
 import { SERVICE_PATHS } from "./server/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
 import { GOOGLE_MAPS_SCRIPT_URL, mapsScriptFor } from "./src/platform/maps.ts";
+import { allowedPolicies } from "./src/platform/trustedTypes.ts";
 
 const root = resolve(import.meta.dirname, "www");
 const pics = resolve(root, "pics");
@@ -39,10 +40,10 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
     "base-uri 'self'",
   ].join("; ");
   // The built page takes markup and script addresses only from the app's
-  // policies (src/util/trusted.ts, src/platform/scriptUrl.ts). The
-  // development server's own client writes markup of its own, so it runs
-  // without this rule.
-  const trusted = `${policy}; require-trusted-types-for 'script'`;
+  // policies (src/util/trusted.ts, src/platform/scriptUrl.ts), and no script
+  // may make a policy of another name. The development server's own client
+  // writes markup of its own, so it runs without these rules.
+  const trusted = `${policy}; require-trusted-types-for 'script'; trusted-types ${allowedPolicies()}`;
   return {
     name: "brasslark-csp",
     transformIndexHtml(html, context) {

@@ -6,25 +6,36 @@ import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import { headerTitle, newPhone, rows } from "./helpers.ts";
+import type { PlainMarkupDetail } from "../src/util/trusted.ts";
+import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
 import { go, SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
+// The event's name the page's default policy reports a use by (src/util/trusted.ts).
+const PLAIN_MARKUP_EVENT = "brasslark-plain-markup";
+
 const suite = servicesAndBrowser();
 
-/** Records every policy violation of the page, as it happens. */
+/**
+ * Records every policy violation of the page, as it happens, and every use
+ * of the page's default policy: plain text that reached a markup sink.
+ */
 async function violations(page: Page): Promise<string[]> {
   const seen: string[] = [];
   await page.exposeBinding("__violation", (_source, text: string) => {
     seen.push(text);
   });
-  await page.addInitScript(() => {
+  await page.addInitScript((plainMarkup) => {
+    const report = (text: string) =>
+      (window as unknown as { __violation(t: string): void }).__violation(text);
     document.addEventListener("securitypolicyviolation", (e) => {
-      (window as unknown as { __violation(t: string): void }).__violation(
-        `${e.effectiveDirective} ${e.blockedURI} ${e.sample}`,
-      );
+      report(`${e.effectiveDirective} ${e.blockedURI} ${e.sample}`);
     });
-  });
+    window.addEventListener(plainMarkup, (e) => {
+      const { sink, sample } = (e as CustomEvent<PlainMarkupDetail>).detail;
+      report(`plain-markup ${sink} ${sample}`);
+    });
+  }, PLAIN_MARKUP_EVENT);
   return seen;
 }
 
@@ -55,7 +66,8 @@ describe("the policy helper in Chromium", () => {
         ? route.fulfill({ contentType: "text/javascript", body: code })
         : route.fulfill({
             contentType: "text/html",
-            body: `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self'; require-trusted-types-for 'script'"><body><script src="trusted.js"></script>`,
+            // Only the app's two markup policies may be made: DOMPurify needs none of its own.
+            body: `<!doctype html><meta http-equiv="Content-Security-Policy" content="script-src 'self'; require-trusted-types-for 'script'; trusted-types brasslark-html default"><body><script src="trusted.js"></script>`,
           }),
     );
     await page.goto(`${lab}index.html`);
@@ -102,15 +114,20 @@ describe("the policy helper in Chromium", () => {
       plainCleaned: "<a>x</a><svg></svg>",
       script: "TypeError",
     });
-    // The two refusals, and nothing else; reports come a task later. DOMPurify
+    // The two refusals and the one use of the default policy, reported with
+    // its sink, and nothing else; reports come a task later. DOMPurify
     // parsing a handler attribute draws a report of the inline handler it will
     // drop (script-src-attr): nothing runs, and nothing of it reaches the page.
     const refusals = () => seen.filter((v) => !v.startsWith("script-src-attr "));
-    await expect.poll(() => refusals().length, SLOW).toBe(2);
-    expect(refusals().map((v) => v.split(" ")[0])).toEqual([
-      "require-trusted-types-for",
-      "require-trusted-types-for",
-    ]);
+    await expect.poll(() => refusals().length, SLOW).toBe(3);
+    expect(
+      refusals()
+        .map((v) => v.split(" ")[0])
+        .sort(),
+    ).toEqual(["plain-markup", "require-trusted-types-for", "require-trusted-types-for"]);
+    expect(refusals().find((v) => v.startsWith("plain-markup"))).toMatch(
+      /^plain-markup Element innerHTML <a href="javascript:/,
+    );
     await context.close();
   });
 });
@@ -130,10 +147,23 @@ describe("the app under its page policy", () => {
     const w = watch(page);
     await page.goto(suite.url);
     await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-    // Our star markup goes through the default policy whole.
+    // Our star markup goes through the app's cleaner whole.
     await expect
       .poll(() => page.locator(".row-rating .star-rating[aria-label]").count(), SLOW)
       .toBe(await rows(page).count());
+    // An event with its description, its reviews, and the map's info window.
+    await go(page, "#omevents/1201");
+    await expect.poll(() => page.locator(".event-card").count(), SLOW).toBe(1);
+    await go(page, "#event-reviews/1201");
+    await expect.poll(() => page.locator(".review-item").count(), SLOW).toBeGreaterThan(0);
+    await go(page, "#map_view");
+    await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
+    const [pin] = await pins(page);
+    if (!pin) throw new Error("no marker");
+    await page.mouse.click(pin.x, pin.y - 20);
+    await expect.poll(() => page.locator("#dvMap .bl-info .star-rating").count(), SLOW).toBe(1);
+    await go(page, "#openmics");
+    await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count(), SLOW).toBeGreaterThan(2);
     // Another location, then one without events.
@@ -176,12 +206,50 @@ describe("the app under its page policy", () => {
       }
     });
     expect(refused).toBe("TypeError");
-    // One report from each copy of the policy: the page's meta element and
-    // the header its answer carries.
-    await expect.poll(() => seen.length, SLOW).toBe(2);
-    expect(seen.map((v) => v.split(" ")[0])).toEqual([
+
+    // No script makes a policy of a name the page does not list, nor one of
+    // the app's names a second time.
+    const made = await page.evaluate(() => {
+      const factory = (
+        window as unknown as { trustedTypes: { createPolicy(n: string, r: object): unknown } }
+      ).trustedTypes;
+      return ["anything-goes", "brasslark-html", "default"].map((name) => {
+        try {
+          factory.createPolicy(name, { createHTML: (s: string) => s });
+          return `${name} made`;
+        } catch (e) {
+          return `${name} ${(e as Error).name}`;
+        }
+      });
+    });
+    expect(made).toEqual([
+      "anything-goes TypeError",
+      "brasslark-html TypeError",
+      "default TypeError",
+    ]);
+
+    // A careless sink of ours: plain text is cleaned, and reported.
+    const shown = await page.evaluate(() => {
+      const box = document.createElement("div");
+      box.innerHTML = '<b>plain</b><img src="x" onerror="alert(1)">';
+      return box.innerHTML;
+    });
+    expect(shown).toBe('<b>plain</b><img src="x">');
+    // One report of each refusal from each copy of the policy (the page's
+    // meta element and the header its answer carries), and the one use of
+    // the default policy.
+    const kinds = () => seen.map((v) => v.split(" ")[0]).sort();
+    await expect.poll(() => seen.length, SLOW).toBe(9);
+    expect(kinds()).toEqual([
+      "plain-markup",
       "require-trusted-types-for",
       "require-trusted-types-for",
+      "trusted-types",
+      "trusted-types",
+      "trusted-types",
+      "trusted-types",
+      "trusted-types",
+      "trusted-types",
     ]);
     await context.close();
   });

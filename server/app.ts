@@ -1,14 +1,15 @@
-import { Hono } from "hono";
+import { Hono, type MiddlewareHandler } from "hono";
 import { bodyLimit } from "hono/body-limit";
 import { cors } from "hono/cors";
 import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
-import { secureHeaders } from "hono/secure-headers";
 import { createAnswerCache } from "./answer-cache.ts";
 import { gzipAnswers } from "./compression.ts";
 import type { AppEnv, Settings } from "./env.ts";
+import { securityHeaders } from "./headers.ts";
 import { health } from "./health.ts";
+import { madeByScript } from "./http.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
 import type { ServicePath } from "./paths.ts";
 import { requestLog } from "./request-log.ts";
@@ -57,32 +58,29 @@ const anyOrigin = cors({
 });
 
 // Every body a service reads is a small form; a larger one is refused
-// before it is read.
+// before it is read, on every method and every path: a body nobody reads
+// would otherwise be taken in and thrown away, however large.
 const smallBody = bodyLimit({
   maxSize: MAX_BODY_BYTES,
   onError: (c) => c.text(`Request body too large: at most ${MAX_BODY_BYTES} bytes`, 413),
 });
+const boundedBody: MiddlewareHandler<AppEnv> = (c, next) => {
+  const declared = c.req.header("content-length");
+  if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
+    return Promise.resolve(c.text(`Request body too large: at most ${MAX_BODY_BYTES} bytes`, 413));
+  }
+  return smallBody(c, next);
+};
 
-// On every answer. No page of ours may be framed, nor any answer read as
-// another type than it says. The referrer policy is the browsers' default,
-// written down: the Maps script's key may be restricted to the app's origin,
-// so cross-origin requests keep the origin and nothing more. The services'
-// answers are read by a page of another origin (the app in its web view), so
-// resources are open to any origin. The app page's full policy is sent with
-// it (see static.ts); other answers get the framing rule alone.
-const securityHeaders = secureHeaders({
-  contentSecurityPolicy: { frameAncestors: ["'none'"] },
-  xFrameOptions: "DENY",
-  referrerPolicy: "strict-origin-when-cross-origin",
-  crossOriginResourcePolicy: "cross-origin",
-  // The services run over plain HTTP on one machine; whoever puts TLS in
-  // front of them decides about HSTS.
-  strictTransportSecurity: false,
-  // Keep the opener rules to the app: it opens outside pages itself.
-  crossOriginOpenerPolicy: false,
-  // Keep the policy that the app page's answer carries.
-  overwrite: false,
-});
+// The services that change something act only on requests the app's scripts
+// make. A picture, a frame or a link of any page (ours included) could name
+// them too; the browser's fetch metadata tells those apart.
+const SIDE_EFFECTS = [
+  "/sendemail.php",
+  "/sbanner/analytics.php",
+  "/reviews/rating.php",
+  "/reviews/icontact.php",
+] as const;
 
 // The built app's files are asked for again at each start (see static.ts):
 // an unchanged one is answered 304 by its tag. The page's answer keeps its
@@ -122,6 +120,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
   // take gzip; pictures and small answers go as they are.
   app.use(gzipAnswers());
   app.use(securityHeaders);
+  app.use(boundedBody);
+  for (const path of SIDE_EFFECTS) app.use(`${path}/*`, madeByScript);
   app.use(
     methodNotAllowed({
       app,
@@ -137,7 +137,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     await next();
   });
   for (const [path, service] of Object.entries(SERVICES)) {
-    app.route(path, new Hono<AppEnv>().use(anyOrigin, smallBody).route("/", service));
+    app.route(path, new Hono<AppEnv>().use(anyOrigin).route("/", service));
   }
   app.route("/health", health);
   // After the services, so that no file can stand in for one.

@@ -44,6 +44,11 @@ describe("security headers", () => {
     ["a missing path", () => send("/nowhere"), 404],
     ["a wrong method", () => send("/reviews/rating.php"), 405],
     ["a body too large", () => send("/reviews/rating.php", form("x".repeat(70_000))), 413],
+    [
+      "a GET with a large body",
+      () => send("/img/spinner.gif", { headers: { "Content-Length": String(10 * 1024 * 1024) } }),
+      413,
+    ],
     ["a fault", () => send(`/web-services.php?apikey=${KEY}&fetch=locations`, {}, true), 500],
   ])("are on %s", async (_, answer, status) => {
     const response = await answer();

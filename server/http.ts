@@ -1,5 +1,5 @@
 import { createHash, timingSafeEqual } from "node:crypto";
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import { HTTPException } from "hono/http-exception";
 
 // Readers of the queries and forms that Hono's validator hands over. Input
@@ -68,3 +68,20 @@ export function expectForm(c: Context): void {
     badInput("Expected a form body (application/x-www-form-urlencoded)");
   }
 }
+
+/**
+ * Lets through only requests a script made, as fetch metadata tells them:
+ * the browser marks what a picture, a style sheet, a frame or a navigation
+ * loads with its destination, and a request a page may make to any site
+ * without asking (a plain form, a beacon) with the mode "no-cors". A client
+ * that sends no fetch metadata (an older web view, a tool) is let through as
+ * before: the metadata only ever tells what a browser knows.
+ */
+export const madeByScript: MiddlewareHandler = async (c, next) => {
+  const dest = c.req.header("sec-fetch-dest");
+  const mode = c.req.header("sec-fetch-mode");
+  if ((dest !== undefined && dest !== "empty") || mode === "navigate" || mode === "no-cors") {
+    return c.text("Refused: this address takes only requests made by the app", 403);
+  }
+  await next();
+};

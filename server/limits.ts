@@ -1,5 +1,6 @@
-// How much the services take from a client. Texts are measured after
-// trimming, in UTF-16 units, as the app measures them.
+// How much the services take from a client. Texts are measured as they are
+// kept (trimmed where the service trims them), in UTF-16 units, as the app
+// measures them.
 
 /** Longest texts the services keep. */
 export const MAX_LENGTH = {

@@ -1,49 +1,131 @@
 import { once } from "node:events";
+import { readFileSync } from "node:fs";
+import { request } from "node:http";
 import { connect, type Socket } from "node:net";
+import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
+import { SECURITY_HEADERS } from "./headers.ts";
+import { MAX_BODY_BYTES } from "./limits.ts";
 import { close, listen, SERVER_LIMITS } from "./listen.ts";
-import { testApp } from "./testing.ts";
+import { KEY, testApp } from "./testing.ts";
 
-// Many clients that connect and then say nothing, or stop halfway through
-// their headers, or keep their connection open after an answer: none of
-// them may hold up a normal request, and the server cuts each of them off
-// itself within its timeouts.
-const IDLE = 300;
+// Clients that connect and then say nothing, or stop halfway through their
+// headers, or keep their connection open after an answer, or open thousands
+// of connections and open them again as fast as they are cut: none of them
+// may hold up a normal client, whose requests come from another address.
 const HOST = "127.0.0.1";
+const NORMAL = "127.0.0.2";
 
-function idleClient(port: number, index: number): { socket: Socket; closed: Promise<unknown> } {
-  const socket = connect(port, HOST);
+interface Answer {
+  status: number;
+  headers: Record<string, string | string[] | undefined>;
+  body: string;
+  ms: number;
+}
+
+/** One request on a connection of its own, from the address `from`. */
+function ask(
+  port: number,
+  path: string,
+  from = NORMAL,
+  headers: Record<string, string> = {},
+): Promise<Answer> {
+  const since = performance.now();
+  return new Promise((done, fail) => {
+    const sent = request(
+      { host: HOST, port, path, localAddress: from, agent: false, headers },
+      (response) => {
+        let body = "";
+        response.setEncoding("utf8");
+        response.on("data", (chunk: string) => (body += chunk));
+        response.on("end", () =>
+          done({
+            status: response.statusCode ?? 0,
+            headers: response.headers,
+            body,
+            ms: performance.now() - since,
+          }),
+        );
+      },
+    );
+    sent.on("error", fail);
+    sent.end();
+  });
+}
+
+/** Everything the server writes on a raw connection until it closes it. */
+async function rawExchange(port: number, write: (socket: Socket) => void): Promise<string> {
+  const socket = connect({ port, host: HOST, localAddress: NORMAL });
   socket.on("error", () => {});
-  socket.on("data", () => {});
-  const closed = once(socket, "close");
+  let text = "";
+  socket.on("data", (chunk: Buffer) => (text += chunk.toString("latin1")));
+  await once(socket, "connect");
+  write(socket);
+  await once(socket, "close");
+  return text;
+}
+
+function expectSecurityHeaders(headers: Answer["headers"]) {
+  for (const [name, value] of Object.entries(SECURITY_HEADERS)) {
+    expect(headers[name.toLowerCase()], name).toBe(value);
+  }
+}
+
+/** The status and headers of a raw answer, names in lower case. */
+function parseRaw(text: string): { status: number; headers: Answer["headers"] } {
+  const [head = ""] = text.split("\r\n\r\n", 1);
+  const [statusLine = "", ...lines] = head.split("\r\n");
+  const headers = Object.fromEntries(
+    lines.map((line) => {
+      const colon = line.indexOf(":");
+      return [line.slice(0, colon).toLowerCase(), line.slice(colon + 1).trim()];
+    }),
+  );
+  return { status: Number(statusLine.split(" ")[1]), headers };
+}
+
+async function served(options?: Parameters<typeof listen>[3]) {
+  const { app } = testApp();
+  return listen(app.fetch, HOST, 0, options);
+}
+
+function idleClient(port: number, index: number, from: string) {
+  const socket = connect({ port, host: HOST, localAddress: from });
+  socket.on("error", () => {});
+  let said = "";
+  socket.on("data", (chunk: Buffer) => (said += chunk.toString("latin1")));
+  const closed = once(socket, "close").then(() => said);
   socket.once("connect", () => {
     if (index % 3 === 1) socket.write(`GET /img/spinner.gif HTTP/1.1\r\nHost: ${HOST}\r\n`);
     if (index % 3 === 2) socket.write(`GET /img/spinner.gif HTTP/1.1\r\nHost: ${HOST}\r\n\r\n`);
   });
-  return { socket, closed };
+  return { socket, closed, index };
 }
 
 describe("server limits", () => {
   it(
     "answers at once while hundreds of idle clients hold connections, and cuts those off",
     async () => {
-      const { app } = testApp();
-      const { server, port } = await listen(app.fetch, HOST, 0);
+      const { server, port } = await served();
       const clients: ReturnType<typeof idleClient>[] = [];
       try {
-        for (let i = 0; i < IDLE; i++) clients.push(idleClient(port, i));
+        // Ten clients of thirty connections each: all within their share,
+        // so the server's timeouts are what cut them off.
+        for (let i = 0; i < 300; i++) clients.push(idleClient(port, i, `127.0.0.${10 + (i % 10)}`));
         await Promise.all(clients.map(({ socket }) => once(socket, "connect")));
 
         // Well before the first idle client is cut off.
-        const signal = AbortSignal.timeout(SERVER_LIMITS.headersTimeout / 2);
-        const response = await fetch(`http://${HOST}:${port}/sbanner/analytics.php?b=7&l=12&t=v`, {
-          signal,
-        });
-        expect(response.status).toBe(200);
-        expect(await response.text()).toBe("Recorded");
+        const answer = await ask(port, "/sbanner/analytics.php?b=7&l=12&t=v");
+        expect(answer.status).toBe(200);
+        expect(answer.body).toBe("Recorded");
+        expect(answer.ms).toBeLessThan(SERVER_LIMITS.headersTimeout / 2);
 
-        // Every idle client is let go by the server, not by us.
-        await Promise.all(clients.map(({ closed }) => closed));
+        // Every idle client is let go by the server, not by us; one stopped
+        // halfway through its headers is told so, as any answer is.
+        const said = await Promise.all(clients.map(({ closed }) => closed));
+        const halfway = said.filter((_, i) => i % 3 === 1);
+        expect(new Set(halfway.map((text) => parseRaw(text).status))).toEqual(new Set([408]));
+        expectSecurityHeaders(parseRaw(halfway[0] ?? "").headers);
       } finally {
         for (const { socket } of clients) socket.destroy();
         await close(server);
@@ -51,4 +133,228 @@ describe("server limits", () => {
     },
     SERVER_LIMITS.requestTimeout + 10_000,
   );
+
+  it("answers other clients within a second while one address holds 2500 connections and reopens each one cut", async () => {
+    const FLOOD = 2500;
+    // The flood's connections and the server's ends of them are files of
+    // this process. Node raises its open-file limit to the system's hard
+    // limit at start; below this, the system must allow more.
+    const files = Number(
+      /^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"))?.[1],
+    );
+    expect(files, "open-file limit (ulimit -Hn) too low for the flood").toBeGreaterThan(
+      2 * FLOOD + 512,
+    );
+
+    const { server, port } = await served();
+    // The floor: the same requests with no flood, in the same run.
+    const calm: number[] = [];
+    for (let i = 0; i < 10; i++) calm.push((await ask(port, "/img/spinner.gif")).ms);
+    calm.sort((a, b) => a - b);
+    // The flood runs on a thread of its own, as another client would.
+    const flood = new Worker(
+      `
+        const { parentPort, workerData } = require("node:worker_threads");
+        const { connect } = require("node:net");
+        const { port, host, count } = workerData;
+        let stopping = false;
+        let attempts = 0;
+        function open() {
+          if (stopping) return;
+          attempts++;
+          const socket = connect(port, host);
+          socket.on("error", () => {});
+          socket.on("close", open);
+        }
+        for (let i = 0; i < count; i++) open();
+        parentPort.on("message", () => {
+          stopping = true;
+          parentPort.postMessage(attempts);
+        });
+        `,
+      { eval: true, workerData: { port, host: HOST, count: FLOOD } },
+    );
+    const answers: Answer[] = [];
+    let mostHeld = 0;
+    const sampling = setInterval(
+      () =>
+        server.getConnections((error, count) => {
+          if (!error) mostHeld = Math.max(mostHeld, count);
+        }),
+      50,
+    );
+    try {
+      await new Promise((settle) => setTimeout(settle, 500));
+      // Past the server's header timeout, so that the connections it let
+      // the flood keep have been cut and opened again once.
+      const until = performance.now() + SERVER_LIMITS.headersTimeout + 1_500;
+      const paths = [
+        "/img/spinner.gif",
+        `/web-services.php?apikey=${KEY}&fetch=locations`,
+        "/sbanner/analytics.php?b=7&l=12&t=v",
+      ];
+      for (let i = 0; performance.now() < until; i++) {
+        answers.push(await ask(port, paths[i % paths.length] ?? ""));
+        await new Promise((settle) => setTimeout(settle, 50));
+      }
+    } finally {
+      clearInterval(sampling);
+      flood.postMessage("stop");
+    }
+    const [attempts] = (await once(flood, "message")) as [number];
+    await flood.terminate();
+    await close(server);
+
+    const times = answers.map(({ ms }) => ms).sort((a, b) => a - b);
+    console.info(
+      `flood of ${FLOOD} from ${HOST}: ${attempts} connections tried; ` +
+        `server held at most ${mostHeld}; ${answers.length} normal answers, ` +
+        `median ${times[times.length >> 1]?.toFixed(1)} ms, slowest ${times.at(-1)?.toFixed(1)} ms ` +
+        `(without the flood: median ${calm[5]?.toFixed(1)} ms, slowest ${calm.at(-1)?.toFixed(1)} ms)`,
+    );
+    expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
+    expect(times.at(-1)).toBeLessThan(1_000);
+    // The server never held more for the flood than its share (and the
+    // normal client's one).
+    expect(mostHeld).toBeLessThanOrEqual(SERVER_LIMITS.connectionsPerAddress + 2);
+    // The flood was one: far more connections than it holds, each cut one opened again.
+    expect(attempts).toBeGreaterThan(4 * FLOOD);
+  }, 30_000);
+
+  it("lets an address start only so many connections a second", async () => {
+    // A small rate, so that connections made one after another outrun it
+    // however busy the machine is.
+    const rate = 5;
+    const { server, port } = await served({ shares: { newConnectionsPerSecond: rate } });
+    try {
+      // Each connection ends after its answer: only the rate can hold them
+      // back, never the open share.
+      const outcomes: string[] = [];
+      const since = performance.now();
+      for (let i = 0; i < 4 * rate; i++) {
+        outcomes.push(
+          await ask(port, "/img/spinner.gif", HOST).then(
+            ({ status }) => String(status),
+            (error: NodeJS.ErrnoException) => error.code ?? "error",
+          ),
+        );
+      }
+      const elapsed = performance.now() - since;
+      const answered = outcomes.filter((outcome) => outcome === "200").length;
+      expect(answered).toBeGreaterThanOrEqual(rate);
+      expect(answered).toBeLessThanOrEqual(Math.floor(rate + (rate * elapsed) / 1000));
+      expect(new Set(outcomes.filter((outcome) => outcome !== "200"))).toEqual(
+        new Set(["ECONNRESET"]),
+      );
+      // Another address is not held back, and the first one's allowance comes back.
+      expect((await ask(port, "/img/spinner.gif")).status).toBe(200);
+      await new Promise((settle) => setTimeout(settle, 1000 / rate + 50));
+      expect((await ask(port, "/img/spinner.gif", HOST)).status).toBe(200);
+    } finally {
+      await close(server);
+    }
+  });
+
+  it("answers what Node's parser refuses, and bodies too large on any method, with the usual headers", async () => {
+    const { server, port } = await served();
+    try {
+      const cases: [string, number][] = [
+        ["NOT HTTP AT ALL\r\n\r\n", 400],
+        [`GET /img/spinner.gif HTTP/1.1\r\nHost: x\r\nX-Long: ${"a".repeat(20_000)}\r\n\r\n`, 431],
+        [
+          `GET /img/spinner.gif HTTP/1.1\r\nHost: x\r\nContent-Length: ${10 * 1024 * 1024}\r\n\r\n`,
+          413,
+        ],
+        [`POST /nowhere HTTP/1.1\r\nHost: x\r\nContent-Length: ${MAX_BODY_BYTES + 1}\r\n\r\n`, 413],
+      ];
+      for (const [sent, status] of cases) {
+        const answer = parseRaw(await rawExchange(port, (socket) => socket.write(sent)));
+        expect(answer.status, sent.slice(0, 40)).toBe(status);
+        expect(answer.headers.connection).toBe("close");
+        expectSecurityHeaders(answer.headers);
+      }
+    } finally {
+      await close(server);
+    }
+  });
+
+  it("cuts off a request without a body in the protocol that sends one past the limit", async () => {
+    const { server, port } = await served();
+    try {
+      const socket = connect({ port, host: HOST, localAddress: NORMAL });
+      socket.on("error", () => {});
+      socket.resume();
+      await once(socket, "connect");
+      let cut = false;
+      socket.once("close", () => (cut = true));
+      socket.write(
+        "GET /img/spinner.gif HTTP/1.1\r\nHost: x\r\nTransfer-Encoding: chunked\r\n\r\n",
+      );
+      const chunk = `4000\r\n${"x".repeat(0x4000)}\r\n`;
+      let sent = 0;
+      while (!cut && sent < 4 * 1024 * 1024) {
+        socket.write(chunk);
+        sent += 0x4000;
+        await new Promise((settle) => setTimeout(settle, 1));
+      }
+      expect(cut).toBe(true);
+      expect(sent).toBeLessThan(1024 * 1024);
+    } finally {
+      await close(server);
+    }
+  });
+});
+
+describe("behind a reverse proxy", () => {
+  /** A service that holds each answer until told to answer them all. */
+  function slowService() {
+    let release = () => {};
+    const released = new Promise<void>((settle) => {
+      release = settle;
+    });
+    const fetch = async () => {
+      await released;
+      return new Response("done");
+    };
+    return { fetch, release: () => release() };
+  }
+
+  it("counts each client the proxy names, not the proxy, and only when the setting names it", async () => {
+    const share = SERVER_LIMITS.connectionsPerAddress;
+    const behind = slowService();
+    const proxied = await listen(behind.fetch, HOST, 0, { trustedProxies: new Set([HOST]) });
+    const direct = slowService();
+    const plain = await listen(direct.fetch, HOST, 0);
+    try {
+      const through = (client: string) =>
+        ask(proxied.port, "/", HOST, { "X-Forwarded-For": client }).then(({ status }) => status);
+      // One client behind the proxy past its share: its requests too many are
+      // refused at once; another client of the proxy is still served.
+      const first = Array.from({ length: share }, () => through("198.51.100.4"));
+      await new Promise((settle) => setTimeout(settle, 200));
+      expect(await through("198.51.100.4")).toBe(429);
+      const second = through("198.51.100.5");
+      await new Promise((settle) => setTimeout(settle, 100));
+      behind.release();
+      expect(await Promise.all([...first, second])).toEqual(Array(share + 1).fill(200));
+
+      // Without the setting the header is the client's word, and not taken.
+      const held = Array.from({ length: share }, (_, i) =>
+        ask(plain.port, "/", NORMAL, { "X-Forwarded-For": `198.51.100.${i}` }).then(
+          ({ status }) => status,
+        ),
+      );
+      await new Promise((settle) => setTimeout(settle, 200));
+      await expect(
+        ask(plain.port, "/", NORMAL, { "X-Forwarded-For": "203.0.113.1" }),
+      ).rejects.toMatchObject({ code: "ECONNRESET" });
+      direct.release();
+      expect(await Promise.all(held)).toEqual(Array(share).fill(200));
+    } finally {
+      behind.release();
+      direct.release();
+      await close(proxied.server);
+      await close(plain.server);
+    }
+  });
 });

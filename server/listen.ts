@@ -1,10 +1,17 @@
-import type { Server } from "node:http";
-import { serve } from "@hono/node-server";
+import { readFileSync } from "node:fs";
+import { createServer, type IncomingMessage, type Server, STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
+import { getRequestListener } from "@hono/node-server";
+import { ClientGate, clientKey, forwardedClient, isTrustedProxy } from "./connections.ts";
+import { SECURITY_HEADERS } from "./headers.ts";
+import { MAX_BODY_BYTES } from "./limits.ts";
 
 // The HTTP server of the services, the same for `npm start` and its tests.
 // A request here is a line of headers and at most a small form, sent from
 // the same machine or a phone nearby: a client that takes longer than a few
-// seconds is stalled or hostile, and loses its connection.
+// seconds is stalled or hostile, and loses its connection. No client takes
+// more than its share of connections, so one that opens thousands, and
+// opens them again as fast as they are cut, leaves room for everyone else.
 export const SERVER_LIMITS = {
   /** From the connection's start, or a kept-alive request's, to the end of its headers. */
   headersTimeout: 5_000,
@@ -15,11 +22,36 @@ export const SERVER_LIMITS = {
   /** How often the server looks for connections past the two timeouts above. */
   connectionsCheckingInterval: 1_000,
   /**
-   * Open connections at once; more are closed on arrival. Below the usual
-   * limit of 1024 open files, so the process keeps room for its database.
+   * Connections open at once from one client address; more are reset on
+   * arrival. A browser keeps six to a server, a phone's web view fewer; a
+   * few phones behind one address still fit.
    */
-  maxConnections: 512,
+  connectionsPerAddress: 64,
+  /**
+   * New connections a second from one address, kept up; a second's worth may
+   * come at once. A page opens its six at its start and then reuses them.
+   */
+  newConnectionsPerSecond: 128,
+  /**
+   * Open connections at once, all clients together; more are closed on
+   * arrival. Room for 64 clients holding their full share; lowered where the
+   * process may open fewer files, so that it keeps room for its database.
+   */
+  maxConnections: 4096,
+  /**
+   * Connections the system queues for the server to take. Above what one
+   * client can hold pending, so that its flood of new connections never
+   * fills the queue and makes the system drop another client's.
+   */
+  backlog: 4096,
 } as const;
+
+export interface ListenOptions {
+  /** Addresses of the reverse proxies in front of the services (see `readTrustedProxies`). */
+  trustedProxies?: ReadonlySet<string>;
+  /** Other shares for one client than SERVER_LIMITS gives, for tests of the rules themselves. */
+  shares?: { connectionsPerAddress?: number; newConnectionsPerSecond?: number };
+}
 
 export interface Listening {
   server: Server;
@@ -30,26 +62,192 @@ export interface Listening {
 
 type Fetch = (request: Request) => Response | Promise<Response>;
 
+/** The open-file limit of this process, where the system tells it. */
+function openFileLimit(): number | undefined {
+  try {
+    const limits = readFileSync("/proc/self/limits", "utf8");
+    const soft = /^Max open files\s+(\d+)/m.exec(limits)?.[1];
+    return soft ? Number(soft) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Files kept for the database, the app's files and the process itself. */
+const FILES_KEPT = 128;
+
+function totalConnections(): number {
+  const files = openFileLimit();
+  const room = files === undefined ? Number.POSITIVE_INFINITY : files - FILES_KEPT;
+  return Math.max(
+    SERVER_LIMITS.connectionsPerAddress,
+    Math.min(SERVER_LIMITS.maxConnections, room),
+  );
+}
+
+/** A whole answer written on the socket by hand, with the security headers. */
+function rawAnswer(status: number, reason: string): string {
+  const body = `${reason}\n`;
+  const headers = {
+    ...SECURITY_HEADERS,
+    "Content-Type": "text/plain; charset=UTF-8",
+    "Content-Length": String(Buffer.byteLength(body)),
+    Connection: "close",
+  };
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  return `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ""}\r\n${lines.join("")}\r\n${body}`;
+}
+
+/** The answer for a request Node's parser or timers gave up on. */
+function clientErrorAnswer(code: string | undefined): string {
+  switch (code) {
+    case "HPE_HEADER_OVERFLOW":
+      return rawAnswer(431, "Request headers too large");
+    case "HPE_CHUNK_EXTENSIONS_OVERFLOW":
+      return rawAnswer(413, "Chunk extensions too large");
+    case "ERR_HTTP_REQUEST_TIMEOUT":
+      return rawAnswer(408, "Request took too long");
+    default:
+      return rawAnswer(400, "Bad request");
+  }
+}
+
+const BODYLESS = new Set(["GET", "HEAD"]);
+
 /** Starts serving on hostname and port; fails when the port cannot be had. */
-export function listen(fetch: Fetch, hostname: string, port: number): Promise<Listening> {
+export function listen(
+  fetch: Fetch,
+  hostname: string,
+  port: number,
+  options: ListenOptions = {},
+): Promise<Listening> {
   const { headersTimeout, requestTimeout, keepAliveTimeout, connectionsCheckingInterval } =
     SERVER_LIMITS;
+  const trusted = options.trustedProxies ?? new Set<string>();
+  const app = getRequestListener(fetch, { hostname });
+
+  // Direct clients are counted by connection. A proxy's connections carry
+  // many clients, so behind it each client is counted by its requests under
+  // way instead, with the same share.
+  const { connectionsPerAddress, newConnectionsPerSecond } = {
+    ...SERVER_LIMITS,
+    ...options.shares,
+  };
+  const connections = new ClientGate({
+    open: connectionsPerAddress,
+    perSecond: newConnectionsPerSecond,
+  });
+  const proxied = new ClientGate({
+    open: connectionsPerAddress,
+    perSecond: Number.POSITIVE_INFINITY,
+  });
+
+  const server = createServer(
+    { headersTimeout, requestTimeout, connectionsCheckingInterval },
+    (incoming, outgoing) => {
+      // A body is bounded on every method, also where nothing reads it:
+      // Node would otherwise take in and throw away whatever is sent.
+      const declared = incoming.headers["content-length"];
+      if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
+        outgoing.writeHead(413, {
+          ...SECURITY_HEADERS,
+          "Content-Type": "text/plain; charset=UTF-8",
+          Connection: "close",
+        });
+        outgoing.end(`Request body too large: at most ${MAX_BODY_BYTES} bytes`);
+        return;
+      }
+      if (BODYLESS.has(incoming.method ?? "") && incoming.headers["transfer-encoding"]) {
+        boundUnreadBody(incoming);
+      }
+      const peer = incoming.socket.remoteAddress ?? "";
+      if (!isTrustedProxy(peer, trusted)) {
+        void app(incoming, outgoing);
+        return;
+      }
+      const key = clientKey(
+        forwardedClient(peer, headerText(incoming.headers["x-forwarded-for"]), trusted),
+      );
+      if (!proxied.take(key)) {
+        outgoing.writeHead(429, {
+          ...SECURITY_HEADERS,
+          "Content-Type": "text/plain; charset=UTF-8",
+          "Retry-After": "1",
+        });
+        outgoing.end("Too many requests at once from one address");
+        return;
+      }
+      let given = false;
+      const giveBack = () => {
+        if (!given) proxied.give(key);
+        given = true;
+      };
+      outgoing.once("close", giveBack);
+      void app(incoming, outgoing);
+    },
+  );
+  server.keepAliveTimeout = keepAliveTimeout;
+  server.maxConnections = totalConnections();
+
+  server.on("connection", (socket: Socket) => {
+    const peer = socket.remoteAddress;
+    if (peer === undefined) return;
+    if (isTrustedProxy(peer, trusted)) return;
+    const key = clientKey(peer);
+    if (!connections.take(key)) {
+      // A reset costs the least, and leaves no closing connection behind.
+      socket.resetAndDestroy();
+      return;
+    }
+    socket.once("close", () => connections.give(key));
+  });
+
+  // Node answers a request it cannot parse, or one past its timeouts, by
+  // itself; these are the same answers, with the headers of every other.
+  server.on("clientError", (error: NodeJS.ErrnoException, socket: Socket) => {
+    if (error.code !== "ECONNRESET" && socket.writable && socket.bytesWritten === 0) {
+      socket.write(clientErrorAnswer(error.code));
+    }
+    socket.destroy();
+  });
+
+  // Clients that hold nothing are forgotten now and then, so the tables stay
+  // as small as the crowd of the last few seconds.
+  const sweeping = setInterval(() => {
+    connections.sweep();
+    proxied.sweep();
+  }, 10_000);
+  sweeping.unref();
+  server.once("close", () => clearInterval(sweeping));
+
   return new Promise((done, fail) => {
-    const server = serve(
-      {
-        fetch,
-        hostname,
-        port,
-        serverOptions: { headersTimeout, requestTimeout, connectionsCheckingInterval },
-      },
-      (info) => {
-        server.off("error", fail);
-        done({ server, address: info.address, port: info.port });
-      },
-    ) as Server;
-    server.keepAliveTimeout = keepAliveTimeout;
-    server.maxConnections = SERVER_LIMITS.maxConnections;
     server.once("error", fail);
+    server.listen({ host: hostname, port, backlog: SERVER_LIMITS.backlog }, () => {
+      server.off("error", fail);
+      const info = server.address();
+      if (info === null || typeof info === "string") {
+        fail(new Error("The server is not listening on a network address"));
+        return;
+      }
+      done({ server, address: info.address, port: info.port });
+    });
+  });
+}
+
+function headerText(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value.join(",") : value;
+}
+
+/**
+ * A body on a request that has none in the services' protocol is read by
+ * nobody; it is counted as it comes, and the connection is cut past the
+ * limit.
+ */
+function boundUnreadBody(incoming: IncomingMessage): void {
+  let size = 0;
+  incoming.on("data", (chunk: Buffer) => {
+    size += chunk.length;
+    if (size > MAX_BODY_BYTES) incoming.socket.destroy();
   });
 }
 

@@ -100,6 +100,19 @@ describe("time-slot mail limits", () => {
     expect(app.count("outbox")).toBe(1);
   });
 
+  it.each([
+    ["name", { name: `${"x".repeat(MAX_LENGTH.name)}${" ".repeat(5_900)}` }],
+    ["phone", { phone: ` ${"5".repeat(MAX_LENGTH.phone)}` }],
+    // Kept with CR LF: each bare line break counts as the two characters kept.
+    ["message", { message: `${"x".repeat(MAX_LENGTH.text - 2)}\n\n` }],
+  ])("measures %s as it is kept, blanks and line ends included", async (name, fields) => {
+    const app = testApp();
+    const response = await send(app, fields);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toMatch(new RegExp(`^${name} is longer than`));
+    expect(app.count("outbox")).toBe(0);
+  });
+
   it("keeps the message's lines, each ended with CR LF", async () => {
     const app = testApp();
     await send(app, { message: "One\nTwo\rThree\r\nFour\n\nSix" });

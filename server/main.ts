@@ -1,6 +1,7 @@
 import { resolve } from "node:path";
 import { clientKey } from "../settings.ts";
 import { createApp } from "./app.ts";
+import { readTrustedProxies } from "./connections.ts";
 import { openStore, storeSetting } from "./db.ts";
 import { listen } from "./listen.ts";
 import { type Mailer, mailServerName, startMailer } from "./mailer.ts";
@@ -13,6 +14,7 @@ import type { Store } from "./store.ts";
 //   DATABASE_URL (postgres://...; else the SQLite file BRASSLARK_DB, data/brasslark.db)
 //   SMTP_URL (smtp://... or smtps://...; unset: requests stay in the outbox), MAIL_FROM
 //   LOG_REQUESTS=0 for no request log, ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
+//   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
 
 const GRACE_MS = 10_000;
 const project = resolve(import.meta.dirname, "..");
@@ -27,6 +29,13 @@ const portText = process.env.PORT ?? "8080";
 const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
 if (!(port >= 0 && port <= 65535)) {
   fail(`PORT must be a number from 0 to 65535, got ${JSON.stringify(portText)}`);
+}
+
+let trustedProxies: ReadonlySet<string>;
+try {
+  trustedProxies = readTrustedProxies(process.env.TRUST_PROXY);
+} catch (error) {
+  fail((error as Error).message);
 }
 
 let setting: ReturnType<typeof storeSetting>;
@@ -83,7 +92,7 @@ const serve = async (request: Request) => {
 
 let listening: Awaited<ReturnType<typeof listen>>;
 try {
-  listening = await listen(serve, host, port);
+  listening = await listen(serve, host, port, { trustedProxies });
 } catch (error) {
   await mailer?.stop();
   await store.close();

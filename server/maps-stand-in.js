@@ -19,6 +19,17 @@
 (() => {
   if (window.google?.maps) return;
 
+  // Content given as text is markup, as Google's script takes it. Under
+  // Trusted Types it goes through a policy of the script's own name, as
+  // Google's does, so a page lists that name to allow it.
+  let markupPolicy;
+  function asMarkup(text) {
+    const factory = window.trustedTypes;
+    if (!factory) return text;
+    markupPolicy ??= factory.createPolicy("google-maps-api#html", { createHTML: (html) => html });
+    return markupPolicy.createHTML(text);
+  }
+
   const TILE_SIZE = 256;
   const GRID = 64;
   // A pin is 22 by 30 px; its tip is the marker's position, its head is round.
@@ -442,7 +453,7 @@
       this._box.remove();
     }
     _fill() {
-      if (typeof this._content === "string") this._body.innerHTML = this._content;
+      if (typeof this._content === "string") this._body.innerHTML = asMarkup(this._content);
       else this._body.replaceChildren(this._content);
     }
     /** As Google's does: an open window that would stick out moves the map until it fits. */

@@ -35,10 +35,11 @@ const SINGLE_LINE = {
 
 function readRequest(query: Fields) {
   // Beyond lengths and line breaks the form is not validated: what the
-  // performer typed is passed on as is, empty fields included.
-  const field = (name: string, max: number) => {
-    const value = optionalText(query, name) ?? "";
-    if (value.trim().length > max) badInput(`${name} is longer than ${max} characters`);
+  // performer typed is passed on as is, empty fields and blanks included, so
+  // the length measured is the length kept.
+  const field = (name: string, max: number, keep = (value: string) => value) => {
+    const value = keep(optionalText(query, name) ?? "");
+    if (value.length > max) badInput(`${name} is longer than ${max} characters`);
     return value;
   };
   const line = (name: keyof typeof SINGLE_LINE) => {
@@ -53,7 +54,7 @@ function readRequest(query: Fields) {
     email: line("email"),
     phone: line("phone"),
     // Mail wants its lines ended with CR LF, as the app sends them.
-    message: field("message", MAX_LENGTH.text).replace(/\r\n|\r|\n/g, "\r\n"),
+    message: field("message", MAX_LENGTH.text, (text) => text.replace(/\r\n|\r|\n/g, "\r\n")),
     clientTime: clientTime(query, "t"),
   };
 }

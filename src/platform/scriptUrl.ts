@@ -3,7 +3,7 @@
 // the listing service's ad manager and the Maps script. Any other address is
 // refused here too, so that nothing can talk the page into loading it.
 import { config } from "../config.ts";
-import { type Policy, policyFactory } from "./trustedTypes.ts";
+import { POLICY_NAMES, type Policy, policyFactory } from "./trustedTypes.ts";
 
 function originOf(address: string, base: string): string | undefined {
   try {
@@ -33,7 +33,7 @@ let policy: Policy | null | undefined;
 function scriptPolicy(): Policy | null {
   if (policy === undefined) {
     policy =
-      policyFactory()?.createPolicy("brasslark-script", {
+      policyFactory()?.createPolicy(POLICY_NAMES.script, {
         createScriptURL(address) {
           if (!allowedScript(address))
             throw new TypeError(`script address not allowed: ${address}`);

@@ -4,53 +4,107 @@
 // through with scripts left in, so its output here would prove nothing.
 import { afterEach, describe, expect, it, vi } from "vitest";
 
-const sanitize = vi.hoisted(() =>
-  vi.fn((markup: string, config?: { RETURN_TRUSTED_TYPE?: boolean }) =>
-    config?.RETURN_TRUSTED_TYPE ? { trusted: markup } : `clean:${markup}`,
-  ),
-);
-vi.mock("dompurify", () => ({ default: { sanitize } }));
+interface FakePurifier {
+  settings: Record<string, unknown>;
+  sanitize(markup: string): unknown;
+  setConfig(settings: Record<string, unknown>): void;
+  addHook(): void;
+}
 
-const { cleanMarkup, installTrustedTypes, trustedHTML } = await import("./trusted.ts");
+const made = vi.hoisted(() => [] as FakePurifier[]);
+const sanitized = vi.hoisted(() => [] as string[]);
+vi.mock("dompurify", () => ({
+  default: () => {
+    const purifier: FakePurifier = {
+      settings: {},
+      sanitize(markup) {
+        sanitized.push(markup);
+        const policy = purifier.settings.TRUSTED_TYPES_POLICY as
+          | { createHTML(s: string): unknown }
+          | undefined;
+        return purifier.settings.RETURN_TRUSTED_TYPE && policy
+          ? policy.createHTML(`clean:${markup}`)
+          : `clean:${markup}`;
+      },
+      setConfig(settings) {
+        purifier.settings = settings;
+      },
+      addHook() {},
+    };
+    made.push(purifier);
+    return purifier;
+  },
+}));
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  sanitize.mockClear();
+  vi.resetModules();
+  made.length = 0;
+  sanitized.length = 0;
 });
 
+/** The browser's trusted types, as far as the helper uses them: policies by name. */
+function stubTrustedTypes() {
+  const policies = new Map<string, Record<string, (...args: string[]) => unknown>>();
+  vi.stubGlobal("trustedTypes", {
+    createPolicy(name: string, rules: Record<string, (...args: string[]) => string>) {
+      if (policies.has(name)) throw new TypeError(`policy ${name} exists`);
+      const policy = {
+        createHTML: (s: string, ...rest: string[]) => ({ trusted: rules.createHTML?.(s, ...rest) }),
+      };
+      policies.set(name, rules);
+      return policy;
+    },
+  });
+  return policies;
+}
+
 describe("the policy helper", () => {
-  it("cleans markup into what dangerouslySetInnerHTML takes: text without trusted types", () => {
+  it("cleans markup into what dangerouslySetInnerHTML takes: text without trusted types", async () => {
+    const { cleanMarkup, trustedHTML } = await import("./trusted.ts");
     expect(trustedHTML("<b>x</b>")).toEqual({ __html: "clean:<b>x</b>" });
     expect(cleanMarkup("<i>y</i>")).toBe("clean:<i>y</i>");
+    expect(made.every((p) => !("TRUSTED_TYPES_POLICY" in p.settings))).toBe(true);
   });
 
-  it("asks DOMPurify for a trusted value where the browser has trusted types", () => {
-    vi.stubGlobal("trustedTypes", { createPolicy: vi.fn() });
-    expect(trustedHTML("<b>x</b>")).toEqual({ __html: { trusted: "<b>x</b>" } });
-    expect(sanitize).toHaveBeenCalledWith("<b>x</b>", { RETURN_TRUSTED_TYPE: true });
+  it("hands its one markup policy to every cleaner, which marks its output trusted", async () => {
+    const policies = stubTrustedTypes();
+    const { appPurifier, trustedHTML } = await import("./trusted.ts");
+    expect(trustedHTML("<b>x</b>")).toEqual({ __html: { trusted: "clean:<b>x</b>" } });
+    appPurifier({ RETURN_DOM_FRAGMENT: true });
+    expect([...policies.keys()]).toEqual(["brasslark-html"]);
+    const [first, second] = made;
+    expect(first?.settings.TRUSTED_TYPES_POLICY).toBeDefined();
+    expect(second?.settings.TRUSTED_TYPES_POLICY).toBe(first?.settings.TRUSTED_TYPES_POLICY);
+    // It makes no script address of anything in markup.
+    expect(policies.get("brasslark-html")?.createScriptURL?.("https://evil.example/x.js")).toBe(
+      "about:invalid#markup-names-no-script",
+    );
   });
 
-  it("cleans a markup that comes again only once", () => {
+  it("cleans a markup that comes again only once", async () => {
+    const { cleanMarkup } = await import("./trusted.ts");
     const stars = '<span class="star-rating">★★☆</span>';
     for (let i = 0; i < 50; i++) expect(cleanMarkup(stars)).toBe(`clean:${stars}`);
     const long = `<p>${"x".repeat(5000)}</p>`;
     cleanMarkup(long);
     cleanMarkup(long);
-    expect(sanitize.mock.calls.map(([m]) => m)).toEqual([stars, long, long]);
+    expect(sanitized).toEqual([stars, long, long]);
   });
 
-  it("installs one default policy, which cleans markup and makes no scripts or script addresses", () => {
-    const createPolicy = vi.fn((_name: string, rules: object) => rules);
-    vi.stubGlobal("trustedTypes", { createPolicy });
+  it("installs one default policy, which reports each use before it cleans, and makes no scripts", async () => {
+    const policies = stubTrustedTypes();
+    const { installTrustedTypes, PLAIN_MARKUP_EVENT } = await import("./trusted.ts");
     installTrustedTypes();
     installTrustedTypes();
-    expect(createPolicy).toHaveBeenCalledOnce();
-    const [name, rules] = createPolicy.mock.calls[0] ?? [];
-    expect(name).toBe("default");
+    const rules = policies.get("default");
     expect(Object.keys(rules ?? {})).toEqual(["createHTML"]);
-    expect((rules as { createHTML(s: string): string }).createHTML("<img onerror=x>")).toBe(
+    const reports: unknown[] = [];
+    window.addEventListener(PLAIN_MARKUP_EVENT, (e) => reports.push((e as CustomEvent).detail));
+    expect(rules?.createHTML?.("<img onerror=x>", "TrustedHTML", "Element innerHTML")).toBe(
       "clean:<img onerror=x>",
     );
+    expect(reports).toEqual([{ sink: "Element innerHTML", sample: "<img onerror=x>" }]);
   });
 
   it("makes script addresses only by the rule it is given (the device build's bridge files)", async () => {

@@ -1,25 +1,128 @@
 // Markup for the page under Trusted Types. Markup from the network (banners,
 // descriptions, info windows) and our own (star ratings) reaches a markup
-// sink only through DOMPurify, which hands back a trusted value: pictures,
-// links and formatting stay; scripts, handler attributes and javascript:
-// addresses go.
+// sink only as DOMPurify's output, which the app's one markup policy marks
+// trusted: pictures, links and formatting stay; scripts, handler attributes,
+// javascript: addresses and loads of the services' own endpoints go.
 //
 //   <div dangerouslySetInnerHTML={trustedHTML(markup)} />
 //
-// A plain text given to a markup sink anyway goes through the same cleaning
-// (the page's default policy) instead of breaking the page; any other sink
-// (scripts, script addresses outside the allowed origins) is refused.
-import DOMPurify from "dompurify";
-import { policyFactory } from "../platform/trustedTypes.ts";
+// The policy is handed to DOMPurify alone: it parses the markup with it (in
+// a document of its own, where nothing runs or loads) and marks what it kept.
+// Plain text given to a markup sink is a fault of ours; the page's default
+// policy reports each one before it cleans it (see installTrustedTypes).
+import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+import { POLICY_NAMES, type Policy, policyFactory } from "../platform/trustedTypes.ts";
+import { namesServiceEndpoint } from "./serviceAddress.ts";
 
 /** What dangerouslySetInnerHTML takes. */
 export interface InnerHTML {
   __html: string;
 }
 
+let markupPolicy: Policy | null | undefined;
+
+/** The app's markup policy, made once; null where the browser has no trusted types. */
+function htmlPolicy(): Policy | null {
+  if (markupPolicy === undefined) {
+    markupPolicy =
+      policyFactory()?.createPolicy(POLICY_NAMES.html, {
+        createHTML: (markup) => markup,
+        // DOMPurify asks for script addresses only for what it keeps of a
+        // script, which it never keeps: nothing in markup names a script.
+        createScriptURL: () => "about:invalid#markup-names-no-script",
+      }) ?? null;
+  }
+  return markupPolicy;
+}
+
+// Attributes whose address the browser loads, or follows on a tap.
+const ADDRESS_ATTRIBUTES = new Set([
+  "src",
+  "srcset",
+  "href",
+  "xlink:href",
+  "background",
+  "poster",
+  "data",
+  "action",
+  "formaction",
+  "ping",
+  "lowsrc",
+  "dynsrc",
+]);
+
+// Elements that are nothing but their load: without it they go altogether.
+const LOADS = new Set([
+  "IMG",
+  "IMAGE",
+  "VIDEO",
+  "AUDIO",
+  "SOURCE",
+  "TRACK",
+  "EMBED",
+  "OBJECT",
+  "INPUT",
+]);
+
+/** Elements that lost what they load, taken out once their attributes are done. */
+const unloaded = new WeakSet<Node>();
+
+/**
+ * Drops an attribute whose address may not be kept; a picture (or another
+ * element that is only its load) goes with it.
+ */
+export function dropLoad(node: Element, data: { keepAttr: boolean }): void {
+  data.keepAttr = false;
+  if (LOADS.has(node.nodeName.toUpperCase())) unloaded.add(node);
+}
+
+// A style may load from a url() (or image-set()), escapes may hide one.
+const STYLE_LOADS = /url\s*\(|image-set|@import|\\/i;
+
+function guardLoads(purifier: Purifier): void {
+  purifier.addHook("uponSanitizeElement", (node, data) => {
+    if (data.tagName === "style" && STYLE_LOADS.test(node.textContent ?? "")) {
+      node.textContent = "";
+    }
+  });
+  purifier.addHook("uponSanitizeAttribute", (node, data) => {
+    if (data.attrName === "style" && STYLE_LOADS.test(data.attrValue)) {
+      data.keepAttr = false;
+    } else if (ADDRESS_ATTRIBUTES.has(data.attrName) && namesServiceEndpoint(data.attrValue)) {
+      dropLoad(node, data);
+    }
+  });
+  purifier.addHook("afterSanitizeAttributes", (node) => {
+    if (unloaded.has(node)) node.parentNode?.removeChild(node);
+  });
+}
+
+/**
+ * A DOMPurify of the app's own, set up once: its output is marked by the
+ * app's markup policy where the browser has trusted types, and it drops loads
+ * of the services' endpoints. `setUp` adds the caller's own hooks, which run
+ * before that guard and so may rewrite an address it then looks at.
+ */
+export function appPurifier(settings: Config, setUp?: (purifier: Purifier) => void): Purifier {
+  const purifier = DOMPurify(window);
+  const policy = htmlPolicy();
+  // The settings are given once: given with every call they are read anew each time.
+  purifier.setConfig(
+    policy
+      ? {
+          ...settings,
+          TRUSTED_TYPES_POLICY: policy as unknown as NonNullable<Config["TRUSTED_TYPES_POLICY"]>,
+        }
+      : settings,
+  );
+  setUp?.(purifier);
+  guardLoads(purifier);
+  return purifier;
+}
+
 // The same few markups come again and again (the star ratings of a long
-// list, a banner drawn anew): DOMPurify's answer depends on the markup alone,
-// so short ones are cleaned once.
+// list, an info window opened twice): DOMPurify's answer depends on the
+// markup alone, so short ones are cleaned once.
 const CACHE_SIZE = 256;
 const CACHED_LENGTH = 2048;
 
@@ -34,42 +137,69 @@ function cached<T>(cache: Map<string, T>, markup: string, clean: () => T): T {
   return value;
 }
 
-const texts = new Map<string, string>();
+let forSinks: Purifier | undefined;
+let asText: Purifier | undefined;
 const trusted = new Map<string, string>();
+const texts = new Map<string, string>();
 
-/** The markup cleaned, as dangerouslySetInnerHTML takes it. */
+/** The markup cleaned, as dangerouslySetInnerHTML (or innerHTML) takes it. */
 export function trustedHTML(markup: string): InnerHTML {
-  if (!policyFactory()) return { __html: cleanMarkup(markup) };
-  // A TrustedHTML value: Preact assigns it to innerHTML as it is, and compares
-  // it with the previous one by its text.
-  const html = cached(
-    trusted,
-    markup,
-    () => DOMPurify.sanitize(markup, { RETURN_TRUSTED_TYPE: true }) as unknown as string,
-  );
+  if (!htmlPolicy()) return { __html: cleanMarkup(markup) };
+  forSinks ??= appPurifier({ RETURN_TRUSTED_TYPE: true });
+  const purifier = forSinks;
+  // A TrustedHTML value, typed as the text it stands for: the sinks take it
+  // where text goes, and Preact compares it with the previous one by identity.
+  const html = cached(trusted, markup, () => purifier.sanitize(markup) as unknown as string);
   return { __html: html };
 }
 
-/** The markup cleaned, as text, for interfaces that take markup as a string. */
+/** The markup cleaned, as text. */
 export function cleanMarkup(markup: string): string {
-  return cached(texts, markup, () => DOMPurify.sanitize(markup));
+  asText ??= appPurifier({});
+  const purifier = asText;
+  return cached(texts, markup, () => purifier.sanitize(markup));
+}
+
+let fragments: Purifier | undefined;
+
+/** The markup cleaned, as nodes ready to insert: for interfaces that take an element. */
+export function markupFragment(markup: string): DocumentFragment {
+  fragments ??= appPurifier({ RETURN_DOM_FRAGMENT: true });
+  return fragments.sanitize(markup) as unknown as DocumentFragment;
+}
+
+/** Told, as an event on the window, each time plain text reached a markup sink. */
+export const PLAIN_MARKUP_EVENT = "brasslark-plain-markup";
+
+export interface PlainMarkupDetail {
+  /** The sink, as the browser names it ("Element innerHTML"). */
+  sink: string;
+  /** The start of the text. */
+  sample: string;
 }
 
 let installed = false;
 
 /**
- * Installs the page's default policy, before anything draws: markup given to
- * a sink as plain text is cleaned rather than refused. It makes no scripts,
- * and script addresses only through `scriptURL` when one is given (the
- * device build: the bridge's own files), so those sinks still refuse
- * plain text otherwise.
+ * Installs the page's default policy, before anything draws. The app's own
+ * markup never needs it; it is there for scripts of others that write plain
+ * markup (an ad script), and for a sink of ours that was missed. Each use is
+ * reported (an event on the window, which the tests count) before the text
+ * is cleaned, so a missed sink shows up instead of hiding behind the cleaning.
+ * It makes no scripts, and script addresses only through `scriptURL` when one
+ * is given (the device build: the bridge's own files), so those sinks still
+ * refuse plain text otherwise.
  */
 export function installTrustedTypes(scriptURL?: (address: string) => string): void {
   if (installed) return;
   installed = true;
   try {
-    policyFactory()?.createPolicy("default", {
-      createHTML: (markup) => cleanMarkup(markup),
+    policyFactory()?.createPolicy(POLICY_NAMES.default, {
+      createHTML: (markup, _type?: string, sink = "") => {
+        const detail: PlainMarkupDetail = { sink, sample: markup.slice(0, 80) };
+        window.dispatchEvent(new CustomEvent(PLAIN_MARKUP_EVENT, { detail }));
+        return cleanMarkup(markup);
+      },
       ...(scriptURL ? { createScriptURL: (address: string) => scriptURL(address) } : {}),
     });
   } catch {

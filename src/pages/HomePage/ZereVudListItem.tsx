@@ -6,6 +6,7 @@
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { ratingStars, timeRange, twoLineAddress, weekdayCode } from "../../util/display.ts";
+import { trustedHTML } from "../../util/trusted.ts";
 import { dayBadgeMark } from "./dayBadge.ts";
 import type { Photo } from "./pictures.ts";
 
@@ -55,8 +56,9 @@ function stars(markup: string): DocumentFragment {
   let template = starMarkup.get(markup);
   if (template?.ownerDocument !== document) {
     template = document.createElement("template");
-    // Our own star markup, built from a number.
-    template.innerHTML = markup;
+    // Our own star markup, built from a number; markup reaches the page
+    // only through the app's cleaner, ours too.
+    template.innerHTML = trustedHTML(markup).__html;
     starMarkup.set(markup, template);
   }
   return template.content.cloneNode(true) as DocumentFragment;

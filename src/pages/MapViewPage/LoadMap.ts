@@ -2,6 +2,7 @@
 // page is shown: nothing of an earlier map is reused.
 
 import { type MapsApi, mapsApi } from "../../platform/maps.ts";
+import { markupFragment } from "../../util/trusted.ts";
 import { gmarkers, markers } from "./state.ts";
 
 const MAP_ZOOM = 8;
@@ -49,7 +50,11 @@ function draw(area: HTMLElement, maps: MapsApi): void {
     });
     gmarkers.push(marker);
     maps.event.addListener(marker, "click", () => {
-      info.setContent(`<div class="map-info">${entry.description}</div>`);
+      // As nodes: markup reaches the page only through the app's cleaner.
+      const content = document.createElement("div");
+      content.className = "map-info";
+      content.append(markupFragment(entry.description));
+      info.setContent(content);
       info.open(map, marker);
     });
   }

@@ -1,4 +1,5 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
+// jsdom: the info window's content is cleaned by DOMPurify, which happy-dom does not host faithfully.
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -184,8 +185,10 @@ describe("MapViewPage, map form", () => {
     second.tap();
     expect(made.infoWindows).toHaveLength(1);
     expect(info.openAt).toEqual({ map: made.maps[0], anchor: second });
+    // An element, not markup for the Maps script to parse.
+    expect(info.content).toBeInstanceOf(HTMLElement);
     const box = document.createElement("div");
-    box.innerHTML = String(info.content);
+    box.append(info.content as HTMLElement);
     expect(box.firstElementChild?.className).toBe("map-info");
     expect(box.querySelector("a")?.getAttribute("href")).toBe("#map_omevents/2");
     expect(box.querySelector("h3")?.textContent).toBe("Mic 2");

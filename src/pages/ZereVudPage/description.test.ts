@@ -74,4 +74,18 @@ describe("description markup", () => {
     expect(descriptionMarkup(markup)).toBe(clean);
     expect(clean).toBe('Hi<br><br><a href="https://x.example">us</a>');
   });
+
+  it("drops pictures and links that name the services' endpoints, relative or absolute", () => {
+    const div = parsed(
+      [
+        '<img src="/sendemail.php?eid=1201&name=x&message=hi" alt="a">',
+        `<img src="${location.origin}/sbanner/analytics.php?b=7&l=12&t=v" alt="b">`,
+        '<a href="/reviews/rating.php">rate</a>',
+        '<img src="https://example.com/ok.png" alt="c">',
+      ].join(""),
+    );
+    expect([...div.querySelectorAll("img")].map((img) => img.getAttribute("alt"))).toEqual(["c"]);
+    expect(div.querySelector("a")?.hasAttribute("href")).toBe(false);
+    expect(div.querySelector("a")?.textContent).toBe("rate");
+  });
 });

@@ -1,7 +1,8 @@
 // An event's description arrives as markup typed by its host. It keeps its
 // formatting, paragraphs, lists, links and pictures; nothing in it may run,
-// restyle the app or post a form.
-import DOMPurify from "dompurify";
+// restyle the app, post a form or load one of the services' endpoints.
+import type { DOMPurify as Purifier } from "dompurify";
+import { appPurifier } from "../../util/trusted.ts";
 
 const ALLOWED_TAGS = [
   "a",
@@ -73,24 +74,20 @@ const ALLOWED_ATTR = [
 // javascript:, vbscript: and the like are dropped with their attribute.
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|geo):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 
-type Purifier = ReturnType<typeof DOMPurify>;
 let purifier: Purifier | undefined;
 
 // One instance of our own, set up once: reading the settings again on every
 // call costs as much as the cleaning itself, and the instance is shared with
 // nobody who could change them.
 function descriptionPurifier(): Purifier {
-  if (!purifier) {
-    purifier = DOMPurify(window);
-    purifier.setConfig({
-      ALLOWED_TAGS,
-      ALLOWED_ATTR,
-      ALLOWED_URI_REGEXP: ALLOWED_URI,
-      ALLOW_DATA_ATTR: false,
-      // Nodes, ready to insert, rather than text the page would parse again.
-      RETURN_DOM_FRAGMENT: true,
-    });
-  }
+  purifier ??= appPurifier({
+    ALLOWED_TAGS,
+    ALLOWED_ATTR,
+    ALLOWED_URI_REGEXP: ALLOWED_URI,
+    ALLOW_DATA_ATTR: false,
+    // Nodes, ready to insert, rather than text the page would parse again.
+    RETURN_DOM_FRAGMENT: true,
+  });
   return purifier;
 }
 

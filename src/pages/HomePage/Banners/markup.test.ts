@@ -110,6 +110,49 @@ describe("bannerMarkup", () => {
     expect(box.querySelector("img")?.getAttribute("src")).toBe(`${MEDIA}/files/${path}`);
   });
 
+  it.each([
+    ["a picture of the mail service", '<img src="/sendemail.php?eid=1201&name=x">'],
+    [
+      "a picture of the banner report, absolute",
+      `<img src="${location.origin}/sbanner/analytics.php?b=7&l=12&t=c">`,
+    ],
+    [
+      "a picture set naming the review post",
+      '<img src="/files/a.svg"><img srcset="https://cdn.example/a.png 1x, /reviews/rating.php 2x">',
+    ],
+    [
+      "a files reference climbing to the listing",
+      '<img src="/files/x.svg"><img src="/web-services.php?fetch=locations">',
+    ],
+  ])("drops %s, picture and all", (_, content) => {
+    const box = shown(content);
+    expect(box.innerHTML).not.toMatch(/sendemail|analytics|reviews|web-services/);
+    expect(
+      [...box.querySelectorAll("img")].every((img) =>
+        img.getAttribute("src")?.startsWith(`${MEDIA}/files/`),
+      ),
+    ).toBe(true);
+  });
+
+  it("drops a link to a service", () => {
+    const box = shown('<a href="/reviews/icontact.php">Join</a>');
+    expect(box.querySelector("a")?.hasAttribute("href")).toBe(false);
+    expect(box.textContent).toBe("Join");
+  });
+
+  it.each([
+    ["a lone surrogate", "/files/banners/\ud800.svg"],
+    ["a lone low surrogate, encoded as text", "/files/\udc00%20x.svg"],
+  ])("shows a banner whose files name holds %s without that picture", (_, path) => {
+    const src = JSON.parse(`"${path}"`) as string;
+    const box = shown(
+      `<a href="https://sponsor.example/"><img src="${src}" alt="Rooks">Rooks Records</a>`,
+    );
+    expect(box.querySelector("img")).toBeNull();
+    expect(box.querySelector("a")?.textContent).toBe("Rooks Records");
+    expect(filesPath(src.slice("/files/".length))).toBeUndefined();
+  });
+
   it("rewrites a files reference outside an attribute as plain text", () => {
     expect(shown('<p>Find us in "/files/ on the web"</p>').textContent).toBe(
       `Find us in "${MEDIA}/files/ on the web"`,

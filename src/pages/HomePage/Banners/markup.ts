@@ -1,10 +1,11 @@
 // A sponsor banner's markup as the row shows it. The listing service sends
 // it as served by the sponsor; two rewrites point its files reference at the
 // media site and mark its picture, then DOMPurify keeps what can show
-// (pictures, links, formatting) and drops whatever could run or take over the
-// page.
-import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
+// (pictures, links, formatting) and drops whatever could run, take over the
+// page or load one of the services' endpoints.
+import type { DOMPurify as Purifier } from "dompurify";
 import { config } from "../../../config.ts";
+import { appPurifier, dropLoad } from "../../../util/trusted.ts";
 
 /** A banner's identity: the text its picture is named by and its taps report. */
 export function bannerIdentity(bannerId: string, locationId: string): string {
@@ -33,9 +34,10 @@ const MEDIA_FILES = "brasslark-media-files:";
 /**
  * The path under the files folder as URL path segments: each segment decoded
  * once and encoded again, so that a served name can neither climb out of the
- * folder ("..") nor add a query or fragment.
+ * folder ("..") nor add a query or fragment. Undefined for a name that no
+ * address can carry (a lone half of a surrogate pair): no file has it.
  */
-export function filesPath(served: string): string {
+export function filesPath(served: string): string | undefined {
   const segments: string[] = [];
   for (const raw of served.split("/")) {
     let segment = raw;
@@ -45,7 +47,11 @@ export function filesPath(served: string): string {
       // A stray "%" stands for itself.
     }
     if (segment === "" || segment === "." || segment === "..") continue;
-    segments.push(encodeURIComponent(segment));
+    try {
+      segments.push(encodeURIComponent(segment));
+    } catch {
+      return undefined;
+    }
   }
   return segments.join("/");
 }
@@ -72,46 +78,58 @@ function rewriteBanner(content: string, identity: string): string {
 let purifier: Purifier | undefined;
 
 function bannerPurifier(): Purifier {
-  if (purifier) return purifier;
-  const p = DOMPurify(window);
-  // Set once: a configuration given with every call is read anew each time.
-  p.setConfig({
-    USE_PROFILES: { html: true },
-    // A style sheet would reach the whole app (a banner could blank it), and
-    // a form would send the app's own view elsewhere.
-    FORBID_TAGS: [
-      "style",
-      "form",
-      "input",
-      "button",
-      "select",
-      "option",
-      "optgroup",
-      "textarea",
-      "datalist",
-      "dialog",
-      "template",
-      "slot",
-    ],
-  });
-  p.addHook("uponSanitizeAttribute", (node, data) => {
-    // Only the picture keeps a style, the one we give it: a sponsor's own
-    // inline style could lay the banner over the app.
-    if (data.attrName === "style" && !node.classList.contains(BANNER_PICTURE)) {
-      data.keepAttr = false;
-      return;
-    }
-    if (data.attrValue.startsWith(MEDIA_FILES)) {
-      data.attrValue = `${config.mediaBase}/files/${filesPath(data.attrValue.slice(MEDIA_FILES.length))}`;
-    }
-  });
-  purifier = p;
-  return p;
+  purifier ??= appPurifier(
+    {
+      USE_PROFILES: { html: true },
+      // A style sheet would reach the whole app (a banner could blank it), and
+      // a form would send the app's own view elsewhere.
+      FORBID_TAGS: [
+        "style",
+        "form",
+        "input",
+        "button",
+        "select",
+        "option",
+        "optgroup",
+        "textarea",
+        "datalist",
+        "dialog",
+        "template",
+        "slot",
+      ],
+      // The row's markup sink takes it as it is.
+      RETURN_TRUSTED_TYPE: true,
+    },
+    (p) => {
+      p.addHook("uponSanitizeElement", (node) => {
+        // A files reference outside an attribute (in text) is plain text.
+        if (node.nodeType === Node.TEXT_NODE && node.textContent?.includes(MEDIA_FILES)) {
+          node.textContent = node.textContent.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
+        }
+      });
+      p.addHook("uponSanitizeAttribute", (node, data) => {
+        // Only the picture keeps a style, the one we give it: a sponsor's own
+        // inline style could lay the banner over the app.
+        if (data.attrName === "style" && !node.classList.contains(BANNER_PICTURE)) {
+          data.keepAttr = false;
+          return;
+        }
+        if (data.attrValue.startsWith(MEDIA_FILES)) {
+          const path = filesPath(data.attrValue.slice(MEDIA_FILES.length));
+          // A name no address can carry: the banner shows without that picture.
+          if (path === undefined) dropLoad(node, data);
+          else data.attrValue = `${config.mediaBase}/files/${path}`;
+        }
+      });
+    },
+  );
+  return purifier;
 }
 
-/** The markup a banner row shows. */
+/**
+ * The markup a banner row shows, as its markup sink takes it: trusted markup
+ * under trusted types, text elsewhere.
+ */
 export function bannerMarkup(content: string, identity: string): string {
-  const clean = bannerPurifier().sanitize(rewriteBanner(content, identity));
-  // A files reference outside an attribute (in text) is plain text.
-  return clean.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
+  return bannerPurifier().sanitize(rewriteBanner(content, identity)) as unknown as string;
 }

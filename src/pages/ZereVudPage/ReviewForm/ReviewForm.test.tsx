@@ -7,6 +7,7 @@ import { contact } from "../../../service/stored.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
+import { FORM_REQUEST_MS } from "../../../util/timeLimit.ts";
 import { RateThisZereVud } from "./index.tsx";
 
 interface Post {
@@ -102,14 +103,37 @@ function tapSubmit() {
   act(() => submit().click());
 }
 
+/** Lets the promise chains that an answer starts run to their end. */
+async function settled() {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+}
+
 async function answer(post: Post | undefined, text: string) {
   if (!post) throw new Error("no request to answer");
-  await act(async () => post.resolve(text));
+  await act(async () => {
+    post.resolve(text);
+    await settled();
+  });
 }
 
 async function failRequest(post: Post | undefined) {
   if (!post) throw new Error("no request to fail");
-  await act(async () => post.reject(new Error("offline")));
+  await act(async () => {
+    post.reject(new Error("offline"));
+    await settled();
+  });
+}
+
+/** Lets the form's time limit pass, `busy` holding until its very end. */
+async function waitPastTimeLimit(busy: () => boolean) {
+  await act(async () => {
+    vi.advanceTimersByTime(FORM_REQUEST_MS - 1);
+  });
+  expect(busy()).toBe(true);
+  await act(async () => {
+    vi.advanceTimersByTime(1);
+    await settled();
+  });
 }
 
 /** A form that passes every check of a registered reviewer. */
@@ -296,15 +320,31 @@ describe("contact check", () => {
     expect(input("add_contact").value).toBe(addContact);
   });
 
-  it("counts a failed check as unregistered", async () => {
+  it.each([
+    ["a failed check", (post: Post | undefined) => failRequest(post)],
+    [
+      "a check unanswered for 15 s",
+      () => waitPastTimeLimit(() => $(".review-email").classList.contains("is-busy")),
+    ],
+  ])("counts %s as unregistered, and the next Submit meets no running check", async (_, settle) => {
+    vi.useFakeTimers();
     mount();
     tapRow();
     type(input("email"), "someone@example.org");
     leave(input("email"));
-    await failRequest(checks()[0]);
+    await settle(checks()[0]);
     expect(input("add_contact").value).toBe("1");
     expect($<HTMLElement>(".review-names").hidden).toBe(false);
     expect($(".review-email").classList.contains("is-busy")).toBe(false);
+    type(input("first_name"), "Ola");
+    rate([5, 4, 3, 2, 1]);
+    type($("textarea[name=review]"), "Great room");
+    tapSubmit();
+    expect(alerts).toEqual([]);
+    expect(reviewPosts()).toHaveLength(1);
+    // The check's answer, coming after all, changes nothing.
+    await answer(checks()[0], "true");
+    expect(input("add_contact").value).toBe("1");
   });
 
   it("sends none for an address of 3 characters or fewer", () => {
@@ -546,9 +586,15 @@ describe("submitting a review", () => {
       "Oops. Warning: Already reviewed today",
     ],
     ["failed", (p: Post | undefined) => failRequest(p), "Something went wrong, Please try again"],
+    [
+      "unanswered for 15 s",
+      () => waitPastTimeLimit(() => submit().textContent === " Procesing...."),
+      "Something went wrong, Please try again",
+    ],
   ])(
     "keeps the form open with its content when the review is %s, and lets it be sent again",
     async (_, settle, warning) => {
+      vi.useFakeTimers();
       mount();
       tapRow();
       fillValid();

@@ -1,7 +1,9 @@
 // The review service's two requests. Both are form posts whose address ends
-// in the current time, so that no cache answers them.
+// in the current time, so that no cache answers them; one without an answer
+// in time counts as failed.
 import { config } from "../../../config.ts";
 import { platform } from "../../../platform/index.ts";
+import { withTimeLimit } from "../../../util/timeLimit.ts";
 import type { Ratings } from "./validate.ts";
 
 function address(path: string): string {
@@ -10,15 +12,17 @@ function address(path: string): string {
 
 /**
  * Whether the review service knows the address. Only the exact answer
- * "false" means it does not; a failed request rejects.
+ * "false" means it does not; a failed or unanswered request rejects.
  */
 export async function isRegisteredContact(email: string): Promise<boolean> {
-  const answer = await platform().web.postForm(
-    address("/reviews/icontact.php"),
-    new URLSearchParams([
-      ["email", email],
-      ["action", "check_contact"],
-    ]),
+  const answer = await withTimeLimit(
+    platform().web.postForm(
+      address("/reviews/icontact.php"),
+      new URLSearchParams([
+        ["email", email],
+        ["action", "check_contact"],
+      ]),
+    ),
   );
   return answer !== "false";
 }
@@ -32,7 +36,7 @@ export interface ReviewPost extends Ratings {
   review: string;
 }
 
-/** Posts a review; resolves with the service's answer as text, rejects when the request fails. */
+/** Posts a review; resolves with the service's answer as text, rejects when the request fails or takes too long. */
 export function postReview(review: ReviewPost): Promise<string> {
   const body = new URLSearchParams([
     ["first_name", review.first_name],
@@ -47,7 +51,7 @@ export function postReview(review: ReviewPost): Promise<string> {
     ["service", String(review.service)],
     ["review", review.review],
   ]);
-  return platform().web.postForm(address("/reviews/rating.php"), body);
+  return withTimeLimit(platform().web.postForm(address("/reviews/rating.php"), body));
 }
 
 /** The review service's "processing" picture, shown in the Submit button while a review goes out. */

@@ -7,6 +7,7 @@ import type { Platform } from "../../../platform/types.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
+import { FORM_REQUEST_MS } from "../../../util/timeLimit.ts";
 import { RequestTimeSlot } from "./index.tsx";
 
 interface Get {
@@ -86,7 +87,10 @@ async function failRequest(get: Get | undefined) {
 const stored = (key: string) => (Storage.check(key) ? Storage.read(key) : undefined);
 
 beforeEach(() => setup());
-afterEach(() => act(() => render(null, document.body)));
+afterEach(() => {
+  act(() => render(null, document.body));
+  vi.useRealTimers();
+});
 
 describe("the time-slot row", () => {
   it("opens an empty form with the focus in the name when nothing is stored", () => {
@@ -231,25 +235,50 @@ describe("sending a request", () => {
     expect(values()).toEqual(["Ola", "ola@example.net", "555", "Hi"]);
   });
 
-  it("shows the plain alert on failure and keeps the hidden form until the next tap", async () => {
-    mount();
-    tapRow();
-    fill({ name: "Ola" });
-    send();
-    await failRequest(gets[0]);
-    expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
-    expect(notices()).toEqual([]);
-    expect(form()?.hidden).toBe(true);
-    expect(field("name").value).toBe("Ola");
-    expect(subFaded()).toBe(false);
-    // What the send stored stays stored.
-    expect(stored("g_name")).toBe("Ola");
+  it.each([
+    ["fails", (get: Get | undefined) => failRequest(get)],
+    [
+      "gets no answer in 15 s",
+      async () => {
+        await act(async () => {
+          vi.advanceTimersByTime(FORM_REQUEST_MS - 1);
+        });
+        expect(notices()).toEqual(["Sending...."]);
+        await act(async () => {
+          vi.advanceTimersByTime(1);
+        });
+      },
+    ],
+  ])(
+    "shows the plain alert when the request %s and keeps the hidden form until the next tap",
+    async (_, settle) => {
+      vi.useFakeTimers();
+      mount();
+      tapRow();
+      fill({ name: "Ola" });
+      send();
+      await settle(gets[0]);
+      expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
+      expect(notices()).toEqual([]);
+      expect(form()?.hidden).toBe(true);
+      expect(field("name").value).toBe("Ola");
+      expect(subFaded()).toBe(false);
+      // What the send stored stays stored.
+      expect(stored("g_name")).toBe("Ola");
 
-    tapRow();
-    expect(form()).toBeNull();
-    tapRow();
-    expect(form()?.hidden).toBe(false);
-  });
+      tapRow();
+      expect(form()).toBeNull();
+      tapRow();
+      expect(form()?.hidden).toBe(false);
+      // The answer that comes after all changes nothing.
+      await answer(gets[0]);
+      expect(notices()).toEqual([]);
+      expect(form()?.hidden).toBe(false);
+      // And the user sends again.
+      send();
+      expect(gets).toHaveLength(2);
+    },
+  );
 
   it("confirms nothing when the row was tapped while the request was on its way", async () => {
     mount();

@@ -2,6 +2,7 @@ import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../platform/index.ts";
 import type { ZereVudEvent } from "../../../service/records.ts";
+import { withTimeLimit } from "../../../util/timeLimit.ts";
 import { ActionRow } from "../ActionRow.tsx";
 import { cardIdentity, rememberFields, type TimeSlotFields, timeSlotAddress } from "./request.ts";
 import { TimeSlotForm } from "./TimeSlotForm.tsx";
@@ -67,26 +68,25 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
     const card = cardIdentity(panel.current, eventId);
     setSending((keys) => [...keys, key]);
     const done = () => setSending((keys) => keys.filter((k) => k !== key));
-    platform()
-      .web.getText(timeSlotAddress(fields, card))
-      .then(
-        // Any answer means the mail went out; what it says is not read.
-        () => {
-          if (!alive.current) return;
-          done();
-          const now = heldNow.current;
-          // The row was tapped meanwhile and holds no form: nothing to confirm above.
-          if (!now) return;
-          setMailed(true);
-          // The form that was sent goes; one opened since stays with what is typed in it.
-          if (now.key === key) setHeld(null);
-        },
-        () => {
-          // The web view's own alert: shown even when the page has gone.
-          platform().bridge.plainAlert("Something went wrong, Please try again!");
-          if (alive.current) done();
-        },
-      );
+    // A request without an answer in time fails like one without a connection.
+    withTimeLimit(platform().web.getText(timeSlotAddress(fields, card))).then(
+      // Any answer means the mail went out; what it says is not read.
+      () => {
+        if (!alive.current) return;
+        done();
+        const now = heldNow.current;
+        // The row was tapped meanwhile and holds no form: nothing to confirm above.
+        if (!now) return;
+        setMailed(true);
+        // The form that was sent goes; one opened since stays with what is typed in it.
+        if (now.key === key) setHeld(null);
+      },
+      () => {
+        // The web view's own alert: shown even when the page has gone.
+        platform().bridge.plainAlert("Something went wrong, Please try again!");
+        if (alive.current) done();
+      },
+    );
   };
 
   // The second line is faded out while the row shows its form or sends it.
