@@ -1,6 +1,6 @@
 import { once } from "node:events";
 import { connect, type Socket } from "node:net";
-import { describe, expect, it } from "vitest";
+import { describe, it } from "vitest";
 import { close, listen, SERVER_LIMITS } from "./listen.ts";
 import { testApp } from "./testing.ts";
 
@@ -23,10 +23,11 @@ function idleClient(port: number, index: number): { socket: Socket; closed: Prom
   return { socket, closed };
 }
 
-describe("server limits", () => {
+// Each on its own server, side by side: both wait for the server's timeouts.
+describe.concurrent("server limits", () => {
   it(
     "answers at once while hundreds of idle clients hold connections, and cuts those off",
-    async () => {
+    async ({ expect }) => {
       const { app } = testApp();
       const { server, port } = await listen(app.fetch, HOST, 0);
       const clients: ReturnType<typeof idleClient>[] = [];
@@ -51,4 +52,40 @@ describe("server limits", () => {
     },
     SERVER_LIMITS.requestTimeout + 10_000,
   );
+
+  it("cuts off a client still sending its form 10 s after it began, however steadily it sends", async ({
+    expect,
+  }) => {
+    const { app } = testApp();
+    const { server, port } = await listen(app.fetch, HOST, 0);
+    const socket = connect(port, HOST);
+    socket.on("error", () => {});
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += String(chunk);
+    });
+    const closed = once(socket, "close");
+    // A byte every half second: never idle, never done.
+    let drip: ReturnType<typeof setInterval> | undefined;
+    try {
+      await once(socket, "connect");
+      const began = performance.now();
+      socket.write(
+        "POST /reviews/icontact.php HTTP/1.1\r\n" +
+          `Host: ${HOST}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          "Content-Length: 1000\r\n\r\nemail=",
+      );
+      drip = setInterval(() => socket.write("a"), 500);
+      await closed;
+      const after = performance.now() - began;
+      // The server looks for overdue requests once a second.
+      expect(after).toBeGreaterThan(9_500);
+      expect(after).toBeLessThan(12_500);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+      await close(server);
+    }
+  }, 20_000);
 });

@@ -90,6 +90,21 @@ describe("review post", () => {
     });
   });
 
+  it.each([
+    ["1", true],
+    ["01", true],
+    ["0", false],
+    ["10", false],
+    ["2", false],
+    ["-1", false],
+  ])("reads add_contact %j as %s", async (flag, registers) => {
+    const app = testApp();
+    const contacts = app.count("contacts");
+    await app.postForm(RATE, review({ add_contact: flag }));
+    expect(app.count("contacts")).toBe(registers ? contacts + 1 : contacts);
+    expect(app.count("reviews")).toBe(33);
+  });
+
   it("does not register the reviewer when add_contact is not 1", async () => {
     const app = testApp();
     const contacts = app.count("contacts");
