@@ -148,7 +148,9 @@ describe("reviews", () => {
     const { db, listing } = testApp();
     // Every reviewed event, each kind at least once.
     const events = db
-      .prepare("SELECT DISTINCT e.id, e.ids_as_text FROM events e JOIN reviews r ON r.event_id = e.id")
+      .prepare(
+        "SELECT DISTINCT e.id, e.ids_as_text FROM events e JOIN reviews r ON r.event_id = e.id",
+      )
       .all() as { id: number; ids_as_text: number }[];
     expect(new Set(events.map((e) => e.ids_as_text))).toEqual(new Set([0, 1]));
     for (const { id, ids_as_text } of events) {
