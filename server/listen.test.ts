@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { connect, type Socket } from "node:net";
 import { describe, it } from "vitest";
-import { close, listen, SERVER_LIMITS } from "./listen.ts";
+import { close, listen } from "./listen.ts";
 import { testApp } from "./testing.ts";
 
 // Many clients that connect and then say nothing, or stop halfway through
@@ -25,33 +25,31 @@ function idleClient(port: number, index: number): { socket: Socket; closed: Prom
 
 // Each on its own server, side by side: both wait for the server's timeouts.
 describe.concurrent("server limits", () => {
-  it(
-    "answers at once while hundreds of idle clients hold connections, and cuts those off",
-    async ({ expect }) => {
-      const { app } = testApp();
-      const { server, port } = await listen(app.fetch, HOST, 0);
-      const clients: ReturnType<typeof idleClient>[] = [];
-      try {
-        for (let i = 0; i < IDLE; i++) clients.push(idleClient(port, i));
-        await Promise.all(clients.map(({ socket }) => once(socket, "connect")));
+  it("answers at once while hundreds of idle clients hold connections, and cuts those off", async ({
+    expect,
+  }) => {
+    const { app } = testApp();
+    const { server, port } = await listen(app.fetch, HOST, 0);
+    const clients: ReturnType<typeof idleClient>[] = [];
+    try {
+      for (let i = 0; i < IDLE; i++) clients.push(idleClient(port, i));
+      await Promise.all(clients.map(({ socket }) => once(socket, "connect")));
 
-        // Well before the first idle client is cut off.
-        const signal = AbortSignal.timeout(SERVER_LIMITS.headersTimeout / 2);
-        const response = await fetch(`http://${HOST}:${port}/sbanner/analytics.php?b=7&l=12&t=v`, {
-          signal,
-        });
-        expect(response.status).toBe(200);
-        expect(await response.text()).toBe("Recorded");
+      // Well before the first idle client is cut off.
+      const signal = AbortSignal.timeout(2_500);
+      const response = await fetch(`http://${HOST}:${port}/sbanner/analytics.php?b=7&l=12&t=v`, {
+        signal,
+      });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe("Recorded");
 
-        // Every idle client is let go by the server, not by us.
-        await Promise.all(clients.map(({ closed }) => closed));
-      } finally {
-        for (const { socket } of clients) socket.destroy();
-        await close(server);
-      }
-    },
-    SERVER_LIMITS.requestTimeout + 10_000,
-  );
+      // Every idle client is let go by the server, not by us.
+      await Promise.all(clients.map(({ closed }) => closed));
+    } finally {
+      for (const { socket } of clients) socket.destroy();
+      await close(server);
+    }
+  }, 20_000);
 
   it("cuts off a client still sending its form 10 s after it began, however steadily it sends", async ({
     expect,

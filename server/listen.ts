@@ -5,7 +5,7 @@ import { serve } from "@hono/node-server";
 // A request here is a line of headers and at most a small form, sent from
 // the same machine or a phone nearby: a client that takes longer than a few
 // seconds is stalled or hostile, and loses its connection.
-export const SERVER_LIMITS = {
+const SERVER_LIMITS = {
   /** From the connection's start, or a kept-alive request's, to the end of its headers. */
   headersTimeout: 5_000,
   /** The whole request, form included. */

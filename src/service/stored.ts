@@ -11,7 +11,7 @@ import {
 } from "./records.ts";
 
 /** The location a fresh install opens on. */
-export const DEFAULT_LOCATION = "12";
+const DEFAULT_LOCATION = "12";
 
 /** Reads a key that check() reports; undefined when it is absent. */
 function stored(key: string): unknown {

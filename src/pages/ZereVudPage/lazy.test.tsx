@@ -53,7 +53,10 @@ it("asks for the event pages' code again when an event is opened after a failed 
 
   network.down = false;
   const again = open();
-  await vi.waitFor(() => expect(again.querySelector(".event-card")).not.toBeNull());
+  // The first import of the pages' code is a slow one under test.
+  await vi.waitFor(() => expect(again.querySelector(".event-card")).not.toBeNull(), {
+    timeout: 15_000,
+  });
   expect(network.asked).toBe(2);
   expect(panelState()).toBeNull();
   close(again);
