@@ -47,13 +47,17 @@ export const locationPayload = {
   },
 };
 
+/** What parseInt reads: blanks, a plus sign, then the digits. */
+const LEADING_DIGITS = /^\s*\+?(\d+)/;
+
 /** The location the app opens on, as decimal text. */
 export const defaultLocation = {
   key: "default_location",
   /** The stored text read as a base-10 whole number; 12 when absent or unreadable. */
   read(): string {
-    const n = Number.parseInt(text(stored(this.key)), 10);
-    return Number.isSafeInteger(n) && n >= 0 ? String(n) : DEFAULT_LOCATION;
+    // Read as base-10 digits, not as a number: an id past 2^53 keeps them all.
+    const digits = LEADING_DIGITS.exec(text(stored(this.key)))?.[1];
+    return digits ? digits.replace(/^0+(?=\d)/, "") : DEFAULT_LOCATION;
   },
   /** Whether a value is stored at all (the settings page marks none otherwise). */
   has(): boolean {
