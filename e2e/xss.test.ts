@@ -214,6 +214,31 @@ const PAGES: XssPage[] = [
   },
 ];
 
+/**
+ * The pages as the tests visit them: the long ones each on a phone of its
+ * own, the quick ones one after another on a shared phone, which saves
+ * starting the app with the whole corpus for each of them.
+ */
+const SHARED_PHONE = [
+  ["the Update page", "the Settings page", "the About page", "the server-busy page"],
+  [
+    "the event page with the rate form",
+    "the event page with the time-slot form",
+    "the reviews page",
+  ],
+];
+const VISITS: { name: string; pages: XssPage[] }[] = [
+  ...SHARED_PHONE.map((names) => {
+    const pages = PAGES.filter((p) => names.some((n) => p.name.startsWith(n)));
+    if (pages.length !== names.length) throw new Error(`pages missing among ${names.join(", ")}`);
+    return { name: pages.map((p) => p.name).join("; "), pages };
+  }),
+  ...PAGES.filter((p) => !SHARED_PHONE.flat().some((n) => p.name.startsWith(n))).map((p) => ({
+    name: p.name,
+    pages: [p],
+  })),
+];
+
 // The walks below run inside the page, each step waiting there for what it
 // waits for: one call to the browser per walk (per marker for the map), not
 // several per step, so that hundreds of steps take seconds.
@@ -463,20 +488,30 @@ async function scrollThrough(page: Page): Promise<void> {
 describe.concurrent("the XSS corpus", () => {
   for (const mode of ["under the page's policy", "with the policy bypassed"] as Mode[]) {
     describe(`the XSS corpus (${XSS_VECTORS.length} vectors), ${mode}`, () => {
-      it.for(PAGES)("runs nothing on $name", async (target, { expect }) => {
+      it.for(VISITS)("runs nothing on $name", async (visit, { expect }) => {
         const c = await openWithVectors(mode, expect);
-        for (const hash of target.hashes) await go(c.page, hash);
-        await target.ready(c.page, expect);
-        await scrollThrough(c.page);
-        // The drawer's menu, open over the page.
-        await c.page.locator("#menu-link").click();
+        const markup: Record<string, string[]> = {};
+        for (const target of visit.pages) {
+          for (const hash of target.hashes) await go(c.page, hash);
+          await target.ready(c.page, expect);
+          await scrollThrough(c.page);
+          // The drawer's menu, open over the page; the next route closes it.
+          await c.page.locator("#menu-link").click();
+          markup[target.name] = await liveMarkup(c.page);
+        }
         expect({
           runs: c.runs,
-          markup: await liveMarkup(c.page),
+          markup,
           errors: c.errors,
           dialogs: c.dialogs,
           navigations: c.navigations,
-        }).toEqual({ runs: [], markup: [], errors: [], dialogs: [], navigations: [] });
+        }).toEqual({
+          runs: [],
+          markup: Object.fromEntries(visit.pages.map((p) => [p.name, []])),
+          errors: [],
+          dialogs: [],
+          navigations: [],
+        });
         await c.context.close();
       });
 
