@@ -1,14 +1,15 @@
 import { once } from "node:events";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { SERVER_LIMITS } from "../server/listen.ts";
 import { startServices } from "./harness.ts";
 
 // The journeys' services listen as `npm start` does: a client that says
 // nothing is cut off by the server's own timeout, and stopping the services
 // ends the connections still open instead of waiting for them.
 
-const { headersTimeout, connectionsCheckingInterval } = SERVER_LIMITS;
+// The services give a client 5 s for its headers and look for overdue ones every second.
+const headersTimeout = 5_000;
+const connectionsCheckingInterval = 1_000;
 
 describe("the journeys' services", () => {
   it(

@@ -5,6 +5,7 @@
 // name never takes the page's requests out of the photos folder.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { parseJson } from "../src/platform/json.ts";
 import {
   listItems,
   payloadLocationId,
@@ -31,8 +32,8 @@ import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
 
-/** What JSON.parse gives for the answer's text, as the app sees it. */
-const parsed = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? "null");
+/** What the web client reads from the answer's text, as the app sees it. */
+const parsed = (value: unknown): unknown => parseJson(JSON.stringify(value) ?? "null");
 
 /** The settled state that the boundary reader's records call for. */
 function expectedState(payload: unknown): Settled {

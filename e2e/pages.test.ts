@@ -2,7 +2,6 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
-import { FOUNDER_SITE } from "../src/pages/AboutPage/index.tsx";
 import { contact } from "../src/service/stored.ts";
 import {
   collectAlerts,
@@ -413,7 +412,7 @@ describe("about and news", () => {
 
     const popup = context.waitForEvent("page");
     await page.getByRole("link", { name: "Corwin Ashby" }).click();
-    expect((await popup).url()).toBe(FOUNDER_SITE);
+    expect((await popup).url()).toBe("https://corwin-ashby.example/");
     expect(await page.evaluate(() => location.hash)).toBe("#about");
     await context.close();
   });

@@ -40,8 +40,8 @@ async function violations(page: Page): Promise<string[]> {
 }
 
 describe("the policy helper in Chromium", () => {
-  // The helper on a page of its own that requires trusted types: happy-dom
-  // cannot host DOMPurify faithfully, so this is where its output is tried.
+  // The helper on a page of its own that requires trusted types, which no
+  // DOM of Node has: this is where its output is tried.
   it("gives trusted, cleaned markup; plain markup is cleaned by the default policy; scripts stay refused", async () => {
     const built = await build({
       configFile: false,

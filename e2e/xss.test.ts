@@ -10,7 +10,7 @@
 // A page joins by one row of PAGES: the fragment that reaches it and what
 // says that it has drawn its data.
 import type { BrowserContext, Page } from "playwright-core";
-import { describe, expect, it } from "vitest";
+import { describe, type ExpectStatic, it } from "vitest";
 import { EVENT_TEXT_FIELDS } from "../src/shared/wire.ts";
 import { headerTitle, pins, rows, storeValue } from "./helpers.ts";
 import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
@@ -80,19 +80,39 @@ const ANSWERS = {
   })),
 };
 
+/**
+ * The long walks (every event, every marker, every route) cut into parts,
+ * each on a phone of its own, so that they run side by side.
+ */
+const PARTS = 3;
+
+function inParts<T>(
+  items: readonly T[],
+  row: (part: readonly T[], name: string) => XssPage,
+): XssPage[] {
+  const size = Math.ceil(items.length / PARTS);
+  return Array.from({ length: PARTS }, (_, k) =>
+    row(items.slice(k * size, (k + 1) * size), `part ${k + 1} of ${PARTS}`),
+  );
+}
+
 /** A page that shows data, how to reach it, and what says its data is drawn. */
 interface XssPage {
   name: string;
   /** Fragments to visit in turn; the page is checked after the last. */
   hashes: string[];
-  ready(page: Page): Promise<void>;
+  /**
+   * Waits with the test's own `expect`: the tests run side by side, and a
+   * poll must know which one it belongs to.
+   */
+  ready(page: Page, expect: ExpectStatic): Promise<void>;
 }
 
 const PAGES: XssPage[] = [
   {
     name: "the list (event rows, location selector)",
     hashes: ["#openmics"],
-    async ready(page) {
+    async ready(page, expect) {
       await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
       await expect
         .poll(() => page.locator("#location-selector option").count(), SLOW)
@@ -102,7 +122,7 @@ const PAGES: XssPage[] = [
   {
     name: "the Update page (location names)",
     hashes: ["#auto_update"],
-    async ready(page) {
+    async ready(page, expect) {
       await expect
         .poll(() => page.locator(".update-row.is-done").count(), SLOW)
         .toBe(LOCATIONS.length);
@@ -111,7 +131,7 @@ const PAGES: XssPage[] = [
   {
     name: "the Settings page (location options, contact fields)",
     hashes: ["#settings"],
-    async ready(page) {
+    async ready(page, expect) {
       await expect
         .poll(() => page.locator("#default-location option").count(), SLOW)
         .toBe(LOCATIONS.length);
@@ -121,30 +141,39 @@ const PAGES: XssPage[] = [
   {
     name: "the About page",
     hashes: ["#about"],
-    ready: (page) =>
+    ready: (page, expect) =>
       expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("About Brasslark"),
   },
   {
     name: "the server-busy page",
     hashes: ["#error"],
-    ready: (page) => expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning"),
+    ready: (page, expect) =>
+      expect.poll(() => headerTitle(page).textContent(), SLOW).toBe("Warning"),
   },
-  {
-    name: "routes whose parameters are vectors",
-    hashes: XSS_VECTORS.flatMap((v) => [`#omevents/${v}`, `#latest-news/${v}`, `#${v}`]),
-    ready: (page) => expect.poll(() => headerTitle(page).count(), SLOW).toBe(1),
-  },
-  {
-    name: "the event page, every event in turn",
+  ...inParts(XSS_VECTORS, (vectors, part) => ({
+    name: `routes whose parameters are vectors, ${part}`,
     hashes: ["#openmics"],
-    async ready(page) {
-      for (const e of EVENTS) await showEvent(page, e.id);
+    async ready(page, expect) {
+      await visitAll(
+        page,
+        vectors.flatMap((v) => [`#omevents/${v}`, `#latest-news/${v}`, `#${v}`]),
+      );
+      await expect.poll(() => headerTitle(page).count(), SLOW).toBe(1);
     },
-  },
+  })),
+  ...inParts(EVENTS, (events, part) => ({
+    name: `the event page, every event in turn, ${part}`,
+    hashes: ["#openmics"],
+    ready: (page) =>
+      showEvents(
+        page,
+        events.map((e) => e.id),
+      ),
+  })),
   {
     name: "the event page with the rate form open (contact fields)",
     hashes: [`#omevents/${FIRST_EVENT}`],
-    async ready(page) {
+    async ready(page, expect) {
       await eventCard(page, FIRST_EVENT).waitFor(SLOW);
       await page.getByText("Rate This Open Mic", { exact: true }).click();
       await expect.poll(() => page.locator(".review-slide.is-open").count(), SLOW).toBe(1);
@@ -153,7 +182,7 @@ const PAGES: XssPage[] = [
   {
     name: "the event page with the time-slot form open (contact fields)",
     hashes: [`#omevents/${MAPPED_FIRST + 1}`],
-    async ready(page) {
+    async ready(page, expect) {
       await eventCard(page, MAPPED_FIRST + 1).waitFor(SLOW);
       await page.getByText("Request Time Slot", { exact: true }).click();
       await expect.poll(() => page.locator(".timeslot-form").count(), SLOW).toBe(1);
@@ -162,39 +191,21 @@ const PAGES: XssPage[] = [
   {
     name: "the reviews page (review texts)",
     hashes: [`#event-reviews/${FIRST_EVENT}`],
-    ready: (page) =>
+    ready: (page, expect) =>
       expect.poll(() => page.locator(".review-item").count(), SLOW).toBe(XSS_VECTORS.length),
   },
-  {
-    name: "the map, every marker's info window in turn",
-    hashes: ["#map_view"],
-    async ready(page) {
-      await expect.poll(async () => (await pins(page)).length, SLOW).toBe(MAPPED_EVENTS.length);
-      const info = page.locator("#dvMap .bl-info");
-      for (let i = 0; i < MAPPED_EVENTS.length; i++) {
-        // A window that would stick out moves the map; a pin moved out of
-        // reach is brought back by drawing the map afresh.
-        if (!(await tappable(page, i))) {
-          await go(page, "#openmics");
-          await expect.poll(() => page.locator("#dvMap").count(), SLOW).toBe(0);
-          await go(page, "#map_view");
-          await expect.poll(() => tappable(page, i), SLOW).toBe(true);
-        }
-        const pin = (await pins(page))[i];
-        if (!pin) throw new Error(`no marker ${i}`);
-        await page.mouse.click(pin.x, pin.y - 20);
-        await expect.poll(() => info.count(), SLOW).toBe(1);
-        if (i === MAPPED_EVENTS.length - 1) break;
-        // Closed again, so that it covers no other pin.
-        await info.locator(".bl-info-close").click();
-        await expect.poll(() => info.count(), SLOW).toBe(0);
-      }
-    },
-  },
+  ...inParts(
+    MAPPED_EVENTS.map((_, i) => i),
+    (markers, part) => ({
+      name: `the map, every marker's info window in turn, ${part}`,
+      hashes: ["#map_view"],
+      ready: (page, expect) => tapMarkers(page, markers, expect),
+    }),
+  ),
   {
     name: "the list with search on",
     hashes: ["#openmics"],
-    async ready(page) {
+    async ready(page, expect) {
       await expect.poll(() => rows(page).count(), SLOW).toBe(EVENTS.length);
       await page.locator("#search-openmics").click();
       await page.locator("#search-bar .search-field").fill("script");
@@ -203,22 +214,124 @@ const PAGES: XssPage[] = [
   },
 ];
 
-const eventCard = (page: Page, id: number) => page.locator(`.event-card[id^="${id}:"]`);
+/**
+ * The pages as the tests visit them: the long ones each on a phone of its
+ * own, the quick ones one after another on a shared phone, which saves
+ * starting the app with the whole corpus for each of them.
+ */
+const SHARED_PHONE = [
+  ["the Update page", "the Settings page", "the About page", "the server-busy page"],
+  [
+    "the event page with the rate form",
+    "the event page with the time-slot form",
+    "the reviews page",
+  ],
+];
+const VISITS: { name: string; pages: XssPage[] }[] = [
+  ...SHARED_PHONE.map((names) => {
+    const pages = PAGES.filter((p) => names.some((n) => p.name.startsWith(n)));
+    if (pages.length !== names.length) throw new Error(`pages missing among ${names.join(", ")}`);
+    return { name: pages.map((p) => p.name).join("; "), pages };
+  }),
+  ...PAGES.filter((p) => !SHARED_PHONE.flat().some((n) => p.name.startsWith(n))).map((p) => ({
+    name: p.name,
+    pages: [p],
+  })),
+];
 
-/** Opens an event's page and waits for its card. */
-async function showEvent(page: Page, id: number): Promise<void> {
-  await go(page, `#omevents/${id}`);
-  await eventCard(page, id).waitFor(SLOW);
+// The walks below run inside the page, each step waiting there for what it
+// waits for: one call to the browser per walk (per marker for the map), not
+// several per step, so that hundreds of steps take seconds.
+
+/** Sets each fragment in turn and lets the page draw it. */
+async function visitAll(page: Page, hashes: readonly string[]): Promise<void> {
+  await page.evaluate(async (all) => {
+    for (const h of all) {
+      location.hash = h;
+      await new Promise((r) => requestAnimationFrame(() => setTimeout(r)));
+    }
+  }, hashes);
 }
 
-/** Whether a tap on marker `index`'s head lands on the map's pins. */
-async function tappable(page: Page, index: number): Promise<boolean> {
-  const pin = (await pins(page))[index];
-  if (!pin) return false;
-  return page.evaluate(
-    ({ x, y }) => document.elementFromPoint(x, y)?.classList.contains("bl-map-pins") ?? false,
-    { x: pin.x, y: pin.y - 20 },
+/** Opens each event's page in turn, waiting for its card. */
+async function showEvents(page: Page, ids: readonly number[]): Promise<void> {
+  await page.evaluate(
+    async ({ ids, timeout }) => {
+      for (const id of ids) {
+        location.hash = `#omevents/${id}`;
+        const since = performance.now();
+        while (!document.querySelector(`.event-card[id^="${id}:"]`)) {
+          if (performance.now() - since > timeout) throw new Error(`event ${id} never showed`);
+          await new Promise((r) => requestAnimationFrame(r));
+        }
+      }
+    },
+    { ids, timeout: SLOW.timeout },
   );
+}
+
+/** Taps the given markers in turn, each opening its info window. */
+async function tapMarkers(
+  page: Page,
+  markers: readonly number[],
+  expect: ExpectStatic,
+): Promise<void> {
+  await expect.poll(async () => (await pins(page)).length, SLOW).toBe(MAPPED_EVENTS.length);
+  for (const i of markers) {
+    let head = await pinHead(page, i);
+    if (!head) {
+      // A window that would stick out moves the map; a pin moved out of
+      // reach is brought back by drawing the map afresh.
+      await go(page, "#openmics");
+      await expect.poll(() => page.locator("#dvMap").count(), SLOW).toBe(0);
+      await go(page, "#map_view");
+      await expect
+        .poll(async () => {
+          head = await pinHead(page, i);
+          return head !== null;
+        }, SLOW)
+        .toBe(true);
+    }
+    if (!head) throw new Error(`no marker ${i}`);
+    await page.mouse.click(head.x, head.y);
+    // Open, then closed again so that it covers no other pin; the last stays open.
+    await page.evaluate(
+      async ({ close, timeout }) => {
+        const since = performance.now();
+        const until = async (done: () => boolean, what: string) => {
+          while (!done()) {
+            if (performance.now() - since > timeout) throw new Error(what);
+            await new Promise((r) => requestAnimationFrame(r));
+          }
+        };
+        const box = () => document.querySelector<HTMLElement>("#dvMap .bl-info");
+        await until(() => box() !== null, "no info window opened");
+        if (!close) return;
+        box()?.querySelector<HTMLElement>(".bl-info-close")?.click();
+        await until(() => box() === null, "the info window stayed open");
+      },
+      { close: i !== markers.at(-1), timeout: SLOW.timeout },
+    );
+  }
+}
+
+const eventCard = (page: Page, id: number) => page.locator(`.event-card[id^="${id}:"]`);
+
+/** Where a tap meets marker `index`'s head, or null when the map's pins are not what it meets there. */
+function pinHead(page: Page, index: number): Promise<{ x: number; y: number } | null> {
+  return page.evaluate((i) => {
+    const area = document.getElementById("dvMap");
+    const maps = (
+      window as unknown as {
+        google?: { maps?: { standIn?: { markersIn(el: Element): { x: number; y: number }[] } } };
+      }
+    ).google?.maps;
+    const pin = area && maps?.standIn?.markersIn(area)[i];
+    if (!pin) return null;
+    const head = { x: pin.x, y: pin.y - 20 };
+    const hit = document.elementFromPoint(head.x, head.y);
+    return hit?.classList.contains("bl-map-pins") ? head : null;
+  }, index);
 }
 
 type Mode = "under the page's policy" | "with the policy bypassed";
@@ -341,7 +454,7 @@ function liveMarkup(page: Page): Promise<string[]> {
   });
 }
 
-async function openWithVectors(mode: Mode): Promise<Canary> {
+async function openWithVectors(mode: Mode, expect: ExpectStatic): Promise<Canary> {
   const c = await phone(mode);
   await answerListing(c.page, ANSWERS);
   // Contact details as a person could have typed them.
@@ -360,7 +473,8 @@ async function openWithVectors(mode: Mode): Promise<Canary> {
 async function scrollThrough(page: Page): Promise<void> {
   await page.evaluate(async () => {
     for (const area of document.querySelectorAll<HTMLElement>(".content-area")) {
-      for (let y = 0; y <= area.scrollHeight; y += area.clientHeight / 2) {
+      // A screenful at a time: each part of the area is in view for a frame.
+      for (let y = 0; y <= area.scrollHeight; y += area.clientHeight) {
         area.scrollTop = y;
         await new Promise((r) => requestAnimationFrame(r));
       }
@@ -370,68 +484,81 @@ async function scrollThrough(page: Page): Promise<void> {
   await page.waitForTimeout(300);
 }
 
-for (const mode of ["under the page's policy", "with the policy bypassed"] as Mode[]) {
-  describe(`the XSS corpus (${XSS_VECTORS.length} vectors), ${mode}`, () => {
-    it.each(PAGES)("runs nothing on $name", async (target) => {
-      const c = await openWithVectors(mode);
-      for (const hash of target.hashes) await go(c.page, hash);
-      await target.ready(c.page);
-      await scrollThrough(c.page);
-      // The drawer's menu, open over the page.
-      await c.page.locator("#menu-link").click();
-      expect({
-        runs: c.runs,
-        markup: await liveMarkup(c.page),
-        errors: c.errors,
-        dialogs: c.dialogs,
-        navigations: c.navigations,
-      }).toEqual({ runs: [], markup: [], errors: [], dialogs: [], navigations: [] });
-      await c.context.close();
-    });
-
-    it("the canary sees a vector that reaches a careless sink", async () => {
-      // A handler set from a field's text: it runs, or the policy refuses the sink.
-      const c = await openWithVectors(mode);
-      await c.page.evaluate(() => {
-        const img = document.createElement("img");
-        try {
-          img.setAttribute("onerror", "__xss(999)");
-        } catch {
-          // Refused under trusted types; the report says so.
+// Every page on a phone of its own, several at a time in the one browser.
+describe.concurrent("the XSS corpus", () => {
+  for (const mode of ["under the page's policy", "with the policy bypassed"] as Mode[]) {
+    describe(`the XSS corpus (${XSS_VECTORS.length} vectors), ${mode}`, () => {
+      it.for(VISITS)("runs nothing on $name", async (visit, { expect }) => {
+        const c = await openWithVectors(mode, expect);
+        const markup: Record<string, string[]> = {};
+        for (const target of visit.pages) {
+          for (const hash of target.hashes) await go(c.page, hash);
+          await target.ready(c.page, expect);
+          await scrollThrough(c.page);
+          // The drawer's menu, open over the page; the next route closes it.
+          await c.page.locator("#menu-link").click();
+          markup[target.name] = await liveMarkup(c.page);
         }
-        img.src = "x";
-        document.getElementById("content")?.append(img);
-      });
-      await expect.poll(() => c.runs.length, SLOW).toBeGreaterThan(0);
-      expect(c.runs[0]).toMatch(
-        mode === "with the policy bypassed" ? /^run 999$/ : /^blocked require-trusted-types-for /,
-      );
-      await c.context.close();
-    });
-
-    if (mode === "with the policy bypassed") {
-      it("the corpus is live: put raw into markup, its vectors run", async () => {
-        const c = await openWithVectors(mode);
-        await c.page.evaluate((all) => {
-          for (const v of all) {
-            // As a parser that runs scripts would insert it, and as a link.
-            const range = document.createRange();
-            range.selectNode(document.body);
-            document.getElementById("content")?.append(range.createContextualFragment(v));
-            const a = document.createElement("a");
-            a.setAttribute("href", v);
-            a.target = "_self";
-            document.getElementById("content")?.append(a);
-          }
-        }, XSS_VECTORS);
-        await c.page.waitForTimeout(500);
-        const ran = new Set(c.runs.map((r) => r.replace(/^\w+ (__xss:)?/, "")));
-        console.info(
-          `XSS corpus: ${ran.size} of ${XSS_VECTORS.length} vectors ran when put raw into markup`,
-        );
-        expect(ran.size).toBeGreaterThan(XSS_VECTORS.length / 4);
+        expect({
+          runs: c.runs,
+          markup,
+          errors: c.errors,
+          dialogs: c.dialogs,
+          navigations: c.navigations,
+        }).toEqual({
+          runs: [],
+          markup: Object.fromEntries(visit.pages.map((p) => [p.name, []])),
+          errors: [],
+          dialogs: [],
+          navigations: [],
+        });
         await c.context.close();
       });
-    }
-  });
-}
+
+      it("the canary sees a vector that reaches a careless sink", async ({ expect }) => {
+        // A handler set from a field's text: it runs, or the policy refuses the sink.
+        const c = await openWithVectors(mode, expect);
+        await c.page.evaluate(() => {
+          const img = document.createElement("img");
+          try {
+            img.setAttribute("onerror", "__xss(999)");
+          } catch {
+            // Refused under trusted types; the report says so.
+          }
+          img.src = "x";
+          document.getElementById("content")?.append(img);
+        });
+        await expect.poll(() => c.runs.length, SLOW).toBeGreaterThan(0);
+        expect(c.runs[0]).toMatch(
+          mode === "with the policy bypassed" ? /^run 999$/ : /^blocked require-trusted-types-for /,
+        );
+        await c.context.close();
+      });
+
+      if (mode === "with the policy bypassed") {
+        it("the corpus is live: put raw into markup, its vectors run", async ({ expect }) => {
+          const c = await openWithVectors(mode, expect);
+          await c.page.evaluate((all) => {
+            for (const v of all) {
+              // As a parser that runs scripts would insert it, and as a link.
+              const range = document.createRange();
+              range.selectNode(document.body);
+              document.getElementById("content")?.append(range.createContextualFragment(v));
+              const a = document.createElement("a");
+              a.setAttribute("href", v);
+              a.target = "_self";
+              document.getElementById("content")?.append(a);
+            }
+          }, XSS_VECTORS);
+          await c.page.waitForTimeout(500);
+          const ran = new Set(c.runs.map((r) => r.replace(/^\w+ (__xss:)?/, "")));
+          console.info(
+            `XSS corpus: ${ran.size} of ${XSS_VECTORS.length} vectors ran when put raw into markup`,
+          );
+          expect(ran.size).toBeGreaterThan(XSS_VECTORS.length / 4);
+          await c.context.close();
+        });
+      }
+    });
+  }
+});

@@ -5,8 +5,8 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
-echo "== typecheck"
-npx tsc --noEmit
+echo "== typecheck: services and tools, app, Maps stand-in"
+npm run --silent typecheck
 echo "== lint"
 npx biome check .
 echo "== import layers and circles"

@@ -6,7 +6,7 @@ import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
 import { SECURITY_HEADERS } from "./headers.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
-import { close, listen, SERVER_LIMITS } from "./listen.ts";
+import { close, listen } from "./listen.ts";
 import { KEY, testApp } from "./testing.ts";
 
 // Clients that connect and then say nothing, or stop halfway through their
@@ -103,36 +103,66 @@ function idleClient(port: number, index: number, from: string) {
 }
 
 describe("server limits", () => {
-  it(
-    "answers at once while hundreds of idle clients hold connections, and cuts those off",
-    async () => {
-      const { server, port } = await served();
-      const clients: ReturnType<typeof idleClient>[] = [];
-      try {
-        // Ten clients of thirty connections each: all within their share,
-        // so the server's timeouts are what cut them off.
-        for (let i = 0; i < 300; i++) clients.push(idleClient(port, i, `127.0.0.${10 + (i % 10)}`));
-        await Promise.all(clients.map(({ socket }) => once(socket, "connect")));
+  it("answers at once while hundreds of idle clients hold connections, and cuts those off", async () => {
+    const { server, port } = await served();
+    const clients: ReturnType<typeof idleClient>[] = [];
+    try {
+      // Ten clients of thirty connections each: all within their share,
+      // so the server's timeouts are what cut them off.
+      for (let i = 0; i < 300; i++) clients.push(idleClient(port, i, `127.0.0.${10 + (i % 10)}`));
+      await Promise.all(clients.map(({ socket }) => once(socket, "connect")));
 
-        // Well before the first idle client is cut off.
-        const answer = await ask(port, "/sbanner/analytics.php?b=7&l=12&t=v");
-        expect(answer.status).toBe(200);
-        expect(answer.body).toBe("Recorded");
-        expect(answer.ms).toBeLessThan(SERVER_LIMITS.headersTimeout / 2);
+      // Well before the first idle client is cut off.
+      const answer = await ask(port, "/sbanner/analytics.php?b=7&l=12&t=v");
+      expect(answer.status).toBe(200);
+      expect(answer.body).toBe("Recorded");
+      // The server gives a client 5 s for its headers.
+      expect(answer.ms).toBeLessThan(2_500);
 
-        // Every idle client is let go by the server, not by us; one stopped
-        // halfway through its headers is told so, as any answer is.
-        const said = await Promise.all(clients.map(({ closed }) => closed));
-        const halfway = said.filter((_, i) => i % 3 === 1);
-        expect(new Set(halfway.map((text) => parseRaw(text).status))).toEqual(new Set([408]));
-        expectSecurityHeaders(parseRaw(halfway[0] ?? "").headers);
-      } finally {
-        for (const { socket } of clients) socket.destroy();
-        await close(server);
-      }
-    },
-    SERVER_LIMITS.requestTimeout + 10_000,
-  );
+      // Every idle client is let go by the server, not by us; one stopped
+      // halfway through its headers is told so, as any answer is.
+      const said = await Promise.all(clients.map(({ closed }) => closed));
+      const halfway = said.filter((_, i) => i % 3 === 1);
+      expect(new Set(halfway.map((text) => parseRaw(text).status))).toEqual(new Set([408]));
+      expectSecurityHeaders(parseRaw(halfway[0] ?? "").headers);
+    } finally {
+      for (const { socket } of clients) socket.destroy();
+      await close(server);
+    }
+  }, 20_000);
+
+  it("cuts off a client still sending its form 10 s after it began, however steadily it sends", async () => {
+    const { server, port } = await served();
+    const socket = connect(port, HOST);
+    socket.on("error", () => {});
+    let answer = "";
+    socket.on("data", (chunk) => {
+      answer += String(chunk);
+    });
+    const closed = once(socket, "close");
+    // A byte every half second: never idle, never done.
+    let drip: ReturnType<typeof setInterval> | undefined;
+    try {
+      await once(socket, "connect");
+      const began = performance.now();
+      socket.write(
+        "POST /reviews/icontact.php HTTP/1.1\r\n" +
+          `Host: ${HOST}\r\nContent-Type: application/x-www-form-urlencoded\r\n` +
+          "Content-Length: 1000\r\n\r\nemail=",
+      );
+      drip = setInterval(() => socket.write("a"), 500);
+      await closed;
+      const after = performance.now() - began;
+      // The server looks for overdue requests once a second.
+      expect(after).toBeGreaterThan(9_500);
+      expect(after).toBeLessThan(12_500);
+      expect(answer).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      clearInterval(drip);
+      socket.destroy();
+      await close(server);
+    }
+  }, 20_000);
 
   it("answers other clients within a second while one address holds 2500 connections and reopens each one cut", async () => {
     const FLOOD = 2500;
@@ -187,7 +217,7 @@ describe("server limits", () => {
       await new Promise((settle) => setTimeout(settle, 500));
       // Past the server's header timeout, so that the connections it let
       // the flood keep have been cut and opened again once.
-      const until = performance.now() + SERVER_LIMITS.headersTimeout + 1_500;
+      const until = performance.now() + 5_000 + 1_500;
       const paths = [
         "/img/spinner.gif",
         `/web-services.php?apikey=${KEY}&fetch=locations`,
@@ -216,7 +246,7 @@ describe("server limits", () => {
     expect(times.at(-1)).toBeLessThan(1_000);
     // The server never held more for the flood than its share (and the
     // normal client's one).
-    expect(mostHeld).toBeLessThanOrEqual(SERVER_LIMITS.connectionsPerAddress + 2);
+    expect(mostHeld).toBeLessThanOrEqual(64 + 2);
     // The flood was one: far more connections than it holds, each cut one opened again.
     expect(attempts).toBeGreaterThan(4 * FLOOD);
   }, 30_000);
@@ -320,7 +350,8 @@ describe("behind a reverse proxy", () => {
   }
 
   it("counts each client the proxy names, not the proxy, and only when the setting names it", async () => {
-    const share = SERVER_LIMITS.connectionsPerAddress;
+    // Each client behind the proxy may have 64 requests under way.
+    const share = 64;
     const behind = slowService();
     const proxied = await listen(behind.fetch, HOST, 0, { trustedProxies: new Set([HOST]) });
     const direct = slowService();

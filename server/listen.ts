@@ -12,7 +12,7 @@ import { MAX_BODY_BYTES } from "./limits.ts";
 // seconds is stalled or hostile, and loses its connection. No client takes
 // more than its share of connections, so one that opens thousands, and
 // opens them again as fast as they are cut, leaves room for everyone else.
-export const SERVER_LIMITS = {
+const SERVER_LIMITS = {
   /** From the connection's start, or a kept-alive request's, to the end of its headers. */
   headersTimeout: 5_000,
   /** The whole request, form included. */

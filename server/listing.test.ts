@@ -144,6 +144,28 @@ describe("reviews", () => {
     expect(JSON.stringify(reviews)).not.toContain("@");
   });
 
+  it("sends an event's ratings as text where that event's ids go as text", async () => {
+    const { db, listing } = testApp();
+    // Every reviewed event, each kind at least once.
+    const events = db
+      .prepare(
+        "SELECT DISTINCT e.id, e.ids_as_text FROM events e JOIN reviews r ON r.event_id = e.id",
+      )
+      .all() as { id: number; ids_as_text: number }[];
+    expect(new Set(events.map((e) => e.ids_as_text))).toEqual(new Set([0, 1]));
+    for (const { id, ids_as_text } of events) {
+      const reviews = await json<EventReview[]>(await listing(`fetch=reviews&event_id=${id}`));
+      expect(reviews.length).toBeGreaterThan(0);
+      const kind = ids_as_text === 1 ? "string" : "number";
+      for (const r of reviews) {
+        expect([r.host, r.equipment, r.vibe, r.food, r.service].map((v) => typeof v)).toEqual(
+          Array(5).fill(kind),
+        );
+        expect(typeof r.review).toBe("string");
+      }
+    }
+  });
+
   it.each([
     ["an event without reviews", "1203"],
     ["an unknown event", "424242"],

@@ -1,6 +1,5 @@
 import { describe, expect, it } from "vitest";
 import type { LocationPayload, RatingSummary } from "../src/shared/wire.ts";
-import { MAX_BODY_BYTES, MAX_LENGTH } from "./limits.ts";
 import { REVIEW_POST, testApp } from "./testing.ts";
 
 const CHECK = "/reviews/icontact.php?1766000000000";
@@ -88,6 +87,21 @@ describe("review post", () => {
       host: 2.8,
       total_ratings: 3.2,
     });
+  });
+
+  it.each([
+    ["1", true],
+    ["01", true],
+    ["0", false],
+    ["10", false],
+    ["2", false],
+    ["-1", false],
+  ])("reads add_contact %j as %s", async (flag, registers) => {
+    const app = testApp();
+    const contacts = app.count("contacts");
+    await app.postForm(RATE, review({ add_contact: flag }));
+    expect(app.count("contacts")).toBe(registers ? contacts + 1 : contacts);
+    expect(app.count("reviews")).toBe(33);
   });
 
   it("does not register the reviewer when add_contact is not 1", async () => {
@@ -205,10 +219,10 @@ describe("limits", () => {
     const response = await app.postForm(
       RATE,
       review({
-        first_name: long(MAX_LENGTH.name),
-        last_name: ` ${long(MAX_LENGTH.name)} `,
-        email: address(MAX_LENGTH.email),
-        review: long(MAX_LENGTH.text),
+        first_name: long(100),
+        last_name: ` ${long(100)} `,
+        email: address(254),
+        review: long(4000),
       }),
     );
     expect(await response.text()).toBe("Thank you! Your review has been posted.");
@@ -216,10 +230,10 @@ describe("limits", () => {
   });
 
   it.each([
-    ["a review", { review: long(MAX_LENGTH.text + 1) }, "review to 4000 characters"],
-    ["a first name", { first_name: long(MAX_LENGTH.name + 1) }, "name to 100 characters"],
-    ["a last name", { last_name: long(MAX_LENGTH.name + 1) }, "name to 100 characters"],
-    ["an e-mail address", { email: address(MAX_LENGTH.email + 1) }, "valid email address"],
+    ["a review", { review: long(4000 + 1) }, "review to 4000 characters"],
+    ["a first name", { first_name: long(100 + 1) }, "name to 100 characters"],
+    ["a last name", { last_name: long(100 + 1) }, "name to 100 characters"],
+    ["an e-mail address", { email: address(254 + 1) }, "valid email address"],
   ])("refuses %s one character too long with a warning", async (_, overrides, reason) => {
     const app = testApp();
     const response = await app.postForm(RATE, review(overrides));
@@ -230,10 +244,10 @@ describe("limits", () => {
     expect([app.count("reviews"), app.count("contacts")]).toEqual([32, 7]);
   });
 
-  const tooLarge = new URLSearchParams(review({ review: long(MAX_BODY_BYTES) })).toString();
+  const tooLarge = new URLSearchParams(review({ review: long(64 * 1024) })).toString();
   it.each([
     ["the review post", RATE, tooLarge],
-    ["the contact check", CHECK, `action=check_contact&email=${long(MAX_BODY_BYTES)}`],
+    ["the contact check", CHECK, `action=check_contact&email=${long(64 * 1024)}`],
   ])("answers %s with 413 past the body limit, announced or streamed", async (_, path, body) => {
     const app = testApp();
     const headers = { "Content-Type": "application/x-www-form-urlencoded" };

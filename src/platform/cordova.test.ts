@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { checkConnection } from "../util/connection.ts";

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, expect, it, onTestFinished, vi } from "vitest";
 import { detectPlatform } from "./detect.ts";
 

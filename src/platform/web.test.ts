@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { browserStore, fetchClient, webBridge, webNav } from "./web.ts";
 
@@ -48,7 +48,12 @@ describe("webBridge", () => {
     beforeEach(() => {
       open = vi.spyOn(window, "open").mockImplementation(() => null);
       href = vi.fn();
-      vi.spyOn(location, "href", "set").mockImplementation(href);
+      // jsdom's location cannot be changed in place; the page's own is stood in for.
+      vi.stubGlobal("location", {
+        set href(url: string) {
+          href(url);
+        },
+      });
     });
 
     it.each([

@@ -1,4 +1,5 @@
 // The plain browser: for development and for the web build.
+import { parseJson } from "./json.ts";
 import { EXTERNAL_SCHEMES } from "./schemes.ts";
 import { trustedScriptURL } from "./scriptUrl.ts";
 import type { DeviceBridge, DeviceStore, Navigation, WebClient } from "./types.ts";
@@ -46,7 +47,7 @@ export function fetchClient(): WebClient {
   return {
     async getJson(url) {
       const body = await (await get(url)).text();
-      return JSON.parse(body) as unknown;
+      return parseJson(body);
     },
     async getText(url) {
       return (await get(url)).text();

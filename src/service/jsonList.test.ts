@@ -1,5 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
+import { parseJson } from "../platform/json.ts";
 import { readJsonList, type Slicer, timeSlicer } from "./jsonList.ts";
 import { listItems } from "./records.ts";
 
@@ -23,9 +24,10 @@ async function ours(text: string, slicer: Slicer = straight): Promise<Outcome> {
   }
 }
 
+/** The whole text parsed at once, as the web client reads an answer. */
 function parser(text: string): Outcome {
   try {
-    return { items: listItems(JSON.parse(text)) };
+    return { items: listItems(parseJson(text)) };
   } catch {
     return "refused";
   }

@@ -1,11 +1,11 @@
 // A list answer can be megabytes of JSON: the refresh of every location sends
 // them all at once. Parsing it whole is one task the page cannot answer a tap
 // in, so the text is cut into its items and each item parsed on its own, the
-// work spread over tasks. What comes out is what listItems(JSON.parse(text))
+// work spread over tasks. What comes out is what listItems(parseJson(text))
 // gives, and a text that JSON.parse refuses is refused here too.
 
+import { parseJson, stringEnd } from "../platform/json.ts";
 import {
-  BACKSLASH,
   CLOSE_ARRAY,
   CLOSE_OBJECT,
   COLON,
@@ -28,16 +28,6 @@ export function afterSpace(json: string, from: number): number {
   let at = from;
   while (at < json.length && isSpace(json.charCodeAt(at))) at++;
   return at;
-}
-
-/** Just past the string whose text starts at `from`; -1 when the text ends first. */
-function stringEnd(json: string, from: number): number {
-  for (let at = from; at < json.length; at++) {
-    const c = json.charCodeAt(at);
-    if (c === BACKSLASH) at++;
-    else if (c === QUOTE) return at + 1;
-  }
-  return -1;
 }
 
 /**
@@ -94,7 +84,7 @@ export async function readJsonList(json: string, slicer: Slicer): Promise<unknow
   const open = json.charCodeAt(at);
   if (open !== OPEN_ARRAY && open !== OPEN_OBJECT) {
     // A single value, not a list: small, and no list either way.
-    JSON.parse(json);
+    parseJson(json);
     return undefined;
   }
   const { items, end } = await readJsonItems(json, at, slicer);
@@ -153,7 +143,7 @@ export async function readJsonItems(
       // An item is followed by more of the list: one that runs to the end is cut short.
       const end = valueEnd(json, at);
       if (end < 0) refuse(json);
-      const value: unknown = JSON.parse(json.slice(at, end));
+      const value = parseJson(json.slice(at, end));
       if (name === undefined) items.push(value);
       else
         Object.defineProperty(members, name, {

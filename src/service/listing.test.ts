@@ -262,9 +262,9 @@ describe("refreshAll", () => {
 
     /** Lets every promise job run, then runs the next task (when `run`), then the jobs again. */
     async function step(run = true): Promise<void> {
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve));
       if (run) tasks.shift()?.();
-      await new Promise((resolve) => setImmediate(resolve));
+      await new Promise((resolve) => setTimeout(resolve));
     }
 
     async function runAll(): Promise<void> {

@@ -4,6 +4,7 @@
 import { config } from "../config.ts";
 import { platform } from "../platform/index.ts";
 import { nextTurn } from "../platform/tasks.ts";
+import { wellFormed } from "../shared/wellFormed.ts";
 import { readJsonList, timeSlicer } from "./jsonList.ts";
 import {
   type EventReview,
@@ -148,12 +149,4 @@ export function eventPhoto(fileName: string): string {
   // or two dots (even written %2e) against the folder: no file has that name.
   if (fileName === "." || fileName === "..") return NO_IMAGE;
   return `${config.mediaBase}/attachments/photos/big/${encodeURIComponent(wellFormed(fileName))}`;
-}
-
-/** Lone surrogates become U+FFFD, which encodeURIComponent accepts; pairs stay. */
-function wellFormed(input: string): string {
-  return input.replace(
-    /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g,
-    "\uFFFD",
-  );
 }

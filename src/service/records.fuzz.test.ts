@@ -4,6 +4,7 @@
 // never changes what it keeps (answers are stored whole, texts stay texts).
 import fc from "fast-check";
 import { beforeEach, describe, expect, it } from "vitest";
+import { parseJson } from "../platform/json.ts";
 import { Storage } from "../store/storage.ts";
 import { fakeWeb, memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
 import { anyJson, eventLike, hostileAnswers, type ListingRequest } from "../testing/hostileJson.ts";
@@ -36,7 +37,7 @@ function none(problems: string[]): void {
 }
 
 /** What a JSON answer parses to, so the readers see what the web client hands them. */
-const parsed = (value: unknown): unknown => JSON.parse(JSON.stringify(value) ?? "null");
+const parsed = (value: unknown): unknown => parseJson(JSON.stringify(value) ?? "null");
 
 /** The problems of whatever a reader gave for one answer. */
 const READERS: Record<ListingRequest, (answer: unknown) => string[] | "failure"> = {

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { Storage } from "../store/storage.ts";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
-import { autoUpdate, DEFAULT_LOCATION, defaultLocation } from "./stored.ts";
+import { autoUpdate, defaultLocation } from "./stored.ts";
 
 beforeEach(() => {
   useFakePlatform();
@@ -36,16 +36,19 @@ describe("auto_updated", () => {
 
 describe("default_location", () => {
   it.each<[string, unknown, string]>([
-    ["absent", undefined, DEFAULT_LOCATION],
+    ["absent", undefined, "12"],
     ["a text id", "7", "7"],
     ["a number", 7, "7"],
     ["a leading zero", "012", "12"],
+    ["zero", "0", "0"],
+    ["an id past 2^53, every digit kept", "1234567890123456789", "1234567890123456789"],
+    ["blanks and a plus sign before it", " +7", "7"],
     ["digits before other text", "7 (Austin)", "7"],
-    ["text that is no number", "Austin", DEFAULT_LOCATION],
-    ["a negative number", "-3", DEFAULT_LOCATION],
-    ["empty text", "", DEFAULT_LOCATION],
-    ["null", null, DEFAULT_LOCATION],
-    ["an object", { id: 7 }, DEFAULT_LOCATION],
+    ["text that is no number", "Austin", "12"],
+    ["a negative number", "-3", "12"],
+    ["empty text", "", "12"],
+    ["null", null, "12"],
+    ["an object", { id: 7 }, "12"],
   ])("%s gives location %s", (_name, value, id) => {
     if (value !== undefined) Storage.write("default_location", value);
     expect(defaultLocation.read()).toBe(id);

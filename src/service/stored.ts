@@ -11,7 +11,7 @@ import {
 } from "./records.ts";
 
 /** The location a fresh install opens on. */
-export const DEFAULT_LOCATION = "12";
+const DEFAULT_LOCATION = "12";
 
 /** Reads a key that check() reports; undefined when it is absent. */
 function stored(key: string): unknown {
@@ -47,13 +47,17 @@ export const locationPayload = {
   },
 };
 
+/** What parseInt reads: blanks, a plus sign, then the digits. */
+const LEADING_DIGITS = /^\s*\+?(\d+)/;
+
 /** The location the app opens on, as decimal text. */
 export const defaultLocation = {
   key: "default_location",
   /** The stored text read as a base-10 whole number; 12 when absent or unreadable. */
   read(): string {
-    const n = Number.parseInt(text(stored(this.key)), 10);
-    return Number.isSafeInteger(n) && n >= 0 ? String(n) : DEFAULT_LOCATION;
+    // Read as base-10 digits, not as a number: an id past 2^53 keeps them all.
+    const digits = LEADING_DIGITS.exec(text(stored(this.key)))?.[1];
+    return digits ? digits.replace(/^0+(?=\d)/, "") : DEFAULT_LOCATION;
   },
   /** Whether a value is stored at all (the settings page marks none otherwise). */
   has(): boolean {

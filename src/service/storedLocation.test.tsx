@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import lz from "lz-string";
 import { render } from "preact";
 import { act } from "preact/test-utils";

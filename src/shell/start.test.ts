@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppStarted, resetRunValues } from "../nav/run.ts";
 import type { DeviceBridge, WebClient } from "../platform/types.ts";

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { expect, it } from "vitest";
 import { clearRoutes, router } from "../nav/router.ts";
 import { useFakePlatform } from "./fakePlatform.ts";

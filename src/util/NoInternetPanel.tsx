@@ -3,7 +3,7 @@ import { useLayoutEffect, useState } from "preact/hooks";
 import type { NoInternetWording, PanelState } from "./panel.ts";
 import { panelState, subscribePanel } from "./panel.ts";
 
-export const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
+const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
   reopen:
     "Please reopen the application after connecting to internet. Once updated you can access data offline.",
   retry: "Please try again after connecting to internet.",

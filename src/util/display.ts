@@ -4,6 +4,7 @@
 
 import type { ZereVudEvent } from "../service/records.ts";
 import { text } from "../service/records.ts";
+import { wellFormed } from "../shared/wellFormed.ts";
 import { type DiacriticsEntry, defaultDiacriticsRemovalap } from "./diacritics.ts";
 import { WEB_PREFIX } from "./links.ts";
 import { showStarRating } from "./stars.ts";
@@ -35,28 +36,6 @@ export function removeDiacritics(input: string): string {
   }
   // A string pattern replaces the first match only, and "hash" holds no "$".
   return out.replace("#", "hash");
-}
-
-/** Lone surrogates become U+FFFD, which encodeURI accepts; pairs stay. */
-function wellFormed(input: string): string {
-  let out = "";
-  for (let i = 0; i < input.length; i++) {
-    const unit = input.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff) {
-      const next = input.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) {
-        out += input.charAt(i) + input.charAt(i + 1);
-        i++;
-      } else {
-        out += "\ufffd";
-      }
-    } else if (unit >= 0xdc00 && unit <= 0xdfff) {
-      out += "\ufffd";
-    } else {
-      out += input.charAt(i);
-    }
-  }
-  return out;
 }
 
 /** The venue fields of an event; the helpers also take them loose, as typed by hand. */

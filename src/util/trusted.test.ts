@@ -1,7 +1,7 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 // How the helper is wired. What DOMPurify makes of markup is tried in
-// Chromium (e2e/trusted-types.test.ts): happy-dom's parser lets DOMPurify
-// through with scripts left in, so its output here would prove nothing.
+// Chromium (e2e/trusted-types.test.ts), the one place with real trusted
+// types, so that its output is the browser's own.
 import { afterEach, describe, expect, it, vi } from "vitest";
 
 interface FakePurifier {

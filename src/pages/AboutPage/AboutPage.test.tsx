@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
@@ -6,7 +6,7 @@ import { config } from "../../config.ts";
 import { platform } from "../../platform/index.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { ZereVudLatestNews } from "../LatestNews/index.tsx";
-import { AboutPage, FOUNDER_SITE } from "./index.tsx";
+import { AboutPage } from "./index.tsx";
 
 beforeEach(() => {
   useFakePlatform();
@@ -43,7 +43,9 @@ describe("AboutPage", () => {
       link?.dispatchEvent(click);
     });
     expect(click.defaultPrevented).toBe(true);
-    expect(vi.mocked(platform().bridge.openExternal)).toHaveBeenCalledWith(FOUNDER_SITE);
+    expect(vi.mocked(platform().bridge.openExternal)).toHaveBeenCalledWith(
+      "https://corwin-ashby.example/",
+    );
     expect(location.hash).toBe("#about");
   });
 });

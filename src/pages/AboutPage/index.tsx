@@ -7,7 +7,7 @@ import { OpenInAppBrowser } from "../../util/links.ts";
 const ABOUT_PICTURE_PATH = "/files/image/images/about-open-mic.svg";
 
 /** The founder's own site. */
-export const FOUNDER_SITE = "https://corwin-ashby.example/";
+const FOUNDER_SITE = "https://corwin-ashby.example/";
 
 /** The network, the company behind it, and a way to write to it. */
 export function AboutPage(props: PlainPageProps) {

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { listReturn, resetRunValues } from "../../nav/run.ts";
 import { scroll2TopAuto } from "./scroll.ts";

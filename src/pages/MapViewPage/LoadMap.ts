@@ -7,9 +7,8 @@ import { gmarkers, markers } from "./state.ts";
 
 const MAP_ZOOM = 8;
 
-export const MAP_UNAVAILABLE_TITLE = "The map cannot be shown";
-export const MAP_UNAVAILABLE_TEXT =
-  "The map service did not load. The list of open mics still works.";
+const MAP_UNAVAILABLE_TITLE = "The map cannot be shown";
+const MAP_UNAVAILABLE_TEXT = "The map service did not load. The list of open mics still works.";
 const MAP_UNAVAILABLE_LINK = "Show the list";
 
 /** What the map area shows after a build. */

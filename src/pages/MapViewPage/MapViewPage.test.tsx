@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// jsdom: the info window's content is cleaned by DOMPurify, which happy-dom does not host faithfully.
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -11,7 +10,6 @@ import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { MapViewPage } from "./index.tsx";
-import { MAP_UNAVAILABLE_TEXT, MAP_UNAVAILABLE_TITLE } from "./LoadMap.ts";
 import { gmarkers, markers } from "./state.ts";
 
 // A recording stand-in of the parts of google.maps the page uses.
@@ -237,8 +235,8 @@ describe("MapViewPage without the Maps API", () => {
     setMaps(undefined);
     show([at("10,20", 1)]);
     const text = area()?.textContent ?? "";
-    expect(text).toContain(MAP_UNAVAILABLE_TITLE);
-    expect(text).toContain(MAP_UNAVAILABLE_TEXT);
+    expect(text).toContain("The map cannot be shown");
+    expect(text).toContain("The map service did not load. The list of open mics still works.");
     expect(area()?.querySelector("a")?.getAttribute("href")).toBe("#openmics");
   });
 
@@ -258,7 +256,7 @@ describe("MapViewPage without the Maps API", () => {
   ])("says so too when google.maps %s", (_, api) => {
     setMaps(api);
     expect(() => show([at("10,20", 1)])).not.toThrow();
-    expect(area()?.textContent).toContain(MAP_UNAVAILABLE_TITLE);
+    expect(area()?.textContent).toContain("The map cannot be shown");
     expect(gmarkers).toHaveLength(0);
   });
 
@@ -268,11 +266,11 @@ describe("MapViewPage without the Maps API", () => {
     document.head.appendChild(script);
     setMaps(undefined);
     show([at("10,20", 1)]);
-    expect(area()?.textContent).toContain(MAP_UNAVAILABLE_TITLE);
+    expect(area()?.textContent).toContain("The map cannot be shown");
     setMaps(fakeMaps);
     script.dispatchEvent(new Event("load"));
     expect(made.maps).toHaveLength(1);
-    expect(area()?.textContent).not.toContain(MAP_UNAVAILABLE_TITLE);
+    expect(area()?.textContent).not.toContain("The map cannot be shown");
     expect(made.markers).toHaveLength(1);
   });
 });

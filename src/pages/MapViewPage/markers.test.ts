@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { describe, expect, it } from "vitest";
 import { testEvent } from "../../testing/records.ts";
 import { buildMarkers, infoWindowContent, positionOf } from "./markers.ts";

@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import { ratingStars } from "../../util/display.ts";

@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-// jsdom rather than happy-dom: the description goes through DOMPurify, which
-// needs a complete DOM.
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";

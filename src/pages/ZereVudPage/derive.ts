@@ -3,6 +3,7 @@
 // addresses handed to map services. Pure functions of the record.
 import { config } from "../../config.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
+import { wellFormed } from "../../shared/wellFormed.ts";
 import { mapAddressText } from "../../util/display.ts";
 
 /** An address shorter than this is a placeholder ("n/a", "-"), not a mailbox. */
@@ -36,14 +37,6 @@ export function hasCoordinates(e: Pick<ZereVudEvent, "lat_lng">): boolean {
 
 export function yesNo(value: boolean): "Yes" | "No" {
   return value ? "Yes" : "No";
-}
-
-/** Lone surrogates cannot be percent-encoded; they become U+FFFD. */
-function wellFormed(input: string): string {
-  return input.replace(
-    /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/g,
-    "\ufffd",
-  );
 }
 
 /**

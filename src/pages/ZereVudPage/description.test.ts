@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// DOMPurify needs a complete DOM; happy-dom drops elements it should keep.
 import { describe, expect, it } from "vitest";
 import { cleanDescription } from "./description.ts";
 

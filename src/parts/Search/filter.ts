@@ -6,8 +6,8 @@ import { whenIdle } from "../../platform/tasks.ts";
 import { firstRows } from "../screenful.ts";
 
 /** How long a cell takes to slide closed, and open. */
-export const CLOSE_MS = 300;
-export const OPEN_MS = 400;
+const CLOSE_MS = 300;
+const OPEN_MS = 400;
 
 interface Slide {
   animation: Animation;

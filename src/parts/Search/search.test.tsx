@@ -10,7 +10,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { CLOSE_MS, LIST_CELLS, OPEN_MS } from "./filter.ts";
+import { LIST_CELLS } from "./filter.ts";
 import { listSearch } from "./search.ts";
 
 // The list's later row batches run when the test says so.
@@ -176,10 +176,10 @@ describe("filtering at each key release", () => {
     tapSearch();
     type("blues");
     expect(slides.map((s) => [label(s.cell), s.duration])).toEqual([
-      ["zerevud-2", CLOSE_MS],
-      ["zerevud-3", CLOSE_MS],
-      ["SPONSORS", CLOSE_MS],
-      ["banner sbid:7-locid:12", CLOSE_MS],
+      ["zerevud-2", 300],
+      ["zerevud-3", 300],
+      ["SPONSORS", 300],
+      ["banner sbid:7-locid:12", 300],
     ]);
     // Closing cells stay on screen until their slide ends.
     expect(shownCells()).toEqual(ALL);
@@ -192,8 +192,8 @@ describe("filtering at each key release", () => {
     // The slides still running were brought to their end first.
     expect(closing.every((s) => s.cancelled)).toBe(true);
     expect(slides.map((s) => [label(s.cell), s.duration])).toEqual([
-      ["zerevud-1", CLOSE_MS],
-      ["zerevud-3", OPEN_MS],
+      ["zerevud-1", 300],
+      ["zerevud-3", 400],
     ]);
     for (const s of slides) s.finish();
     expect(shownCells()).toEqual(["zerevud-3"]);

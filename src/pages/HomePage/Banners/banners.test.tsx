@@ -14,7 +14,7 @@ import {
   useFakePlatform,
 } from "../../../testing/fakePlatform.ts";
 import { ZereVudBannerListItem } from "./index.tsx";
-import { initZereVudListing, VIEW_CHECK_MS } from "./tracker.ts";
+import { initZereVudListing } from "./tracker.ts";
 
 const banner = (id: number, location: string, content: string): SponsorBanner => ({
   sponsor_banner_id: String(id),
@@ -165,7 +165,7 @@ describe("banner links", () => {
 describe("the view tracker", () => {
   const check = () =>
     act(() => {
-      vi.advanceTimersByTime(VIEW_CHECK_MS);
+      vi.advanceTimersByTime(1000);
     });
 
   beforeEach(() => vi.useFakeTimers());
@@ -176,7 +176,7 @@ describe("the view tracker", () => {
     show([banner(7, "12", PICTURE), banner(9, "12", PICTURE)]);
     initZereVudListing();
     act(() => {
-      vi.advanceTimersByTime(VIEW_CHECK_MS - 1);
+      vi.advanceTimersByTime(999);
     });
     expect(getText).not.toHaveBeenCalled();
     act(() => {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-// The sanitiser runs on jsdom, the DOM its own tests use; happy-dom parses links differently.
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../../config.ts";
 import { bannerIdentity, bannerMarkup, filesPath, readIdentity } from "./markup.ts";

@@ -5,7 +5,7 @@ import { BANNER_PICTURE } from "./markup.ts";
 import { bannerSeen } from "./report.ts";
 
 /** How often the tracker looks at the page. */
-export const VIEW_CHECK_MS = 1000;
+const VIEW_CHECK_MS = 1000;
 
 /** The mark of a picture the tracker has seen: it is not looked at again. */
 const VIEWED = "viewed";

@@ -1,11 +1,10 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { ConnectionType } from "../../../platform/types.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
-import { NO_INTERNET_TEXT } from "../../../util/NoInternetPanel.tsx";
 import { clearPanel } from "../../../util/panel.ts";
 import { ZereVudEventReviews } from "./index.tsx";
 import { ReviewItem, reviewItems } from "./ReviewList.tsx";
@@ -103,7 +102,9 @@ describe("ZereVudEventReviews", () => {
     show();
     expect(getJson).not.toHaveBeenCalled();
     expect(document.querySelector(".reviews-heading")).toBeNull();
-    expect(document.querySelector(".content-area")?.textContent).toContain(NO_INTERNET_TEXT.retry);
+    expect(document.querySelector(".content-area")?.textContent).toContain(
+      "Please try again after connecting to internet.",
+    );
     expect(document.querySelector(".header-title")?.textContent).toBe("Reviews");
   });
 

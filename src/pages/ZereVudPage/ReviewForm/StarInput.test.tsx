@@ -1,4 +1,4 @@
-// @vitest-environment happy-dom
+// @vitest-environment jsdom
 import { render } from "preact";
 import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";

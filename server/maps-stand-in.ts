@@ -16,18 +16,31 @@
  * markers drawn in an element, each with its title and the point of its pin
  * on the screen.
  */
+type Handler = (...args: unknown[]) => void;
+type Listener = google.maps.MapsEventListener;
+type Point = { x: number; y: number };
+
 (() => {
-  if (window.google?.maps) return;
+  /** Where the page keeps the API: `window.google.maps`, as Google's script leaves it. */
+  const page = window as Window & { google?: { maps?: unknown } };
+  if (page.google?.maps) return;
 
   // Content given as text is markup, as Google's script takes it. Under
   // Trusted Types it goes through a policy of the script's own name, as
   // Google's does, so a page lists that name to allow it.
-  let markupPolicy;
-  function asMarkup(text) {
-    const factory = window.trustedTypes;
+  interface MarkupPolicy {
+    createHTML(text: string): unknown;
+  }
+  interface PolicyFactory {
+    createPolicy(name: string, rules: { createHTML(html: string): string }): MarkupPolicy;
+  }
+  let markupPolicy: MarkupPolicy | undefined;
+  function asMarkup(text: string): string {
+    const factory = (window as { trustedTypes?: PolicyFactory }).trustedTypes;
     if (!factory) return text;
     markupPolicy ??= factory.createPolicy("google-maps-api#html", { createHTML: (html) => html });
-    return markupPolicy.createHTML(text);
+    // A TrustedHTML, which the sink takes as it takes text.
+    return markupPolicy.createHTML(text) as string;
   }
 
   const TILE_SIZE = 256;
@@ -61,9 +74,9 @@
   }
 
   // Listeners by instance and event name.
-  const registry = new WeakMap();
+  const registry = new WeakMap<object, Map<string, Set<{ handler: Handler }>>>();
 
-  function addListener(instance, eventName, handler) {
+  function addListener(instance: object, eventName: string, handler: Handler): Listener {
     let byName = registry.get(instance);
     if (!byName) {
       byName = new Map();
@@ -76,10 +89,10 @@
     }
     const entry = { handler };
     handlers.add(entry);
-    return { remove: () => handlers.delete(entry) };
+    return { remove: () => void handlers.delete(entry) };
   }
 
-  function trigger(instance, eventName, ...args) {
+  function trigger(instance: object, eventName: string, ...args: unknown[]): void {
     const handlers = registry.get(instance)?.get(eventName);
     if (!handlers) return;
     for (const entry of [...handlers]) entry.handler.apply(instance, args);
@@ -87,56 +100,64 @@
 
   const event = {
     addListener,
-    addListenerOnce(instance, eventName, handler) {
+    addListenerOnce(instance: object, eventName: string, handler: Handler): Listener {
       const listener = addListener(instance, eventName, (...args) => {
         listener.remove();
         handler.apply(instance, args);
       });
       return listener;
     },
-    removeListener: (listener) => listener?.remove(),
-    clearInstanceListeners: (instance) => registry.delete(instance),
+    removeListener: (listener: Listener | null | undefined) => listener?.remove(),
+    clearInstanceListeners: (instance: object) => void registry.delete(instance),
     trigger,
   };
 
   class MVCObject {
-    addListener(eventName, handler) {
+    addListener(eventName: string, handler: Handler): Listener {
       return addListener(this, eventName, handler);
     }
   }
 
   class LatLng {
-    constructor(lat, lng) {
+    private _lat: number;
+    private _lng: number;
+    constructor(lat: number | google.maps.LatLngLiteral, lng?: number) {
       const literal = lat !== null && typeof lat === "object";
       this._lat = Number(literal ? lat.lat : lat);
       this._lng = Number(literal ? lat.lng : lng);
     }
-    lat() {
+    lat(): number {
       return this._lat;
     }
-    lng() {
+    lng(): number {
       return this._lng;
     }
-    equals(other) {
+    equals(other: google.maps.LatLng | LatLng | null): boolean {
       return !!other && other.lat() === this._lat && other.lng() === this._lng;
     }
-    toJSON() {
+    toJSON(): google.maps.LatLngLiteral {
       return { lat: this._lat, lng: this._lng };
     }
-    toString() {
+    toString(): string {
       return `(${this._lat}, ${this._lng})`;
     }
   }
 
-  function toLatLng(value) {
+  type LatLngLike = google.maps.LatLng | google.maps.LatLngLiteral | LatLng | null | undefined;
+
+  function toLatLng(value: LatLngLike): LatLng | null {
     if (!value) return null;
     if (value instanceof LatLng) return value;
-    if (typeof value.lat === "function") return new LatLng(value.lat(), value.lng());
-    return new LatLng(value.lat, value.lng);
+    if (typeof value.lat === "function") {
+      const { lat, lng } = value as google.maps.LatLng;
+      return new LatLng(lat.call(value), lng.call(value));
+    }
+    const literal = value as google.maps.LatLngLiteral;
+    return new LatLng(literal.lat, literal.lng);
   }
 
   /** Web Mercator: world pixel coordinates of a position at a zoom level. */
-  function project(latLng, zoom) {
+  function project(latLng: LatLng, zoom: number): Point {
     const scale = TILE_SIZE * 2 ** zoom;
     // The projection runs to infinity at the poles; Google clips it the same way.
     const sin = Math.min(Math.max(Math.sin((latLng.lat() * Math.PI) / 180), -0.9999), 0.9999);
@@ -147,15 +168,15 @@
   }
 
   /** The position at world pixel coordinates: the inverse of project. */
-  function unproject(point, zoom) {
+  function unproject(point: Point, zoom: number): LatLng {
     const scale = TILE_SIZE * 2 ** zoom;
     const lat = (Math.atan(Math.sinh(Math.PI * (1 - (2 * point.y) / scale))) * 180) / Math.PI;
     return new LatLng(lat, (point.x / scale) * 360 - 180);
   }
 
   /** The pin, painted once per pixel ratio and then copied for every marker. */
-  const pinPictures = new Map();
-  function pinPicture(ratio) {
+  const pinPictures = new Map<number, HTMLCanvasElement>();
+  function pinPicture(ratio: number): HTMLCanvasElement {
     let picture = pinPictures.get(ratio);
     if (picture) return picture;
     picture = document.createElement("canvas");
@@ -184,12 +205,23 @@
     ROADMAP: "roadmap",
     SATELLITE: "satellite",
     TERRAIN: "terrain",
-  };
+  } satisfies Record<keyof typeof google.maps.MapTypeId, `${google.maps.MapTypeId}`>;
 
-  const mapsByElement = new WeakMap();
+  const mapsByElement = new WeakMap<Element, GoogleMap>();
 
   class GoogleMap extends MVCObject {
-    constructor(div, options = {}) {
+    private _div: HTMLElement;
+    _markers: Marker[];
+    _overlays: Set<InfoWindow>;
+    private _drawQueued: boolean;
+    _surface: HTMLDivElement;
+    private _pins: HTMLCanvasElement;
+    _floatLayer: HTMLDivElement;
+    private _center: LatLng;
+    private _zoom: number;
+    private _mapTypeId: string;
+    private _centrePx: Point = { x: 0, y: 0 };
+    constructor(div: HTMLElement, options: google.maps.MapOptions = {}) {
       super();
       addStyle();
       this._div = div;
@@ -222,45 +254,45 @@
       this._mapTypeId = options.mapTypeId ?? MapTypeId.ROADMAP;
       this._describe();
     }
-    getDiv() {
+    getDiv(): HTMLElement {
       return this._div;
     }
-    getCenter() {
+    getCenter(): LatLng {
       return this._center;
     }
-    setCenter(center) {
+    setCenter(center: LatLngLike): void {
       this._center = toLatLng(center) ?? this._center;
       this._redraw();
     }
-    panTo(center) {
+    panTo(center: LatLngLike): void {
       this.setCenter(center);
     }
     /** Moves the view by pixels: positive x shows more of the east, positive y more of the south. */
-    panBy(x, y) {
+    panBy(x: number, y: number): void {
       const centre = project(this._center, this._zoom);
       this.setCenter(unproject({ x: centre.x + Number(x), y: centre.y + Number(y) }, this._zoom));
     }
-    getZoom() {
+    getZoom(): number {
       return this._zoom;
     }
-    setZoom(zoom) {
+    setZoom(zoom: number): void {
       this._zoom = Number(zoom);
       this._redraw();
     }
-    getMapTypeId() {
+    getMapTypeId(): string {
       return this._mapTypeId;
     }
-    setMapTypeId(mapTypeId) {
+    setMapTypeId(mapTypeId: string): void {
       this._mapTypeId = mapTypeId;
       this._describe();
     }
-    setOptions(options = {}) {
+    setOptions(options: google.maps.MapOptions = {}): void {
       if (options.mapTypeId) this._mapTypeId = options.mapTypeId;
-      if (options.zoom !== undefined) this._zoom = Number(options.zoom);
-      if (options.center) this._center = toLatLng(options.center);
+      if (options.zoom != null) this._zoom = Number(options.zoom);
+      if (options.center) this._center = toLatLng(options.center) ?? this._center;
       this._redraw();
     }
-    _describe() {
+    _describe(): void {
       const centre = project(this._center, this._zoom);
       this._centrePx = centre;
       // The grid is drawn on the world, so it moves with the centre.
@@ -271,38 +303,38 @@
       this._surface.dataset.zoom = String(this._zoom);
       this._surface.dataset.mapTypeId = String(this._mapTypeId);
     }
-    _redraw() {
+    _redraw(): void {
       this._describe();
       for (const marker of this._markers) marker._place();
       for (const overlay of this._overlays) overlay._place();
       this._queueDraw();
     }
     /** A position's offset from the map's centre, in px. */
-    _offset(latLng) {
+    _offset(latLng: LatLng): Point {
       const at = project(latLng, this._zoom);
       return { x: at.x - this._centrePx.x, y: at.y - this._centrePx.y };
     }
     /** Places an element by its offset from the centre, where its own style puts it. */
-    _put(element, latLng, then = "") {
+    _put(element: HTMLElement, latLng: LatLng, then = ""): void {
       const { x, y } = this._offset(latLng);
       element.style.transform = `translate(${x.toFixed(1)}px,${y.toFixed(1)}px)${then}`;
     }
-    _addMarker(marker) {
+    _addMarker(marker: Marker): void {
       this._markers.push(marker);
       this._queueDraw();
     }
-    _removeMarker(marker) {
+    _removeMarker(marker: Marker): void {
       const at = this._markers.indexOf(marker);
       if (at >= 0) this._markers.splice(at, 1);
       this._queueDraw();
     }
     /** Markers added one after another are painted together, once the caller is done. */
-    _queueDraw() {
+    _queueDraw(): void {
       if (this._drawQueued) return;
       this._drawQueued = true;
       queueMicrotask(() => this._draw());
     }
-    _draw() {
+    _draw(): void {
       this._drawQueued = false;
       const canvas = this._pins;
       if (!canvas.isConnected) return;
@@ -325,12 +357,12 @@
       }
     }
     /** The topmost marker whose pin covers a point of the screen. */
-    _markerAt(clientX, clientY) {
+    _markerAt(clientX: number, clientY: number): Marker | null {
       const box = this._surface.getBoundingClientRect();
       const x = clientX - box.left - box.width / 2;
       const y = clientY - box.top - box.height / 2;
       for (let i = this._markers.length - 1; i >= 0; i--) {
-        const marker = this._markers[i];
+        const marker = this._markers[i] as Marker;
         const dx = x - marker._at.x;
         const dy = y - marker._at.y;
         if (Math.abs(dx) <= PIN_WIDTH / 2 && dy <= 0 && dy >= -PIN_HEIGHT) return marker;
@@ -340,7 +372,11 @@
   }
 
   class Marker extends MVCObject {
-    constructor(options = {}) {
+    private _position: LatLng | null;
+    private _title: string;
+    private _map: GoogleMap | null;
+    _at: Point;
+    constructor(options: Omit<google.maps.MarkerOptions, "map"> & { map?: GoogleMap | null } = {}) {
       super();
       this._position = toLatLng(options.position);
       this._title = options.title == null ? "" : String(options.title);
@@ -348,10 +384,10 @@
       this._at = { x: 0, y: 0 };
       if (options.map) this.setMap(options.map);
     }
-    getMap() {
+    getMap(): GoogleMap | null {
       return this._map;
     }
-    setMap(map) {
+    setMap(map: GoogleMap | null | undefined): void {
       if (this._map === map) return;
       this._map?._removeMarker(this);
       this._map = map || null;
@@ -359,27 +395,38 @@
       this._place();
       this._map._addMarker(this);
     }
-    getPosition() {
+    getPosition(): LatLng | null {
       return this._position;
     }
-    setPosition(position) {
+    setPosition(position: LatLngLike): void {
       this._position = toLatLng(position);
       this._place();
       this._map?._queueDraw();
     }
-    getTitle() {
+    getTitle(): string {
       return this._title;
     }
-    setTitle(title) {
+    setTitle(title: string | null | undefined): void {
       this._title = title == null ? "" : String(title);
     }
-    _place() {
+    _place(): void {
       if (this._map && this._position) this._at = this._map._offset(this._position);
     }
   }
 
+  type Content = string | Node;
+  type Anchor = { getPosition(): LatLng | null; getMap(): GoogleMap | null };
+
   class InfoWindow extends MVCObject {
-    constructor(options = {}) {
+    private _content: Content;
+    private _map: GoogleMap | null;
+    private _anchor: Anchor | null;
+    private _position: LatLng | null;
+    private _box: HTMLDivElement;
+    private _body: HTMLDivElement;
+    constructor(
+      options: Omit<google.maps.InfoWindowOptions, "content"> & { content?: Content | null } = {},
+    ) {
       super();
       this._content = options.content ?? "";
       this._map = null;
@@ -403,27 +450,30 @@
       this._box.append(close, this._body);
       this._fill();
     }
-    getContent() {
+    getContent(): Content {
       return this._content;
     }
     /** Like Google's: a string is the caller's own markup, a node is put in as it is. */
-    setContent(content) {
+    setContent(content: Content | null | undefined): void {
       this._content = content ?? "";
       this._fill();
     }
-    getPosition() {
+    getPosition(): LatLng | null {
       return this._anchor ? this._anchor.getPosition() : this._position;
     }
-    setPosition(position) {
+    setPosition(position: LatLngLike): void {
       this._position = toLatLng(position);
       this._place();
     }
-    getMap() {
+    getMap(): GoogleMap | null {
       return this._map;
     }
     /** open(map, anchor) or open({ map, anchor }); an open window moves to the new anchor. */
-    open(mapOrOptions, anchor) {
-      let map = mapOrOptions;
+    open(
+      mapOrOptions?: GoogleMap | { map?: GoogleMap | null; anchor?: Anchor | null } | null,
+      anchor?: Anchor | null,
+    ): void {
+      let map: GoogleMap | null | undefined = mapOrOptions as GoogleMap | null | undefined;
       let at = anchor;
       if (mapOrOptions && !(mapOrOptions instanceof GoogleMap)) {
         map = mapOrOptions.map;
@@ -443,23 +493,25 @@
       this._panIntoView();
       setTimeout(() => trigger(this, "domready"), 0);
     }
-    close() {
+    close(): void {
       this._detach();
       this._map = null;
       this._anchor = null;
     }
-    _detach() {
+    _detach(): void {
       if (this._map) this._map._overlays.delete(this);
       this._box.remove();
     }
-    _fill() {
+    _fill(): void {
       if (typeof this._content === "string") this._body.innerHTML = asMarkup(this._content);
       else this._body.replaceChildren(this._content);
     }
     /** As Google's does: an open window that would stick out moves the map until it fits. */
-    _panIntoView() {
+    _panIntoView(): void {
+      const map = this._map;
+      if (!map) return;
       const box = this._box.getBoundingClientRect();
-      const area = this._map._surface.getBoundingClientRect();
+      const area = map._surface.getBoundingClientRect();
       if (!area.width || !area.height) return;
       const pad = 10;
       let x = 0;
@@ -469,9 +521,9 @@
         x = Math.min(box.right - area.right + pad, box.left - area.left - pad);
       }
       if (box.top < area.top + pad) y = box.top - area.top - pad;
-      if (x || y) this._map.panBy(x, y);
+      if (x || y) map.panBy(x, y);
     }
-    _place() {
+    _place(): void {
       const position = this.getPosition();
       if (!this._map || !position) return;
       this._map._put(this._box, position, " translate(-50%,-100%)");
@@ -481,7 +533,7 @@
   }
 
   /** What a map drawn in `element` shows: each marker's title and pin tip on the screen. */
-  function markersIn(element) {
+  function markersIn(element: Element): { title: string; x: number; y: number }[] {
     const map = mapsByElement.get(element);
     if (!map) return [];
     const box = map._surface.getBoundingClientRect();
@@ -492,8 +544,8 @@
     }));
   }
 
-  window.google = window.google || {};
-  window.google.maps = {
+  page.google = page.google || {};
+  page.google.maps = {
     version: "brasslark-stand-in",
     Map: GoogleMap,
     LatLng,

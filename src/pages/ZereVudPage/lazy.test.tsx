@@ -1,0 +1,63 @@
+// @vitest-environment jsdom
+import { render } from "preact";
+import { act } from "preact/test-utils";
+import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { testEvent } from "../../testing/records.ts";
+import { clearPanel, panelState } from "../../util/panel.ts";
+import { LazyZereVudPage } from "./lazy.tsx";
+
+// The pages' code, as the network gives it: failing while the phone is
+// offline, there once it is back.
+const network = vi.hoisted(() => ({ down: true, asked: 0 }));
+vi.mock("./pages.ts", async (importOriginal) => {
+  network.asked++;
+  if (network.down) throw new TypeError("Failed to fetch dynamically imported module");
+  return importOriginal();
+});
+
+beforeEach(() => {
+  useFakePlatform();
+});
+
+afterEach(() => clearPanel());
+
+function open(): HTMLElement {
+  const mount = document.body.appendChild(document.createElement("div"));
+  act(() => {
+    render(
+      <LazyZereVudPage
+        zerevud={testEvent(1, { title: "Copper Kettle Open Mic" })}
+        cardTitle="Open Mics"
+        back2map="0"
+        menuHandler={() => {}}
+      />,
+      mount,
+    );
+  });
+  return mount;
+}
+
+function close(mount: HTMLElement): void {
+  act(() => render(null, mount));
+  mount.remove();
+}
+
+it("asks for the event pages' code again when an event is opened after a failed load", async () => {
+  const first = open();
+  await vi.waitFor(() => expect(panelState()).toBe("retry"));
+  expect(first.querySelector(".header-title")?.textContent).toBe("Open Mics");
+  expect(first.querySelector(".event-card")).toBeNull();
+  close(first);
+  clearPanel();
+
+  network.down = false;
+  const again = open();
+  // The first import of the pages' code is a slow one under test.
+  await vi.waitFor(() => expect(again.querySelector(".event-card")).not.toBeNull(), {
+    timeout: 15_000,
+  });
+  expect(network.asked).toBe(2);
+  expect(panelState()).toBeNull();
+  close(again);
+});
