@@ -29,16 +29,14 @@ function Head({ zerevud: e }: { zerevud: ZereVudEvent }) {
     <section class="event-head">
       <div class="event-head-top">
         <Photo class="event-photo" src={eventPhoto(e.logo)} size={112} />
-        <div class="event-head-text">
-          <h1 class="event-title">{e.title}</h1>
-          <p class="event-address">
-            {line1}
-            <br />
-            {line2}
-          </p>
-        </div>
+        <h1 class="event-title">{e.title}</h1>
       </div>
       {e.review_rating.total_reviews > 0 && <RatingSummary zerevud={e} />}
+      <p class="event-address">
+        {line1}
+        <br />
+        {line2}
+      </p>
       <div class="event-badges">
         <span class="badge">{e.weekday}</span>
         <span class="badge">{e.stname}</span>

@@ -25,39 +25,16 @@ export const BANNER_PICTURE = "sponsor-banners";
 
 const FILES_REFERENCE = '"/files/';
 
-// Stands for "<media base>/files/" between the first rewrite and the
-// sanitiser, so that the address built from the served file path can be
-// checked once the markup is parsed and the path is known exactly.
-const MEDIA_FILES = "brasslark-media-files:";
-
-/**
- * The path under the files folder as URL path segments: each segment decoded
- * once and encoded again, so that a served name can neither climb out of the
- * folder ("..") nor add a query or fragment.
- */
-export function filesPath(served: string): string {
-  const segments: string[] = [];
-  for (const raw of served.split("/")) {
-    let segment = raw;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      // A stray "%" stands for itself.
-    }
-    if (segment === "" || segment === "." || segment === "..") continue;
-    segments.push(encodeURIComponent(segment));
-  }
-  return segments.join("/");
-}
-
 /** The two rewrites of the served markup, in their order. */
 function rewriteBanner(content: string, identity: string): string {
   let markup = content;
   // Only the first root-relative files reference goes to the media site;
-  // later ones stay as served.
+  // later ones stay as served. The rest of the address (path, query,
+  // fragment) stays as the sponsor wrote it; the sanitiser, which runs after,
+  // is what decides whether an address may stay at all.
   const files = markup.indexOf(FILES_REFERENCE);
   if (files >= 0) {
-    markup = `${markup.slice(0, files)}"${MEDIA_FILES}${markup.slice(files + FILES_REFERENCE.length)}`;
+    markup = `${markup.slice(0, files)}"${config.mediaBase}/files/${markup.slice(files + FILES_REFERENCE.length)}`;
   }
   // Attributes put first win over the picture's own of the same name.
   const img = markup.indexOf("<img");
@@ -101,9 +78,6 @@ function bannerPurifier(): Purifier {
       data.keepAttr = false;
       return;
     }
-    if (data.attrValue.startsWith(MEDIA_FILES)) {
-      data.attrValue = `${config.mediaBase}/files/${filesPath(data.attrValue.slice(MEDIA_FILES.length))}`;
-    }
   });
   purifier = p;
   return p;
@@ -111,7 +85,5 @@ function bannerPurifier(): Purifier {
 
 /** The markup a banner row shows. */
 export function bannerMarkup(content: string, identity: string): string {
-  const clean = bannerPurifier().sanitize(rewriteBanner(content, identity));
-  // A files reference outside an attribute (in text) is plain text.
-  return clean.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
+  return bannerPurifier().sanitize(rewriteBanner(content, identity));
 }
