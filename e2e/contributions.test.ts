@@ -326,7 +326,7 @@ describe("asking for a time slot", () => {
     await context.close();
   });
 
-  it("replaces a stored name of blanks, and on a failing service alerts and keeps the form hidden", async () => {
+  it("replaces a stored name of blanks, and on a failing service alerts and shows the form again as typed", async () => {
     const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
     await page.goto(suite.url);
@@ -338,10 +338,15 @@ describe("asking for a time slot", () => {
     await page.getByRole("button", { name: "SEND", exact: true }).click();
     await expect.poll(() => alerts).toEqual(["Something went wrong, Please try again!"]);
     await expect.poll(() => text(page)).not.toContain("Sending....");
-    expect(await text(page)).toContain("Tap here to request a time slot for performance.");
     expect(await timeSlotForm(page).count()).toBe(1);
-    expect(await timeSlotForm(page).isHidden()).toBe(true);
+    await expect.poll(() => timeSlotForm(page).isVisible()).toBe(true);
+    expect(await timeSlotForm(page).locator("[name=name]").inputValue()).toBe("Ines K");
     expect(await stored(page, "g_name")).toBe("Ines K");
+    // Sent again once the service is back, the same form goes out.
+    await page.unroute(/\/sendemail\.php/);
+    await page.getByRole("button", { name: "SEND", exact: true }).click();
+    await expect.poll(() => text(page)).toContain("Successfully Mailed");
+    expect(await timeSlotForm(page).count()).toBe(0);
     await context.close();
   });
 });

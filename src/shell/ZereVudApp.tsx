@@ -15,7 +15,7 @@ import {
   preloadEventPages,
 } from "../pages/ZereVudPage/lazy.tsx";
 import { firstRows } from "../parts/screenful.ts";
-import { load_js } from "../platform/index.ts";
+import { load_js, platform } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
@@ -58,6 +58,9 @@ export interface AppState {
   readingRows: boolean;
 }
 
+/** Fragments of an event's page: served only when the event is in the location. */
+const EVENT_FRAGMENT = /^#(omevents|map_omevents|event-reviews)\/[^/]*$/;
+
 /** Pages of the same key are updated in place; another key replaces the page. */
 function pageKey(page: PageSpec | null): string {
   if (!page) return "";
@@ -93,6 +96,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     before: Pick<AppState, "locationId" | "omevents" | "sbanners">;
   } | null = null;
   private showId = 0;
+  /**
+   * The fragment the app started on, until the first location load has
+   * ended: the page it names is shown then, over the list that load shows.
+   */
+  private startFragment: string | null = null;
 
   readonly menuHandler = (event?: Event): void => this.props.drawer.toggle(event);
 
@@ -116,13 +124,53 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   override componentDidMount(): void {
     this.registerRoutes();
-    router.start();
+    const fragment = platform().nav.hash();
+    // The map decides how the location is shown, so it is served first; any
+    // other page needs the location's events, or would be replaced by the
+    // list when they arrive, so it waits for them.
+    if (fragment === "#map_view") router.start();
+    else this.startFragment = fragment;
+    document.getElementById("left-drawer")?.addEventListener("click", this.onDrawerEntry);
     this.loadLocation(this.s.locationId);
     if (autoUpdate.read()) setTimeout(() => this.startupRefresh(), STARTUP_REFRESH_MS);
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
     preloadEventPages();
+  }
+
+  override componentWillUnmount(): void {
+    document.getElementById("left-drawer")?.removeEventListener("click", this.onDrawerEntry);
+  }
+
+  /**
+   * A drawer entry for the page the fragment names already sets no new
+   * fragment, so no route would run: the entry's route is served here, and
+   * its page is shown whatever is on screen.
+   */
+  private readonly onDrawerEntry = (e: MouseEvent): void => {
+    const link = (e.target as Element | null)?.closest?.("a[href^='#']");
+    if (link && link.getAttribute("href") === platform().nav.hash()) router.start();
+  };
+
+  /**
+   * Once the first location is loaded, the page the start's fragment names
+   * (an event of it, its reviews, settings...) takes the place of the list.
+   * A fragment naming an event that is not in the location, or the
+   * server-busy page, gives way to the list's own fragment, so that the
+   * address says what is shown.
+   */
+  private serveStartFragment(): void {
+    const wanted = this.startFragment;
+    if (wanted === null) return;
+    this.startFragment = null;
+    const nav = platform().nav;
+    // The user has gone somewhere else meanwhile: that stands.
+    if (nav.hash() !== wanted) return;
+    const before = this.s.page;
+    router.start();
+    const unserved = EVENT_FRAGMENT.test(wanted) && this.s.page === before;
+    if (unserved || wanted === "#error") router.load("openmics");
   }
 
   private listOrMap(): PageSpec {
@@ -163,12 +211,14 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         before,
         stop: start.finish((whole) => this.rowsRead(id, whole)),
       };
+      this.serveStartFragment();
       return;
     }
     const stored = locationPayload.read(id);
     if (stored) {
       this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
+      this.serveStartFragment();
       return;
     }
     this.fetchLocation(id);
@@ -217,10 +267,12 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         locationPayload.write(id, answer);
         this.change(this.fromPayload(records, id));
         selectorBusy.set(false);
+        this.serveStartFragment();
       },
       () => {
         // The mark belongs to this load: a selector shown later is not busy.
         selectorBusy.set(false);
+        this.startFragment = null;
         goToError();
       },
     );

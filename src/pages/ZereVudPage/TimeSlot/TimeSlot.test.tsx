@@ -231,24 +231,48 @@ describe("sending a request", () => {
     expect(values()).toEqual(["Ola", "ola@example.net", "555", "Hi"]);
   });
 
-  it("shows the plain alert on failure and keeps the hidden form until the next tap", async () => {
+  it("shows the plain alert on failure and the form again with what was typed, to send again", async () => {
     mount();
     tapRow();
-    fill({ name: "Ola" });
+    fill({ name: "Ola", message: "Ten minutes, acoustic" });
     send();
     await failRequest(gets[0]);
     expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
     expect(notices()).toEqual([]);
-    expect(form()?.hidden).toBe(true);
+    expect(form()?.hidden).toBe(false);
     expect(field("name").value).toBe("Ola");
-    expect(subFaded()).toBe(false);
+    expect(field("message").value).toBe("Ten minutes, acoustic");
+    expect(subFaded()).toBe(true);
     // What the send stored stays stored.
     expect(stored("g_name")).toBe("Ola");
 
+    send();
+    expect(gets).toHaveLength(2);
+    expect(notices()).toEqual(["Sending...."]);
+    await failRequest(gets[1]);
+    expect(field("message").value).toBe("Ten minutes, acoustic");
     tapRow();
     expect(form()).toBeNull();
+    expect(subFaded()).toBe(false);
+  });
+
+  it("after a failure leaves a row tapped meanwhile as it is", async () => {
+    mount();
     tapRow();
+    send();
+    tapRow();
+    await failRequest(gets[0]);
+    expect(form()).toBeNull();
+    tapRow();
+    fill({ message: "New one" });
+    send();
+    tapRow();
+    tapRow();
+    fill({ message: "Opened since" });
+    await failRequest(gets[1]);
+    // The form opened since is the one shown, not the one that failed.
     expect(form()?.hidden).toBe(false);
+    expect(field("message").value).toBe("Opened since");
   });
 
   it("confirms nothing when the row was tapped while the request was on its way", async () => {

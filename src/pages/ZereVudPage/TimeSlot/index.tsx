@@ -24,8 +24,8 @@ interface Held {
 
 /**
  * Closed (no form), open (form shown), sending (form hidden, "Sending...."),
- * done ("Successfully Mailed", no form). A failed request leaves the row
- * closed with its hidden form still in place, until the next tap removes it.
+ * done ("Successfully Mailed", no form). A failed request shows the form
+ * that was sent again, with what was typed, so that it can be sent again.
  */
 function TimeSlotRow({ eventId }: { eventId: string }) {
   const [held, setHeldState] = useState<Held | null>(null);
@@ -84,7 +84,11 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
         () => {
           // The web view's own alert: shown even when the page has gone.
           platform().bridge.plainAlert("Something went wrong, Please try again!");
-          if (alive.current) done();
+          if (!alive.current) return;
+          done();
+          // The message typed is not lost: the form that failed opens again.
+          // A row tapped meanwhile (no form, or a form opened since) stays as it is.
+          if (heldNow.current?.key === key) setHeld({ key, hidden: false });
         },
       );
   };
