@@ -61,6 +61,36 @@ export interface AppState {
 /** Fragments of an event's page: served only when the event is in the location. */
 const EVENT_FRAGMENT = /^#(omevents|map_omevents|event-reviews)\/[^/]*$/;
 
+/** The name of the page, for the window's title: what a screen reader says of it. */
+function pageName(page: PageSpec): string {
+  switch (page.kind) {
+    case "home":
+      return "Open Mics";
+    case "map":
+      return "Open Mics Map View";
+    case "event":
+      return page.zerevud.title || "Open Mics";
+    case "reviews":
+      return `${page.zerevud.title} reviews`;
+    case "news":
+      return page.cardTitle;
+    case "update":
+      return "ZereVud Update";
+    case "about":
+      return "About Brasslark";
+    case "error":
+      return "Warning";
+    case "settings":
+      return "Settings";
+    default:
+      return "Loading";
+  }
+}
+
+/** How long a page drawn later (the event pages' code arrives on demand) is waited for. */
+const HEADING_WAIT_MS = 3000;
+const HEADING_POLL_MS = 50;
+
 /** Pages of the same key are updated in place; another key replaces the page. */
 function pageKey(page: PageSpec | null): string {
   if (!page) return "";
@@ -101,6 +131,9 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
    * ended: the page it names is shown then, over the list that load shows.
    */
   private startFragment: string | null = null;
+  /** The page whose name the window's title carries and whose heading took the focus. */
+  private announced = "";
+  private headingTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly menuHandler = (event?: Event): void => this.props.drawer.toggle(event);
 
@@ -139,7 +172,45 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     preloadEventPages();
   }
 
+  override componentDidUpdate(): void {
+    const { page } = this.s;
+    const key = pageKey(page);
+    if (!page || key === this.announced) return;
+    // At the start (the loading page, then the first page) the focus stays
+    // where the browser put it: nobody has gone anywhere yet.
+    const starting = this.announced === "" || this.announced === "loading:start";
+    this.announced = starting && page.kind === "loading" ? "loading:start" : key;
+    document.title = `${pageName(page)} | Brasslark`;
+    if (!starting) this.focusHeading(key);
+  }
+
+  /**
+   * After a page change the focus goes to the new page's heading, so that a
+   * screen reader says where the user is: the page's own heading, else the
+   * header's title. Queued after the drawer's own hand-back of the focus.
+   */
+  private focusHeading(key: string, waited = 0): void {
+    clearTimeout(this.headingTimer);
+    this.headingTimer = setTimeout(
+      () => {
+        if (pageKey(this.s.page) !== key) return;
+        const own = document.querySelector<HTMLElement>(".content-area h1");
+        const lazy = this.s.page?.kind === "event" || this.s.page?.kind === "reviews";
+        if (!own && lazy && waited < HEADING_WAIT_MS) {
+          this.focusHeading(key, waited + HEADING_POLL_MS);
+          return;
+        }
+        const heading = own ?? document.querySelector<HTMLElement>(".header-heading");
+        if (!heading) return;
+        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      },
+      waited === 0 ? 0 : HEADING_POLL_MS,
+    );
+  }
+
   override componentWillUnmount(): void {
+    clearTimeout(this.headingTimer);
     document.getElementById("left-drawer")?.removeEventListener("click", this.onDrawerEntry);
   }
 

@@ -69,8 +69,10 @@ function RateRow({ eventId }: { eventId: string }) {
       sub="Tap here to submit review."
       href="#"
       onTap={onTap}
+      expanded={open}
+      controls={`review-form-${eventId}`}
     >
-      <div class={slideClass}>
+      <div class={slideClass} id={`review-form-${eventId}`}>
         <div class="review-slide-inner">
           {built && <ReviewForm eventId={eventId} initial={initial} onAccepted={onAccepted} />}
         </div>

@@ -102,8 +102,14 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       sub="Tap here to request a time slot for performance."
       href="#"
       onTap={onTap}
+      expanded={held !== null && !held.hidden}
+      controls={`timeslot-panel-${eventId}`}
     >
-      <div ref={panel} class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}>
+      <div
+        ref={panel}
+        id={`timeslot-panel-${eventId}`}
+        class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}
+      >
         {mailed && (
           <p class="form-notice timeslot-notice timeslot-mailed" role="status">
             Successfully Mailed
