@@ -6,6 +6,7 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { timeRange, twoLineAddress, websiteLink } from "../../util/display.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { ActionRow } from "./ActionRow.tsx";
+import { AddToCalendar, ShareZereVud } from "./CalendarShare.tsx";
 import { cardIdentity, hasCoordinates, mapLink } from "./derive.ts";
 import { openOutside } from "./outside.ts";
 import { Photo } from "./Photo.tsx";
@@ -80,6 +81,8 @@ function ActionRows({ zerevud: e }: { zerevud: ZereVudEvent }) {
           onTap={openOutside}
         />
       )}
+      <AddToCalendar zerevud={e} />
+      <ShareZereVud zerevud={e} />
     </ul>
   );
 }
