@@ -2,7 +2,7 @@ import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../../service/records.ts";
 import { ActionRow } from "../ActionRow.tsx";
-import { SLIDE_MS } from "../slide.ts";
+import { slideMs } from "../slide.ts";
 import { prefill, ReviewForm } from "./ReviewForm.tsx";
 
 export interface RateThisZereVudProps {
@@ -43,7 +43,7 @@ function RateRow({ eventId }: { eventId: string }) {
     slideEnd.current = setTimeout(() => {
       slideEnd.current = undefined;
       if (!isOpen.current) setSubFaded(false);
-    }, SLIDE_MS);
+    }, slideMs());
   };
 
   const onAccepted = () => {
