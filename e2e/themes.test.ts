@@ -113,6 +113,57 @@ describe("the keyboard's focus", () => {
   );
 });
 
+describe("form fields", () => {
+  it("keep their name in sight while typed in, and their placeholders while empty", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    await openEvent(page);
+    await page.getByText("Request Time Slot", { exact: true }).click();
+    const form = page.locator(".timeslot-form");
+    await form.waitFor(SLOW);
+    const look = () =>
+      form.locator(".field-box").evaluateAll((boxes) =>
+        boxes.map((box) => {
+          const field = box.querySelector("input, textarea") as HTMLInputElement;
+          const name = box.querySelector(".field-name") as HTMLElement;
+          const shown = getComputedStyle(name).visibility === "visible";
+          // The name stands clear of the typed text.
+          const n = name.getBoundingClientRect();
+          const f = field.getBoundingClientRect();
+          const fs = getComputedStyle(field);
+          const px = (v: string) => Number.parseFloat(v) || 0;
+          const contentTop = f.top + px(fs.borderTopWidth) + px(fs.paddingTop);
+          const contentHeight = field.clientHeight - px(fs.paddingTop) - px(fs.paddingBottom);
+          const line = px(fs.lineHeight) || px(fs.fontSize) * 1.2;
+          // A one-line field sets its text in the middle of its content box.
+          const lineTop =
+            field.tagName === "TEXTAREA" ? contentTop : contentTop + (contentHeight - line) / 2;
+          return {
+            placeholder: field.placeholder,
+            name: shown ? name.textContent : null,
+            clear: !shown || n.bottom <= lineTop + 1,
+          };
+        }),
+      );
+    const empty = await look();
+    expect(empty.map((f) => [f.placeholder, f.name])).toEqual([
+      ["Enter name", null],
+      ["Enter email", null],
+      ["Enter phone", null],
+      ["Enter message", null],
+    ]);
+    await form.locator("[name=name]").fill("Ola");
+    await form.locator("[name=message]").fill("Ten minutes, acoustic");
+    const typed = await look();
+    expect(typed.map((f) => [f.name, f.clear])).toEqual([
+      ["Name", true],
+      [null, true],
+      [null, true],
+      ["Message", true],
+    ]);
+    await context.close();
+  });
+});
+
 describe("the dark theme", () => {
   it("follows the system, declares itself to the browser's own controls and keeps the pictures", async () => {
     const { page, context } = await newPhone(suite.browser);
