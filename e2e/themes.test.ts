@@ -26,8 +26,22 @@ async function openEvent(page: Page, id = "1201") {
  */
 const ringOfFocused = (page: Page) =>
   page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return null;
+    const focusedEl = document.activeElement as HTMLElement | null;
+    if (!focusedEl || focusedEl === document.body) return null;
+    // Whether the Tab key has come round to this control before.
+    const w = window as unknown as { ringsSeen?: WeakSet<Element> };
+    w.ringsSeen ??= new WeakSet();
+    const again = w.ringsSeen.has(focusedEl);
+    w.ringsSeen.add(focusedEl);
+    // A control drawn by another element (the switch's track, a star's box)
+    // shows its ring there.
+    const drawnBy = (c: HTMLElement): HTMLElement => {
+      if (getComputedStyle(c).opacity !== "0") return c;
+      const next = c.nextElementSibling as HTMLElement | null;
+      if (next && getComputedStyle(next).outlineStyle !== "none") return next;
+      return (c.parentElement as HTMLElement | null) ?? c;
+    };
+    const el = drawnBy(focusedEl);
     const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
     const lum = ([r = 0, g = 0, b = 0]: number[]) => {
       const ch = (v: number) => {
@@ -54,16 +68,37 @@ const ringOfFocused = (page: Page) =>
     const r = el.getBoundingClientRect();
     const out = Math.max(0, offset + width);
     let clipped = false;
-    for (let n = el.parentElement; n; n = n.parentElement) {
+    // An axis that scrolls brings the ring into view; one that is hidden or
+    // painted within its box cuts it off.
+    const cuts = (overflow: string, paint: boolean) =>
+      paint || overflow === "hidden" || overflow === "clip";
+    const scrolls = (overflow: string) => overflow === "auto" || overflow === "scroll";
+    // Past a box that scrolls an axis, the boxes around it see only that box.
+    let x = true;
+    let y = true;
+    for (let n = el.parentElement; n && (x || y); n = n.parentElement) {
       const ns = getComputedStyle(n);
-      const clips =
-        ns.overflowX !== "visible" || ns.overflowY !== "visible" || ns.contain.includes("paint");
-      if (!clips) continue;
+      const paint =
+        ns.contain.includes("paint") || ns.contain === "strict" || ns.contain === "content";
       const c = n.getBoundingClientRect();
-      if (r.left - out < c.left - 0.5 || r.right + out > c.right + 0.5) clipped = true;
-      if (r.top - out < c.top - 0.5 || r.bottom + out > c.bottom + 0.5) clipped = true;
+      const outX = r.left - out < c.left - 0.5 || r.right + out > c.right + 0.5;
+      const outY = r.top - out < c.top - 0.5 || r.bottom + out > c.bottom + 0.5;
+      if ((x && cuts(ns.overflowX, paint) && outX) || (y && cuts(ns.overflowY, paint) && outY))
+        clipped = true;
+      if (scrolls(ns.overflowX)) x = false;
+      if (scrolls(ns.overflowY)) y = false;
     }
-    return { style: s.outlineStyle, width, contrast: Math.round(contrast * 100) / 100, clipped };
+    const name =
+      focusedEl.id ||
+      `${focusedEl.tagName.toLowerCase()}.${focusedEl.className}:${(focusedEl.textContent ?? "").trim().slice(0, 40)}:${focusedEl.getAttribute("name") ?? ""}`;
+    return {
+      again,
+      name,
+      style: s.outlineStyle,
+      width,
+      contrast: Math.round(contrast * 100) / 100,
+      clipped,
+    };
   });
 
 describe("the keyboard's focus", () => {
@@ -108,6 +143,55 @@ describe("the keyboard's focus", () => {
         const { contrast, width } = ring as { contrast: number; width: number };
         expect([name, contrast >= 3, width >= 2]).toEqual([name, true, true]);
       }
+      await context.close();
+    },
+  );
+});
+
+describe("every control on the way of the Tab key", () => {
+  const PAGES: [string, string][] = [
+    ["the list", ""],
+    ["the event page with its forms open", "#omevents/1201"],
+    ["the reviews page", "#event-reviews/1201"],
+    ["the settings page", "#settings"],
+    ["the about page", "#about"],
+  ];
+  it.each(["light", "dark"] as const)(
+    "shows its ring, 3:1 or more and nowhere cut off (%s)",
+    async (scheme) => {
+      const { page, context } = await newPhone(suite.browser);
+      await page.emulateMedia({ colorScheme: scheme });
+      await openList(page);
+      await expect
+        .poll(() => page.locator("#location-selector option").count(), SLOW)
+        .toBeGreaterThan(1);
+      const bad: string[] = [];
+      let seen = 0;
+      for (const [name, hash] of PAGES) {
+        if (hash) {
+          await go(page, hash);
+          await page.waitForTimeout(400);
+        }
+        if (hash === "#omevents/1201") {
+          await page.locator(".event-card").waitFor(SLOW);
+          await page.getByText("Rate This Open Mic", { exact: true }).click();
+          await page.getByText("Request Time Slot", { exact: true }).click();
+          await page.getByRole("button", { name: /Overall Reviews/ }).click();
+          await page.waitForTimeout(500);
+        }
+        await page.locator("#menu-link").focus();
+        for (let i = 0; i < 80; i++) {
+          await page.keyboard.press("Tab");
+          const ring = await ringOfFocused(page);
+          if (!ring || ring.again) break;
+          seen++;
+          if (ring.style === "none" || ring.width < 2 || ring.contrast < 3 || ring.clipped)
+            bad.push(`${name}: ${JSON.stringify(ring)}`);
+        }
+      }
+      expect(bad).toEqual([]);
+      // Every page was walked, not just its first few controls.
+      expect(seen).toBeGreaterThan(60);
       await context.close();
     },
   );
