@@ -199,7 +199,8 @@ describe("a static map that cannot load", () => {
     await page.route(/\/maps\/api\/staticmap/, (route) => route.fulfill({ status: 404, body: "" }));
     await openEvent(page);
     await page.locator(".static-map").scrollIntoViewIfNeeded();
-    await expect.poll(() => page.locator(".static-map img").count(), SLOW).toBe(0);
+    await expect.poll(() => page.locator(".static-map-missing").count(), SLOW).toBe(1);
+    expect(await page.locator(".static-map img").isVisible()).toBe(false);
     const shown = await page.locator(".static-map").evaluate((el) => ({
       // biome-ignore lint/performance/useDomNodeTextContent: the shown text is what is tested
       text: (el as HTMLElement).innerText.trim(),
