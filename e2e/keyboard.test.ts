@@ -195,8 +195,12 @@ describe("a start on an address that names a page", () => {
   ])("%s shows its page once the location is loaded", async (hash, shown, after, first) => {
     const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
-    // The first start stores the location; the reload starts from the store.
+    // The first start stores the location and the list of locations
+    // (Settings needs it); the reload starts from the store.
     await openList(page);
+    await expect
+      .poll(() => page.locator("#location-selector option").count(), SLOW)
+      .toBeGreaterThan(1);
     await go(page, hash);
     await page.reload();
     await page.locator(shown).first().waitFor(SLOW);
