@@ -55,6 +55,9 @@ async function showEvent(page: Page, eventId: string) {
 const text = (page: Page) => page.evaluate(() => document.body.innerText);
 const reviewForm = (page: Page) => page.locator(".review-form");
 const reviewOpen = (page: Page) => page.locator(".review-slide.is-open");
+/** Whether the review form has ended its slide: a tap on it then lands where it is seen. */
+const slideEnded = (page: Page) =>
+  page.locator(".review-slide").evaluate((el) => el.getAnimations().length === 0);
 const timeSlotForm = (page: Page) => page.locator(".timeslot-form");
 
 /** A star of a criterion (0 Host .. 4 Service), by its value. */
@@ -80,6 +83,7 @@ describe("rating an open mic", () => {
 
     await page.getByText("Rate This Open Mic", { exact: true }).click();
     await expect.poll(() => reviewOpen(page).count()).toBe(1);
+    await expect.poll(() => slideEnded(page)).toBe(true);
     await page.clock.runFor(400);
     const email = reviewForm(page).locator("[name=email]");
     await email.fill("nina.vesterhus@example.org");
@@ -164,6 +168,7 @@ describe("rating an open mic", () => {
     await openEvent(page, "1203");
     await page.getByText("Rate This Open Mic", { exact: true }).click();
     await expect.poll(() => reviewOpen(page).count()).toBe(1);
+    await expect.poll(() => slideEnded(page)).toBe(true);
     const submit = page.getByRole("button", { name: "Submit", exact: true });
     const lastAlert = async (expected: string) => {
       await expect.poll(() => alerts.at(-1)).toBe(`Warning: ${expected}`);
@@ -326,7 +331,7 @@ describe("asking for a time slot", () => {
     await context.close();
   });
 
-  it("replaces a stored name of blanks, and on a failing service alerts and keeps the form hidden", async () => {
+  it("replaces a stored name of blanks, and on a failing service alerts and shows the form again as typed", async () => {
     const { page, context } = await newPhone(suite.browser);
     const alerts = collectAlerts(page);
     await page.goto(suite.url);
@@ -338,10 +343,15 @@ describe("asking for a time slot", () => {
     await page.getByRole("button", { name: "SEND", exact: true }).click();
     await expect.poll(() => alerts).toEqual(["Something went wrong, Please try again!"]);
     await expect.poll(() => text(page)).not.toContain("Sending....");
-    expect(await text(page)).toContain("Tap here to request a time slot for performance.");
     expect(await timeSlotForm(page).count()).toBe(1);
-    expect(await timeSlotForm(page).isHidden()).toBe(true);
+    await expect.poll(() => timeSlotForm(page).isVisible()).toBe(true);
+    expect(await timeSlotForm(page).locator("[name=name]").inputValue()).toBe("Ines K");
     expect(await stored(page, "g_name")).toBe("Ines K");
+    // Sent again once the service is back, the same form goes out.
+    await page.unroute(/\/sendemail\.php/);
+    await page.getByRole("button", { name: "SEND", exact: true }).click();
+    await expect.poll(() => text(page)).toContain("Successfully Mailed");
+    expect(await timeSlotForm(page).count()).toBe(0);
     await context.close();
   });
 });

@@ -253,10 +253,12 @@ describe("drawer", () => {
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
     expect(await drawerOpen(page)).toBe(false);
     expect(await rows(page).count()).toBeGreaterThan(0);
-    // The entry of the route already current changes nothing: the drawer stays open.
+    // The entry of the route already current shows its page again, and closes the drawer.
     await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
-    expect(await drawerOpen(page)).toBe(true);
+    await expect.poll(() => drawerOpen(page)).toBe(false);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
     expect(await drawerOpen(page)).toBe(false);

@@ -186,6 +186,8 @@ describe("settings", () => {
     await select.selectOption(String(other?.id));
     expect(await stored(page, "default_location")).toBe(String(other?.id));
 
+    // Started anew without an address (one naming Settings would show Settings).
+    await page.evaluate(() => history.replaceState(null, "", location.pathname));
     await page.reload();
     await page.clock.runFor(200);
     const payload = (await listing({ fetch: "openmics", loc_id: String(other?.id), t: "1" })) as {

@@ -191,9 +191,12 @@ describe("the app under its page policy", () => {
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".no-internet").count(), SLOW).toBe(1);
     await context.setOffline(false);
-    // Back online, the panel gives way to the spinner and the app starts again.
+    // Back online, the panel gives way to the spinner and the app starts again,
+    // on the page its address names: the Update page, which now updates.
     await page.evaluate(() => window.dispatchEvent(new Event("online")));
-    await expect.poll(() => rows(page).count(), { timeout: 20_000 }).toBeGreaterThan(0);
+    await expect
+      .poll(() => page.locator(".update-row.is-done").count(), { timeout: 20_000 })
+      .toBeGreaterThan(1);
     expect(seen).toEqual([]);
     expect(w.errors).toEqual([]);
 

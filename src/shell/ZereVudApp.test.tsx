@@ -413,6 +413,52 @@ describe("routes", () => {
   });
 });
 
+describe("a start on a fragment", () => {
+  const stored = { omevents_12: payload(12, [1, "2"]), locations: [] };
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ["#omevents/2", { kind: "event", back2map: "0", zerevud: { id: "2" } }, "#omevents/2"],
+    ["#map_omevents/1", { kind: "event", back2map: "1", zerevud: { id: "1" } }, "#map_omevents/1"],
+    ["#event-reviews/2", { kind: "reviews", zerevud: { id: "2" } }, "#event-reviews/2"],
+    ["#settings", { kind: "settings" }, "#settings"],
+    ["#about", { kind: "about" }, "#about"],
+    ["#latest-news/3", { kind: "news", cardTitle: "Latest News details" }, "#latest-news/3"],
+    ["#map_view", { kind: "map" }, "#map_view"],
+    // An event the location lacks, and the server-busy page of an earlier
+    // run, give the list and an address that says so.
+    ["#omevents/99", { kind: "home" }, "#openmics"],
+    ["#event-reviews/", { kind: "home" }, "#openmics"],
+    ["#error", { kind: "home" }, "#openmics"],
+    ["", { kind: "home" }, ""],
+    ["#pages", { kind: "home" }, "#pages"],
+  ])("%j shows its page once a stored location is loaded", (fragment, page, after) => {
+    nav = fakeNav(fragment);
+    setup(stored);
+    expect(app?.s.page).toMatchObject(page);
+    expect(nav.hash()).toBe(after);
+  });
+
+  it("shows the page once a fetched location has arrived, the loading page until then", async () => {
+    nav = fakeNav("#omevents/2");
+    setup({ locations: [] });
+    expect(app?.s.page).toEqual({ kind: "loading" });
+    await answer("openmics", payload(12, [1, 2]));
+    expect(app?.s.page).toMatchObject({ kind: "event", zerevud: { id: "2" } });
+    expect(nav.hash()).toBe("#omevents/2");
+  });
+
+  it("leaves a page the user went to while the location loaded to the load's own rule", async () => {
+    nav = fakeNav("#settings");
+    setup({ locations: [] });
+    await go("#about");
+    expect(app?.s.page).toEqual({ kind: "about" });
+    await answer("openmics", payload(12, [1]));
+    // As for any load: its end shows the list.
+    expect(app?.s.page).toEqual({ kind: "home" });
+    expect(nav.hash()).toBe("#about");
+  });
+});
+
 describe("ad manager", () => {
   it("loads the listing service's ad script with the current time", () => {
     const now = Date.now();

@@ -15,7 +15,7 @@ import {
   preloadEventPages,
 } from "../pages/ZereVudPage/lazy.tsx";
 import { firstRows } from "../parts/screenful.ts";
-import { load_js } from "../platform/index.ts";
+import { load_js, platform } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
@@ -58,6 +58,39 @@ export interface AppState {
   readingRows: boolean;
 }
 
+/** Fragments of an event's page: served only when the event is in the location. */
+const EVENT_FRAGMENT = /^#(omevents|map_omevents|event-reviews)\/[^/]*$/;
+
+/** The name of the page, for the window's title: what a screen reader says of it. */
+function pageName(page: PageSpec): string {
+  switch (page.kind) {
+    case "home":
+      return "Open Mics";
+    case "map":
+      return "Open Mics Map View";
+    case "event":
+      return page.zerevud.title || "Open Mics";
+    case "reviews":
+      return `${page.zerevud.title} reviews`;
+    case "news":
+      return page.cardTitle;
+    case "update":
+      return "ZereVud Update";
+    case "about":
+      return "About Brasslark";
+    case "error":
+      return "Warning";
+    case "settings":
+      return "Settings";
+    default:
+      return "Loading";
+  }
+}
+
+/** How long a page drawn later (the event pages' code arrives on demand) is waited for. */
+const HEADING_WAIT_MS = 3000;
+const HEADING_POLL_MS = 50;
+
 /** Pages of the same key are updated in place; another key replaces the page. */
 function pageKey(page: PageSpec | null): string {
   if (!page) return "";
@@ -93,6 +126,14 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     before: Pick<AppState, "locationId" | "omevents" | "sbanners">;
   } | null = null;
   private showId = 0;
+  /**
+   * The fragment the app started on, until the first location load has
+   * ended: the page it names is shown then, over the list that load shows.
+   */
+  private startFragment: string | null = null;
+  /** The page whose name the window's title carries and whose heading took the focus. */
+  private announced = "";
+  private headingTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly menuHandler = (event?: Event): void => this.props.drawer.toggle(event);
 
@@ -116,13 +157,91 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   override componentDidMount(): void {
     this.registerRoutes();
-    router.start();
+    const fragment = platform().nav.hash();
+    // The map decides how the location is shown, so it is served first; any
+    // other page needs the location's events, or would be replaced by the
+    // list when they arrive, so it waits for them.
+    if (fragment === "#map_view") router.start();
+    else this.startFragment = fragment;
+    document.getElementById("left-drawer")?.addEventListener("click", this.onDrawerEntry);
     this.loadLocation(this.s.locationId);
     if (autoUpdate.read()) setTimeout(() => this.startupRefresh(), STARTUP_REFRESH_MS);
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
     preloadEventPages();
+  }
+
+  override componentDidUpdate(): void {
+    const { page } = this.s;
+    const key = pageKey(page);
+    if (!page || key === this.announced) return;
+    // At the start (the loading page, then the first page) the focus stays
+    // where the browser put it: nobody has gone anywhere yet.
+    const starting = this.announced === "" || this.announced === "loading:start";
+    this.announced = starting && page.kind === "loading" ? "loading:start" : key;
+    document.title = `${pageName(page)} | Brasslark`;
+    if (!starting) this.focusHeading(key);
+  }
+
+  /**
+   * After a page change the focus goes to the new page's heading, so that a
+   * screen reader says where the user is: the page's own heading, else the
+   * header's title. Queued after the drawer's own hand-back of the focus.
+   */
+  private focusHeading(key: string, waited = 0): void {
+    clearTimeout(this.headingTimer);
+    this.headingTimer = setTimeout(
+      () => {
+        if (pageKey(this.s.page) !== key) return;
+        const own = document.querySelector<HTMLElement>(".content-area h1");
+        const lazy = this.s.page?.kind === "event" || this.s.page?.kind === "reviews";
+        if (!own && lazy && waited < HEADING_WAIT_MS) {
+          this.focusHeading(key, waited + HEADING_POLL_MS);
+          return;
+        }
+        const heading = own ?? document.querySelector<HTMLElement>(".header-heading");
+        if (!heading) return;
+        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+        heading.focus({ preventScroll: true });
+      },
+      waited === 0 ? 0 : HEADING_POLL_MS,
+    );
+  }
+
+  override componentWillUnmount(): void {
+    clearTimeout(this.headingTimer);
+    document.getElementById("left-drawer")?.removeEventListener("click", this.onDrawerEntry);
+  }
+
+  /**
+   * A drawer entry for the page the fragment names already sets no new
+   * fragment, so no route would run: the entry's route is served here, and
+   * its page is shown whatever is on screen.
+   */
+  private readonly onDrawerEntry = (e: MouseEvent): void => {
+    const link = (e.target as Element | null)?.closest?.("a[href^='#']");
+    if (link && link.getAttribute("href") === platform().nav.hash()) router.start();
+  };
+
+  /**
+   * Once the first location is loaded, the page the start's fragment names
+   * (an event of it, its reviews, settings...) takes the place of the list.
+   * A fragment naming an event that is not in the location, or the
+   * server-busy page, gives way to the list's own fragment, so that the
+   * address says what is shown.
+   */
+  private serveStartFragment(): void {
+    const wanted = this.startFragment;
+    if (wanted === null) return;
+    this.startFragment = null;
+    const nav = platform().nav;
+    // The user has gone somewhere else meanwhile: that stands.
+    if (nav.hash() !== wanted) return;
+    const before = this.s.page;
+    router.start();
+    const unserved = EVENT_FRAGMENT.test(wanted) && this.s.page === before;
+    if (unserved || wanted === "#error") router.load("openmics");
   }
 
   private listOrMap(): PageSpec {
@@ -163,12 +282,14 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         before,
         stop: start.finish((whole) => this.rowsRead(id, whole)),
       };
+      this.serveStartFragment();
       return;
     }
     const stored = locationPayload.read(id);
     if (stored) {
       this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
+      this.serveStartFragment();
       return;
     }
     this.fetchLocation(id);
@@ -217,10 +338,12 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         locationPayload.write(id, answer);
         this.change(this.fromPayload(records, id));
         selectorBusy.set(false);
+        this.serveStartFragment();
       },
       () => {
         // The mark belongs to this load: a selector shown later is not busy.
         selectorBusy.set(false);
+        this.startFragment = null;
         goToError();
       },
     );

@@ -3,9 +3,10 @@
 // starts at the left edge of the content mount opens it while swiping is
 // allowed; a tap on the uncovered strip of content closes it.
 //
-// From the keyboard: opening moves the focus to the first entry, Escape
-// closes and gives the focus back to the menu button, and a closed panel is
-// inert, so Tab never lands on an entry that is not on screen.
+// From the keyboard: opening moves the focus to the first entry, Tab keeps
+// it among the entries while the drawer is open, Escape closes and gives the
+// focus back to the menu button, and a closed panel is inert, so Tab never
+// lands on an entry that is not on screen.
 
 /** px: the menu panel's width, which the content mount slides aside by. */
 const PANEL_WIDTH = 265;
@@ -109,11 +110,36 @@ export class Drawer implements DrawerControl {
   }
 
   private readonly onKey = (e: KeyboardEvent): void => {
-    if (e.key !== "Escape" || !this.open) return;
+    if (!this.open) return;
+    if (e.key === "Tab") {
+      this.keepFocusIn(e);
+      return;
+    }
+    if (e.key !== "Escape") return;
     e.preventDefault();
     this.close();
     this.menuButton()?.focus();
   };
+
+  /** While open, Tab and Shift+Tab go round the drawer's entries and never leave it. */
+  private keepFocusIn(e: KeyboardEvent): void {
+    const entries = [...this.panel.querySelectorAll<HTMLElement>("a[href], button")];
+    const first = entries[0];
+    const last = entries.at(-1);
+    if (!first || !last) return;
+    const at = this.panel.ownerDocument.activeElement;
+    const inside = at instanceof HTMLElement && this.panel.contains(at);
+    if (!inside) {
+      e.preventDefault();
+      (e.shiftKey ? last : first).focus();
+    } else if (e.shiftKey && at === first) {
+      e.preventDefault();
+      last.focus();
+    } else if (!e.shiftKey && at === last) {
+      e.preventDefault();
+      first.focus();
+    }
+  }
 
   private readonly onDown = (e: PointerEvent): void => {
     if (e.button !== 0) return;

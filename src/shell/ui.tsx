@@ -1,4 +1,5 @@
 import "./style.css";
+import "./theme.css";
 import { render } from "preact";
 import type { DrawerControl } from "./drawer.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";

@@ -9,7 +9,7 @@
  * connection is answered in a few seconds, and the user would rather try
  * again than wait longer.
  */
-export const FORM_REQUEST_MS = 15_000;
+const FORM_REQUEST_MS = 15_000;
 
 /** The request's outcome, or a failure once `ms` have passed without one. */
 export function withTimeLimit<T>(request: Promise<T>, ms: number = FORM_REQUEST_MS): Promise<T> {

@@ -9,7 +9,7 @@ import { whenMapsScriptLoads } from "../../platform/maps.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { LoadMap } from "./LoadMap.ts";
-import { buildMarkers } from "./markers.ts";
+import { buildMarkers, positionOf } from "./markers.ts";
 import { markers } from "./state.ts";
 
 /** The map is as high as the window less this, in px. */
@@ -31,12 +31,38 @@ function ZereVudListOnMap({ omevents, areaRef }: ListOnMapProps) {
   const width = window.innerWidth;
   const height = Math.max(0, window.innerHeight - MAP_HEIGHT_LESS);
   return (
-    <div
-      id="dvMap"
-      class="map-area"
-      ref={areaRef}
-      style={{ width: `${width}px`, height: `${height}px` }}
-    />
+    <>
+      <MarkerLinks omevents={omevents} />
+      <div
+        id="dvMap"
+        class="map-area"
+        ref={areaRef}
+        style={{ width: `${width}px`, height: `${height}px` }}
+      />
+    </>
+  );
+}
+
+/**
+ * The markers' events as links, for the keyboard and screen readers: the
+ * map's pins take taps only. Out of sight until the focus comes into it,
+ * then laid over the top of the map.
+ */
+function MarkerLinks({ omevents }: { omevents: readonly ZereVudEvent[] }) {
+  const placed = omevents.filter((e) => positionOf(e.lat_lng));
+  if (placed.length === 0) return null;
+  return (
+    <nav class="map-keys" aria-label="Events on the map">
+      <ul class="map-keys-list">
+        {placed.map((e) => (
+          <li key={e.id}>
+            <a class="map-keys-link" href={`#map_omevents/${e.id}`}>
+              {e.title}
+            </a>
+          </li>
+        ))}
+      </ul>
+    </nav>
   );
 }
 

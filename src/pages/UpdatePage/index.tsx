@@ -18,9 +18,12 @@ export interface ProgressRow {
 function UpdateRow({ row }: { row: ProgressRow }) {
   return (
     <li class={row.done ? "update-row is-done" : "update-row"} data-location-id={row.id}>
-      {!row.done && (
-        <img class="update-spinner" src="pics/loading.gif" width={14} alt="Downloading" />
-      )}
+      {/* The spinner's place stays when it goes, so the name does not move. */}
+      <span class="update-spinner-slot">
+        {!row.done && (
+          <img class="update-spinner" src="pics/loading.gif" width={14} alt="Downloading" />
+        )}
+      </span>
       <span class="update-name">{`${row.name} ZereVuds `}</span>
       <b class="update-status">{row.done ? "completed" : "started"}</b>
     </li>

@@ -8,15 +8,46 @@ export interface ActionRowProps {
   sub: string;
   href: string;
   onTap?: (event: MouseEvent) => void;
+  /** For a row that opens a form under it: whether the form is open now. */
+  expanded?: boolean;
+  /** The id of what the row opens. */
+  controls?: string;
   /** What opens under the row: the review form, the time-slot form. */
   children?: ComponentChildren;
 }
 
 /** One row of the event page's action column: an icon, a title and a second line. */
-export function ActionRow({ kind, title, sub, href, onTap, children }: ActionRowProps) {
+export function ActionRow({
+  kind,
+  title,
+  sub,
+  href,
+  onTap,
+  expanded,
+  controls,
+  children,
+}: ActionRowProps) {
   return (
     <li class={`action-row action-row--${kind}`}>
-      <a class="action-link press-link" href={href} onClick={onTap}>
+      <a
+        class="action-link press-link"
+        href={href}
+        onClick={onTap}
+        // A row that opens a form acts as a button: it says so, and whether it is open.
+        role={expanded === undefined ? undefined : "button"}
+        aria-expanded={expanded}
+        aria-controls={controls}
+        onKeyDown={
+          expanded === undefined
+            ? undefined
+            : (e) => {
+                // A button answers the space bar too.
+                if (e.key !== " ") return;
+                e.preventDefault();
+                (e.currentTarget as HTMLElement).click();
+              }
+        }
+      >
         <span class={`action-icon action-icon--${kind}`} aria-hidden="true" />
         <span class="action-text">
           <span class="action-title">{title}</span>

@@ -1,25 +1,33 @@
+import { useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { geoLink, staticMapSrc } from "./derive.ts";
 
+const ALT = "location";
+
 /**
  * A picture of the venue on the map, which opens the map application. When
- * the picture cannot be had, its alternative text "location" stands instead.
+ * the picture cannot be had, its alternative text "location" stands instead,
+ * as text: a broken picture would show the browser's icon, cut to the strip.
+ * The picture stays in the page, hidden, with the address it was asked from.
  */
 export function GoogleMapStatic({ zerevud: e }: { zerevud: ZereVudEvent }) {
+  const [failed, setFailed] = useState(false);
   return (
     <section class="static-map">
       <a class="static-map-link" href={geoLink(e)}>
         <img
           class="static-map-image"
           src={staticMapSrc(e)}
-          alt="location"
+          alt={ALT}
           width={512}
           height={512}
           decoding="async"
           // Below the description: fetched and drawn once it is about to be seen.
           loading="lazy"
-          onError={(event) => (event.currentTarget as HTMLImageElement).classList.add("is-missing")}
+          hidden={failed}
+          onError={() => setFailed(true)}
         />
+        {failed && <span class="static-map-missing">{ALT}</span>}
       </a>
     </section>
   );

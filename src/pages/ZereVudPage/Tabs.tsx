@@ -97,17 +97,37 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
   }, []);
   const tabs = short ? TABS.filter(([tab]) => tab !== "description") : TABS;
   const panelId = (tab: Tab) => `tab-${tab}-${e.id}`;
+  const tabId = (tab: Tab) => `tab-button-${tab}-${e.id}`;
+  const bar = useRef<HTMLDivElement>(null);
+  // The tabs pattern: one stop in the Tab order, the arrow keys (round the
+  // ends), Home and End move between the tabs and select the one reached.
+  const onKey = (event: KeyboardEvent) => {
+    const at = tabs.findIndex(([tab]) => tab === selected);
+    const to = {
+      ArrowRight: (at + 1) % tabs.length,
+      ArrowLeft: (at - 1 + tabs.length) % tabs.length,
+      Home: 0,
+      End: tabs.length - 1,
+    }[event.key];
+    const next = to === undefined ? undefined : tabs[to];
+    if (!next) return;
+    event.preventDefault();
+    select(next[0]);
+    bar.current?.querySelector<HTMLElement>(`#${tabId(next[0])}`)?.focus();
+  };
   return (
     <section class="event-tabs">
-      <div class="tab-bar" role="tablist">
+      <div class="tab-bar" role="tablist" aria-label="Event details" ref={bar} onKeyDown={onKey}>
         {tabs.map(([tab, label]) => (
           <button
             key={tab}
+            id={tabId(tab)}
             type="button"
             role="tab"
             class={tab === selected ? "tab tab--selected" : "tab"}
             aria-selected={tab === selected}
             aria-controls={panelId(tab)}
+            tabIndex={tab === selected ? 0 : -1}
             onClick={() => select(tab)}
           >
             {label}
@@ -120,6 +140,7 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
           id={panelId("description")}
           class="tab-panel description"
           role="tabpanel"
+          aria-labelledby={tabId("description")}
           hidden={selected !== "description"}
           onClick={openLinksOutside}
           // Host markup, cleaned of everything that could run or restyle the app.
@@ -132,6 +153,7 @@ export function Tabs({ zerevud: e }: { zerevud: ZereVudEvent }) {
           id={panelId(tab)}
           class="tab-panel"
           role="tabpanel"
+          aria-labelledby={tabId(tab)}
           hidden={selected !== tab}
         >
           <Panel zerevud={e} />

@@ -129,6 +129,9 @@ describe("ZereVudPage", () => {
       "Call Now",
       "Venue Email",
       "Venue Website",
+      // After every row of the list: the calendar and the share.
+      "Add to Calendar",
+      "Share",
     ]);
     const others = [".action-row--call", ".action-row--email", ".action-row--website"];
     expect(others.map((row) => $(`${row} .action-sub`)?.textContent)).toEqual([
@@ -160,7 +163,7 @@ describe("ZereVudPage", () => {
     expect($(".event-card")?.id).toBe("2:");
     expect($(".rating-summary")).toBeNull();
     expect($('a[href^="#event-reviews/"]')).toBeNull();
-    expect(text(".action-title")).toEqual(["Rate This Open Mic"]);
+    expect(text(".action-title")).toEqual(["Rate This Open Mic", "Add to Calendar", "Share"]);
     expect(text(".tab")).toEqual(["More Info", "Hosted By"]);
     expect($(".description")).toBeNull();
     expect(visiblePanels()).toEqual(["tab-moreinfo-2"]);

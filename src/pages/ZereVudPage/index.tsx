@@ -6,6 +6,7 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { timeRange, twoLineAddress, websiteLink } from "../../util/display.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { ActionRow } from "./ActionRow.tsx";
+import { AddToCalendar, ShareZereVud } from "./CalendarShare.tsx";
 import { cardIdentity, hasCoordinates, mapLink } from "./derive.ts";
 import { openOutside } from "./outside.ts";
 import { Photo } from "./Photo.tsx";
@@ -29,16 +30,14 @@ function Head({ zerevud: e }: { zerevud: ZereVudEvent }) {
     <section class="event-head">
       <div class="event-head-top">
         <Photo class="event-photo" src={eventPhoto(e.logo)} size={112} />
-        <div class="event-head-text">
-          <h1 class="event-title">{e.title}</h1>
-          <p class="event-address">
-            {line1}
-            <br />
-            {line2}
-          </p>
-        </div>
+        <h1 class="event-title">{e.title}</h1>
       </div>
       {e.review_rating.total_reviews > 0 && <RatingSummary zerevud={e} />}
+      <p class="event-address">
+        {line1}
+        <br />
+        {line2}
+      </p>
       <div class="event-badges">
         <span class="badge">{e.weekday}</span>
         <span class="badge">{e.stname}</span>
@@ -82,6 +81,8 @@ function ActionRows({ zerevud: e }: { zerevud: ZereVudEvent }) {
           onTap={openOutside}
         />
       )}
+      <AddToCalendar zerevud={e} />
+      <ShareZereVud zerevud={e} />
     </ul>
   );
 }

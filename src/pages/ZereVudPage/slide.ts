@@ -1,7 +1,13 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { reducedMotion } from "../../util/motion.ts";
 
 /** How long the event page's blocks (rating details, forms) take to slide open or closed. */
-export const SLIDE_MS = 400;
+const SLIDE_MS = 400;
+
+/** The slide's time now: none at all when the user asked for less motion. */
+export function slideMs(): number {
+  return reducedMotion() ? 0 : SLIDE_MS;
+}
 
 /**
  * A block that slides open and closed: its height runs between 0 and its
@@ -32,7 +38,7 @@ export function useSlide<T extends HTMLElement>() {
     timer.current = setTimeout(() => {
       if (open) el.style.height = "";
       else setPresent(false);
-    }, SLIDE_MS);
+    }, slideMs());
   }, [open]);
 
   useLayoutEffect(() => {

@@ -1,5 +1,5 @@
 import "./style.css";
-import type { Ref } from "preact";
+import type { ComponentChildren, Ref } from "preact";
 
 // What the app's forms share: the look of their fields (style.css), their
 // one-line and message fields, the performer's e-mail field and the
@@ -15,6 +15,22 @@ export function onEnter(then: () => void) {
     e.preventDefault();
     then();
   };
+}
+
+/**
+ * A field in its box, with its name shown small at the top of the box once
+ * something is typed in: the placeholder that asked for it has gone then.
+ * Screen readers take the name from the field itself.
+ */
+function FieldBox({ name, children }: { name: string; children: ComponentChildren }) {
+  return (
+    <div class="field-box">
+      {children}
+      <span class="field-name" aria-hidden="true">
+        {name}
+      </span>
+    </div>
+  );
 }
 
 /** A one-line field: the name it is sent under, what it is called, the browser's fill-in. */
@@ -39,15 +55,17 @@ export function TextInput({ field, ...props }: TextInputProps) {
   // type is given as one of them at a time.
   const type = field.type === "tel" ? ({ type: "tel" } as const) : ({ type: "text" } as const);
   return (
-    <input
-      class="field form-input"
-      {...type}
-      name={field.name}
-      aria-label={field.label}
-      placeholder={`Enter ${field.label.toLowerCase()}`}
-      autocomplete={field.autocomplete}
-      {...props}
-    />
+    <FieldBox name={field.label}>
+      <input
+        class="field form-input"
+        {...type}
+        name={field.name}
+        aria-label={field.label}
+        placeholder={`Enter ${field.label.toLowerCase()}`}
+        autocomplete={field.autocomplete}
+        {...props}
+      />
+    </FieldBox>
   );
 }
 
@@ -62,7 +80,11 @@ interface TextAreaProps {
 
 /** A field of four lines for a message in the forms' look. */
 export function TextArea({ label, ...props }: TextAreaProps) {
-  return <textarea class="field form-input" aria-label={label} rows={4} {...props} />;
+  return (
+    <FieldBox name={label}>
+      <textarea class="field form-input" aria-label={label} rows={4} {...props} />
+    </FieldBox>
+  );
 }
 
 interface EmailInputProps {
@@ -80,16 +102,18 @@ interface EmailInputProps {
  */
 export function EmailInput(props: EmailInputProps) {
   return (
-    <input
-      class="field form-input"
-      type="email"
-      name="email"
-      aria-label="Email"
-      placeholder="Enter email"
-      autocomplete="email"
-      autocapitalize="off"
-      spellcheck={false}
-      {...props}
-    />
+    <FieldBox name="Email">
+      <input
+        class="field form-input"
+        type="email"
+        name="email"
+        aria-label="Email"
+        placeholder="Enter email"
+        autocomplete="email"
+        autocapitalize="off"
+        spellcheck={false}
+        {...props}
+      />
+    </FieldBox>
   );
 }

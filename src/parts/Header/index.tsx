@@ -93,9 +93,13 @@ export function Header(props: HeaderProps) {
           </button>
         )}
       </div>
-      <a class="header-title" href="#pages">
-        {props.text}
-      </a>
+      {/* The page's heading where the page has none of its own: the focus
+          goes here when the page comes (the -1 keeps it out of the Tab order). */}
+      <h1 class="header-heading" tabIndex={-1}>
+        <a class="header-title" href="#pages">
+          {props.text}
+        </a>
+      </h1>
       <div class="header-end">{rightButton}</div>
     </header>
   );

@@ -3,6 +3,7 @@
 // "SPONSORS" heading and the banner rows.
 
 import { whenIdle } from "../../platform/tasks.ts";
+import { reducedMotion } from "../../util/motion.ts";
 import { firstRows } from "../screenful.ts";
 
 /** How long a cell takes to slide closed, and open. */
@@ -122,7 +123,7 @@ function finishSlides(): void {
 }
 
 function slide(cell: HTMLElement, close: boolean): void {
-  if (typeof cell.animate !== "function") {
+  if (typeof cell.animate !== "function" || reducedMotion()) {
     cell.hidden = close;
     return;
   }

@@ -94,19 +94,20 @@ describe("bannerMarkup", () => {
   });
 
   it.each([
-    [
-      "a name that climbs out of the folder",
-      "/files/../../reviews/rating.php",
-      "reviews/rating.php",
-    ],
-    ["encoded dots", "/files/%2e%2e/%2E%2E/admin", "admin"],
-    ["a query and a fragment", "/files/b.svg?track=1#x", "b.svg%3Ftrack%3D1%23x"],
-    ["a backslash", "/files/..\\..\\x.svg", "..%5C..%5Cx.svg"],
-    ["an escaped blank, kept", "/files/my%20banner.svg", "my%20banner.svg"],
-    ["a character reference", "/files/a&amp;b.svg", "a%26b.svg"],
-  ])("keeps %s inside the files folder", (_case, src, path) => {
+    ["a query and a fragment", "/files/q.png?v=2#f", "q.png?v=2#f"],
+    ["single-dot segments", "/files/./a/./b.svg", "./a/./b.svg"],
+    ["an escaped blank", "/files/my%20banner.svg", "my%20banner.svg"],
+    ["a character reference, read as the parser reads it", "/files/a&amp;b.svg", "a&b.svg"],
+  ])("keeps the rest of the address as served: %s", (_case, src, rest) => {
     const box = shown(`<img src="${src}">`);
-    expect(box.querySelector("img")?.getAttribute("src")).toBe(`${MEDIA}/files/${path}`);
+    expect(box.querySelector("img")?.getAttribute("src")).toBe(`${MEDIA}/files/${rest}`);
+  });
+
+  it("lets the sanitiser judge the address the rewrite built", () => {
+    // Banners are served markup: only the sanitiser's rules keep an address out.
+    const box = shown('<a href="javascript:alert(1)/files/x">x</a><img src="/files/x.svg">');
+    expect(box.querySelector("a")?.hasAttribute("href")).toBe(false);
+    expect(box.querySelector("img")?.getAttribute("src")).toBe(`${MEDIA}/files/x.svg`);
   });
 
   it.each([
@@ -119,6 +120,7 @@ describe("bannerMarkup", () => {
       "a picture set naming the review post",
       '<img src="/files/a.svg"><img srcset="https://cdn.example/a.png 1x, /reviews/rating.php 2x">',
     ],
+    ["a files path climbing to the mail service", '<img src="/files/../sendemail.php?eid=1201">'],
     [
       "a files reference climbing to the listing",
       '<img src="/files/x.svg"><img src="/web-services.php?fetch=locations">',
@@ -156,16 +158,5 @@ describe("bannerMarkup", () => {
     expect(shown('<p>Find us in "/files/ on the web"</p>').textContent).toBe(
       `Find us in "${MEDIA}/files/ on the web"`,
     );
-  });
-});
-
-describe("filesPath", () => {
-  it.each([
-    ["banners/tallow-finch-guitars.svg", "banners/tallow-finch-guitars.svg"],
-    ["banners//./x.svg/", "banners/x.svg"],
-    ["100%.svg", "100%25.svg"],
-    ["..", ""],
-  ])("%j gives %j", (served, path) => {
-    expect(filesPath(served)).toBe(path);
   });
 });

@@ -5,6 +5,7 @@
 // page or load one of the services' endpoints.
 import type { DOMPurify as Purifier } from "dompurify";
 import { config } from "../../../config.ts";
+import { wellFormed } from "../../../shared/wellFormed.ts";
 import { appPurifier, dropLoad } from "../../../util/trusted.ts";
 
 /** A banner's identity: the text its picture is named by and its taps report. */
@@ -26,44 +27,28 @@ export const BANNER_PICTURE = "sponsor-banners";
 
 const FILES_REFERENCE = '"/files/';
 
-// Stands for "<media base>/files/" between the first rewrite and the
-// sanitiser, so that the address built from the served file path can be
-// checked once the markup is parsed and the path is known exactly.
-const MEDIA_FILES = "brasslark-media-files:";
-
 /**
- * The path under the files folder as URL path segments: each segment decoded
- * once and encoded again, so that a served name can neither climb out of the
- * folder ("..") nor add a query or fragment. Undefined for a name that no
- * address can carry (a lone half of a surrogate pair): no file has it.
+ * The rest of a files reference as served: path, query and fragment as the
+ * sponsor wrote them (the sanitiser judges the address). Undefined for a name
+ * that no address can carry (a lone half of a surrogate pair, or the
+ * replacement character a parser put for one): no file has it.
  */
 export function filesPath(served: string): string | undefined {
-  const segments: string[] = [];
-  for (const raw of served.split("/")) {
-    let segment = raw;
-    try {
-      segment = decodeURIComponent(raw);
-    } catch {
-      // A stray "%" stands for itself.
-    }
-    if (segment === "" || segment === "." || segment === "..") continue;
-    try {
-      segments.push(encodeURIComponent(segment));
-    } catch {
-      return undefined;
-    }
-  }
-  return segments.join("/");
+  // A parser may already have put U+FFFD in place of the lone half.
+  if (served.includes("\uFFFD") || wellFormed(served) !== served) return undefined;
+  return served;
 }
 
 /** The two rewrites of the served markup, in their order. */
 function rewriteBanner(content: string, identity: string): string {
   let markup = content;
   // Only the first root-relative files reference goes to the media site;
-  // later ones stay as served.
+  // later ones stay as served. The rest of the address (path, query,
+  // fragment) stays as the sponsor wrote it; the sanitiser, which runs after,
+  // is what decides whether an address may stay at all.
   const files = markup.indexOf(FILES_REFERENCE);
   if (files >= 0) {
-    markup = `${markup.slice(0, files)}"${MEDIA_FILES}${markup.slice(files + FILES_REFERENCE.length)}`;
+    markup = `${markup.slice(0, files)}"${config.mediaBase}/files/${markup.slice(files + FILES_REFERENCE.length)}`;
   }
   // Attributes put first win over the picture's own of the same name.
   const img = markup.indexOf("<img");
@@ -101,12 +86,6 @@ function bannerPurifier(): Purifier {
       RETURN_TRUSTED_TYPE: true,
     },
     (p) => {
-      p.addHook("uponSanitizeElement", (node) => {
-        // A files reference outside an attribute (in text) is plain text.
-        if (node.nodeType === Node.TEXT_NODE && node.textContent?.includes(MEDIA_FILES)) {
-          node.textContent = node.textContent.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
-        }
-      });
       p.addHook("uponSanitizeAttribute", (node, data) => {
         // Only the picture keeps a style, the one we give it: a sponsor's own
         // inline style could lay the banner over the app.
@@ -114,11 +93,13 @@ function bannerPurifier(): Purifier {
           data.keepAttr = false;
           return;
         }
-        if (data.attrValue.startsWith(MEDIA_FILES)) {
-          const path = filesPath(data.attrValue.slice(MEDIA_FILES.length));
-          // A name no address can carry: the banner shows without that picture.
-          if (path === undefined) dropLoad(node, data);
-          else data.attrValue = `${config.mediaBase}/files/${path}`;
+        const media = `${config.mediaBase}/files/`;
+        // A name no address can carry: the banner shows without that picture.
+        if (
+          data.attrValue.startsWith(media) &&
+          filesPath(data.attrValue.slice(media.length)) === undefined
+        ) {
+          dropLoad(node, data);
         }
       });
     },

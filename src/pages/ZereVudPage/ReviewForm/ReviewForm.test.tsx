@@ -7,7 +7,6 @@ import { contact } from "../../../service/stored.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
-import { FORM_REQUEST_MS } from "../../../util/timeLimit.ts";
 import { RateThisZereVud } from "./index.tsx";
 
 interface Post {
@@ -127,7 +126,7 @@ async function failRequest(post: Post | undefined) {
 /** Lets the form's time limit pass, `busy` holding until its very end. */
 async function waitPastTimeLimit(busy: () => boolean) {
   await act(async () => {
-    vi.advanceTimersByTime(FORM_REQUEST_MS - 1);
+    vi.advanceTimersByTime(14_999);
   });
   expect(busy()).toBe(true);
   await act(async () => {

@@ -2,7 +2,7 @@ import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../../service/records.ts";
 import { ActionRow } from "../ActionRow.tsx";
-import { SLIDE_MS } from "../slide.ts";
+import { slideMs } from "../slide.ts";
 import { prefill, ReviewForm } from "./ReviewForm.tsx";
 
 export interface RateThisZereVudProps {
@@ -43,7 +43,7 @@ function RateRow({ eventId }: { eventId: string }) {
     slideEnd.current = setTimeout(() => {
       slideEnd.current = undefined;
       if (!isOpen.current) setSubFaded(false);
-    }, SLIDE_MS);
+    }, slideMs());
   };
 
   const onAccepted = () => {
@@ -69,8 +69,10 @@ function RateRow({ eventId }: { eventId: string }) {
       sub="Tap here to submit review."
       href="#"
       onTap={onTap}
+      expanded={open}
+      controls={`review-form-${eventId}`}
     >
-      <div class={slideClass}>
+      <div class={slideClass} id={`review-form-${eventId}`}>
         <div class="review-slide-inner">
           {built && <ReviewForm eventId={eventId} initial={initial} onAccepted={onAccepted} />}
         </div>

@@ -7,7 +7,6 @@ import type { Platform } from "../../../platform/types.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
-import { FORM_REQUEST_MS } from "../../../util/timeLimit.ts";
 import { RequestTimeSlot } from "./index.tsx";
 
 interface Get {
@@ -241,7 +240,7 @@ describe("sending a request", () => {
       "gets no answer in 15 s",
       async () => {
         await act(async () => {
-          vi.advanceTimersByTime(FORM_REQUEST_MS - 1);
+          vi.advanceTimersByTime(14_999);
         });
         expect(notices()).toEqual(["Sending...."]);
         await act(async () => {
@@ -250,33 +249,35 @@ describe("sending a request", () => {
       },
     ],
   ])(
-    "shows the plain alert when the request %s and keeps the hidden form until the next tap",
+    "shows the plain alert when the request %s, and the form again with what was typed, to send again",
     async (_, settle) => {
       vi.useFakeTimers();
       mount();
       tapRow();
-      fill({ name: "Ola" });
+      fill({ name: "Ola", message: "Ten minutes, acoustic" });
       send();
       await settle(gets[0]);
       expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
       expect(notices()).toEqual([]);
-      expect(form()?.hidden).toBe(true);
+      expect(form()?.hidden).toBe(false);
       expect(field("name").value).toBe("Ola");
-      expect(subFaded()).toBe(false);
+      expect(field("message").value).toBe("Ten minutes, acoustic");
+      expect(subFaded()).toBe(true);
       // What the send stored stays stored.
       expect(stored("g_name")).toBe("Ola");
-
-      tapRow();
-      expect(form()).toBeNull();
-      tapRow();
-      expect(form()?.hidden).toBe(false);
       // The answer that comes after all changes nothing.
       await answer(gets[0]);
       expect(notices()).toEqual([]);
       expect(form()?.hidden).toBe(false);
-      // And the user sends again.
+
       send();
       expect(gets).toHaveLength(2);
+      expect(notices()).toEqual(["Sending...."]);
+      await failRequest(gets[1]);
+      expect(field("message").value).toBe("Ten minutes, acoustic");
+      tapRow();
+      expect(form()).toBeNull();
+      expect(subFaded()).toBe(false);
     },
   );
 

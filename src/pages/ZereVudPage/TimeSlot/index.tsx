@@ -25,8 +25,8 @@ interface Held {
 
 /**
  * Closed (no form), open (form shown), sending (form hidden, "Sending...."),
- * done ("Successfully Mailed", no form). A failed request leaves the row
- * closed with its hidden form still in place, until the next tap removes it.
+ * done ("Successfully Mailed", no form). A failed request shows the form
+ * that was sent again, with what was typed, so that it can be sent again.
  */
 function TimeSlotRow({ eventId }: { eventId: string }) {
   const [held, setHeldState] = useState<Held | null>(null);
@@ -84,7 +84,11 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       () => {
         // The web view's own alert: shown even when the page has gone.
         platform().bridge.plainAlert("Something went wrong, Please try again!");
-        if (alive.current) done();
+        if (!alive.current) return;
+        done();
+        // The message typed is not lost: the form that failed opens again.
+        // A row tapped meanwhile (no form, or a form opened since) stays as it is.
+        if (heldNow.current?.key === key) setHeld({ key, hidden: false });
       },
     );
   };
@@ -98,8 +102,14 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       sub="Tap here to request a time slot for performance."
       href="#"
       onTap={onTap}
+      expanded={held !== null && !held.hidden}
+      controls={`timeslot-panel-${eventId}`}
     >
-      <div ref={panel} class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}>
+      <div
+        ref={panel}
+        id={`timeslot-panel-${eventId}`}
+        class={`timeslot-panel row-form${subFaded ? " sub-faded" : ""}`}
+      >
         {mailed && (
           <p class="form-notice timeslot-notice timeslot-mailed" role="status">
             Successfully Mailed
