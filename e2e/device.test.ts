@@ -284,13 +284,15 @@ describe("the device build on Cordova's browser platform", () => {
     await page.clock.runFor(3000);
     await navigated;
     await page.waitForLoadState("load");
-    // Started again from the beginning, through the bridge once more.
+    // Started again from the beginning, through the bridge once more, and
+    // back on the page the address names once the location is loaded.
     await expect
       .poll(async () => {
         await page.clock.runFor(200);
-        return rows(page).count();
+        const title = await headerTitle(page).textContent();
+        return `${title} ${await page.locator("[data-no-internet]").count()}`;
       })
-      .toBeGreaterThan(0);
+      .toBe("Reviews 0");
     expect(countOf(requests, "cordova.js")).toBeGreaterThan(bridgeLoads);
     await context.close();
   });

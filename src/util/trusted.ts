@@ -205,4 +205,7 @@ export function installTrustedTypes(scriptURL?: (address: string) => string): vo
   } catch {
     // A default policy made earlier on the page keeps its rules.
   }
+  // The app's own markup policy is claimed now, before any other script of
+  // the page could take its name, not when markup is first drawn.
+  htmlPolicy();
 }
