@@ -19,7 +19,13 @@ import { load_js } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
-import { autoUpdate, defaultLocation, locationPayload, locations } from "../service/stored.ts";
+import {
+  autoUpdate,
+  defaultLocation,
+  lastViewed,
+  locationPayload,
+  locations,
+} from "../service/stored.ts";
 import { keepShown, openStoredLocation, type StoredLocation } from "../service/storedLocation.ts";
 import { checkConnection } from "../util/connection.ts";
 import { clearPanel } from "../util/panel.ts";
@@ -148,6 +154,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     // rest as it is read. The map shows every event or none, so it waits.
     const start = this.s.map_view ? undefined : openStoredLocation(id, firstRows());
     if (start) {
+      lastViewed.mark(id);
       const { locationId, omevents, sbanners } = this.s;
       const before = { locationId, omevents, sbanners };
       this.change({
@@ -167,6 +174,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     }
     const stored = locationPayload.read(id);
     if (stored) {
+      lastViewed.mark(id);
       this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
       return;
@@ -214,6 +222,8 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     this.change({ page: { kind: "loading" } });
     fetchLocationPayload(id).then(
       ({ answer, records }) => {
+        // On screen from now on: room for it is never made at its own cost.
+        lastViewed.mark(id);
         locationPayload.write(id, answer);
         this.change(this.fromPayload(records, id));
         selectorBusy.set(false);
