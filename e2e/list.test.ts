@@ -240,7 +240,13 @@ describe("list search", () => {
     const matching = (term: string) =>
       texts.filter(([, t]) => t.toUpperCase().includes(term.toUpperCase())).map(([id]) => id);
     const first = rows(page).first();
-    const [street, city] = (await first.locator(".row-address").innerText()).split("\n");
+    // The two address lines, as the document holds them: what the search
+    // reads, whether or not the row has been laid out.
+    const [street, city] = await first
+      .locator(".row-address")
+      .evaluate((el) =>
+        [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent ?? ""),
+      );
 
     await page.locator("#search-openmics").click();
     expect(await page.locator("#location-selector").isVisible()).toBe(false);
