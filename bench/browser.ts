@@ -31,6 +31,7 @@ import {
   withServicesAndBrowser,
 } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
+import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const EVENTS = 1000;
 /** The large location: what the list must stay fast at. */
@@ -308,7 +309,7 @@ async function floorReloads(context: BrowserContext, services: Services): Promis
 }
 
 async function reloadRuns(browser: Browser, services: Services, bench: Bench, runsWanted: number) {
-  const { context, stored, page } = await startPage(browser, services, bench);
+  const { context, stored, page, cdp } = await startPage(browser, services, bench);
   await page.goto(services.url);
   await figures(page, bench);
   const runs: StartFigures[] = [];
@@ -317,11 +318,16 @@ async function reloadRuns(browser: Browser, services: Services, bench: Bench, ru
     const f = await figures(page, bench);
     if (i >= 0) runs.push(f);
   }
+  // One more, under a trace: what the time until every row is in place goes to.
+  const traced = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+    await page.reload();
+    await figures(page, bench);
+  });
   await expectUntouched(page, stored);
   const floor = await layoutFloor(page);
   const screen = await captureFloor(page);
   await context.close();
-  return { runs, floor, stored, screen };
+  return { runs, floor, stored, screen, traced };
 }
 
 /**
@@ -484,6 +490,14 @@ function printLongest(label: string, runs: StartFigures[], why: string): void {
   );
 }
 
+/** Where the app's time from the navigation to its first row goes, by the runs' marks. */
+function startWhy(runs: StartFigures[]): string {
+  const uiStart = median(runs.map((r) => r.firstRowFromNavigation - r.firstRow));
+  const inDom = median(runs.map((r) => r.firstInDom));
+  const painted = median(runs.map((r) => r.firstRow - r.firstInDom));
+  return `the UI module starts ${uiStart.toFixed(0)} ms after the navigation (its script loaded, compiled and run, the device's ready signal and the 100 ms wait), the first row is in the document ${inDom.toFixed(0)} ms after that (the store's mirror, the first events decoded, the page built) and painted ${painted.toFixed(0)} ms later`;
+}
+
 function printVsFloor(label: string, app: number[], floors: FloorRuns, why: string): void {
   const a = median(app);
   const now = median(floors.now);
@@ -515,7 +529,12 @@ export async function browserBench(): Promise<void> {
   );
 
   await withServicesAndBrowser(async (services, browser) => {
-    const { runs, floor, stored, screen } = await reloadRuns(browser, services, bench, RELOAD_RUNS);
+    const { runs, floor, stored, screen, traced } = await reloadRuns(
+      browser,
+      services,
+      bench,
+      RELOAD_RUNS,
+    );
     const floorCtx = await floorContext(browser, services, bench, stored, screen);
     const floorReload = await floorReloads(floorCtx, services);
     await floorCtx.close();
@@ -552,12 +571,7 @@ export async function browserBench(): Promise<void> {
       unit: "ms",
       why: paintWhy,
     });
-    printVsFloor(
-      "reload",
-      runs.map(fromNavigation),
-      floorReload,
-      `the app's script (parsed and run before the UI start) and the mirror of the whole store, copied at the first read, are what the floor does not have; ${paintWhy}`,
-    );
+    printVsFloor("reload", runs.map(fromNavigation), floorReload, startWhy(runs));
     printAim({
       line: `start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`,
       value: median(firstFresh),
@@ -566,25 +580,20 @@ export async function browserBench(): Promise<void> {
       unit: "ms",
       why: `the first row is in the document at ${median(fresh.runs.map((r) => r.firstInDom)).toFixed(0)} ms; the rest is a new process's first frame, its style, layout and paint from cold`,
     });
-    printVsFloor(
-      "fresh",
-      fresh.runs.map(fromNavigation),
-      fresh.floors,
-      "a new process compiles the app's script from cold before the UI start, where the floor has a few KB of script",
-    );
+    printVsFloor("fresh", fresh.runs.map(fromNavigation), fresh.floors, startWhy(fresh.runs));
     printAim({
       line: `all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`,
       value: median(allReload),
       kind: "max",
       limit: 1000,
       unit: "ms",
-      why: `styling and laying out the ${EVENTS} rows and banners alone, all at once, takes the browser ${floor.toFixed(0)} ms here; in batches small enough to keep taps answered, with a frame drawn after each, it takes longer`,
+      why: `styling and laying out the ${EVENTS} rows and banners alone, all at once, takes the browser ${floor.toFixed(0)} ms here; added in batches small enough to keep taps answered, with a frame after each, every row is a full box styled, laid out and painted (${describe(traced)}, under tracing)`,
     });
     console.log(`all rows in place (fresh, 4x): ${median(allFresh).toFixed(0)} ms`);
     printLongest(
       "reload, 4x",
       runs,
-      "in a trace the longest are a task of rows whose layout ran past its budget, a garbage collection inside one, and the cleaning of the banners' markup",
+      `the longest task under the trace was ${traced.longest.toFixed(0)} ms`,
     );
     printAim({
       line: `peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`,
@@ -604,12 +613,12 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 3000,
       unit: "ms",
-      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not`,
+      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); skipping the rows off the screen (content-visibility: auto) took this to about a third, but left those rows out of the accessibility tree`,
     });
     printLongest(
       `${MANY_EVENTS} events, reload, 4x`,
       manyRuns.runs,
-      "in a trace the longest are the style and layout of the whole list once it has grown, each new batch of rows laying out every row before it",
+      `the longest task under the trace was ${manyRuns.traced.longest.toFixed(0)} ms`,
     );
     const manyPeak = Math.max(...manyPeaks) / 2 ** 20;
     console.log(

@@ -1,0 +1,3 @@
+import { searchBench } from "./search.ts";
+
+await searchBench();
