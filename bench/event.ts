@@ -18,6 +18,7 @@ import { createStore } from "../server/store.ts";
 import { printAim } from "./aims.ts";
 import { median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
 import { prng } from "./payload.ts";
+import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const RUNS = 9;
 /** The seed event with reviews whose list is measured. */
@@ -134,7 +135,7 @@ export async function eventBench(): Promise<void> {
     kind: "max",
     limit: START_BUDGET_KB,
     unit: "KB",
-    why: "the markup cleaner (DOMPurify, about 11 KB gzipped) and the pages that are not the list are still in the start script",
+    why: `the markup cleaner is still in the start script (DOMPurify alone is ${(gzipSync(readFileSync(resolve(import.meta.dirname, "../node_modules/dompurify/dist/purify.min.js")), { level: 9 }).length / 1024).toFixed(1)} KB gzipped), and so are the pages that are not the list but the event pages`,
   });
 
   await withServicesAndBrowser(async (services, browser) => {
@@ -256,6 +257,15 @@ export async function eventBench(): Promise<void> {
       const shown = await page.locator(".review-item").count();
       if (shown !== REVIEWS) throw new Error(`expected ${REVIEWS} reviews, saw ${shown}`);
     }
+    // One more open under a trace, and its floor.
+    await toList();
+    await settle();
+    const tracedOpen = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+      await open(String(opened[1]?.id));
+    });
+    const tracedFloor = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+      await floor();
+    });
     const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
     console.log(`event page shown (4x): ${median(eventTimes).toFixed(0)} ms`);
     console.log(
@@ -271,7 +281,7 @@ export async function eventBench(): Promise<void> {
       kind: "max",
       limit: 1.3,
       unit: "x",
-      why: "the app builds the page from the event first: its description cleaned, its times converted, its parts put together, before the same style, layout and paint the floor has",
+      why: `the app builds the page from the event (its description cleaned, its parts put together) and takes out the list it replaces, before the style, layout and paint the floor has; the app's open: ${describe(tracedOpen)}; the floor's, with the way back to the list before it: ${describe(tracedFloor)}; both under tracing`,
     });
     console.log(`reviews shown (4x): ${median(reviewTimes).toFixed(0)} ms`);
     console.log(`  median of ${RUNS}; runs ${runs(reviewTimes)}`);

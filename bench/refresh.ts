@@ -11,6 +11,7 @@ import { printAim } from "./aims.ts";
 import { type BarePage, launchBareChromium } from "./cdp.ts";
 import { CPU_RATE, median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
+import { type Breakdown, describe, traceBreakdown } from "./trace.ts";
 
 const LOCATIONS = 20;
 const RUNS = Number(process.env.BENCH_REFRESH_RUNS ?? 5);
@@ -86,7 +87,10 @@ async function oneRun(page: BarePage, url: string, items: unknown[]): Promise<Ru
 }
 
 /** Runs of the refresh of LOCATIONS locations of `events` events each. */
-async function refreshRuns(events: number, count: number): Promise<Run[]> {
+async function refreshRuns(
+  events: number,
+  count: number,
+): Promise<{ runs: Run[]; traced: string }> {
   const items: unknown[] = [];
   for (let i = 0; i < LOCATIONS; i++) items.push(makeLocationPayload(events, 101 + i));
   const body = JSON.stringify(items);
@@ -96,6 +100,7 @@ async function refreshRuns(events: number, count: number): Promise<Run[]> {
 
   const answer = Buffer.from(body).toString("base64");
   const runs: Run[] = [];
+  let traced: Breakdown | undefined;
   const services = await startServices();
   const browser = await launchBareChromium();
   try {
@@ -118,6 +123,26 @@ async function refreshRuns(events: number, count: number): Promise<Run[]> {
       runs.push(await oneRun(page, services.url, items));
       await page.close();
     }
+    // One more under a trace: what the blocked time goes to.
+    const page = await browser.newPage({ width: 375, height: 812 });
+    await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
+    page.on("Fetch.requestPaused", ({ requestId }) => {
+      page.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: "Content-Type", value: "application/json" }],
+        body: answer,
+      });
+    });
+    await page.goto(`${services.url}pics/logo.png`);
+    await store(page, "omevents_12", makeLocationPayload(5, 12));
+    await store(page, "locations", [{ id: 12, name: "Bench City" }]);
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WATCH });
+    await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+    traced = await traceBreakdown(page, async () => {
+      await oneRun(page, services.url, items);
+    });
+    await page.close();
   } finally {
     await browser.close();
     await services.close();
@@ -127,17 +152,15 @@ async function refreshRuns(events: number, count: number): Promise<Run[]> {
   console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);
   console.log(`longest task: runs ${list((r) => r.longest)}`);
   console.log(`request to last location stored: runs ${list((r) => r.span)}`);
-  return runs;
+  return { runs, traced: traced ? describe(traced) : "no trace" };
 }
 
 export async function refreshBench(): Promise<void> {
   const small = await refreshRuns(100, RUNS);
   const large = await refreshRuns(1000, LARGE_RUNS);
-  const why = (events: number) =>
-    events === 100
-      ? "the longest tasks seen are the answer's arrival, which the browser takes in as one piece of 2.5 MB, and the storing of a location, compressed in one task of its own"
-      : "the answer is read as one text of 25 MB before its first location is stored: the browser takes it in as one piece, then each location's JSON is parsed and compressed whole, a task each of several hundred ms";
-  for (const [events, runs] of [
+  const why = (traced: string) =>
+    `the answer is read as one text before its first location is stored, and each location is compressed whole in a task of its own (${traced}, from the navigation, under tracing)`;
+  for (const [events, { runs, traced }] of [
     [100, small],
     [1000, large],
   ] as const) {
@@ -150,7 +173,7 @@ export async function refreshBench(): Promise<void> {
       kind: "max",
       limit: events === 100 ? 300 : 1000,
       unit: "ms",
-      why: why(events),
+      why: why(traced),
     });
     printAim({
       line: `longest task (${label}): ${longest.toFixed(0)} ms`,
@@ -158,7 +181,7 @@ export async function refreshBench(): Promise<void> {
       kind: "max",
       limit: 100,
       unit: "ms",
-      why: why(events),
+      why: why(traced),
     });
   }
 }

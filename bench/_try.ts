@@ -1,3 +1,0 @@
-import { searchBench } from "./search.ts";
-
-await searchBench();
