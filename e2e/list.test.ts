@@ -86,7 +86,11 @@ describe("sponsor banners", () => {
       "SPONSORS",
       ...expected.sponsor_banners.rows.map((b) => `sbid:${b.sponsor_banner_id}-locid:12`),
     ]);
-    // Rows far below the fold are laid out and readable too.
+    // Rows far below the fold are laid out and readable too; a banner's
+    // markup comes with the cleaner, loaded once the banners need it.
+    await expect
+      .poll(() => page.locator(".content-area").innerText())
+      .toContain("Marigold Taproom: half-price pints for performers every Tuesday");
     const text = await page.locator(".content-area").innerText();
     expect(text).toContain(events.at(-1)?.title);
     expect(text).toContain("SPONSORS");

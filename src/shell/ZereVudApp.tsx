@@ -30,6 +30,7 @@ import { keepShown, openStoredLocation, type StoredLocation } from "../service/s
 import { checkConnection } from "../util/connection.ts";
 import { clearPanel } from "../util/panel.ts";
 import { showNoInternetPanel } from "../util/recovery.ts";
+import { preloadCleaner } from "../util/trusted.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
@@ -129,6 +130,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
     preloadEventPages();
+    preloadCleaner();
   }
 
   private listOrMap(): PageSpec {

@@ -2,7 +2,7 @@
 // How the helper is wired. What DOMPurify makes of markup is tried in
 // Chromium (e2e/trusted-types.test.ts): happy-dom's parser lets DOMPurify
 // through with scripts left in, so its output here would prove nothing.
-import { afterEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 
 const sanitize = vi.hoisted(() =>
   vi.fn((markup: string, config?: { RETURN_TRUSTED_TYPE?: boolean }) =>
@@ -11,7 +11,22 @@ const sanitize = vi.hoisted(() =>
 );
 vi.mock("dompurify", () => ({ default: { sanitize } }));
 
-const { cleanMarkup, installTrustedTypes, trustedHTML } = await import("./trusted.ts");
+const { cleanMarkup, cleaner, installTrustedTypes, loadCleaner, trustedHTML } = await import(
+  "./trusted.ts"
+);
+
+describe("before the cleaner is loaded", () => {
+  it("shows markup as its text, starts loading the cleaner, and cleans once it is there", async () => {
+    expect(cleaner()).toBeUndefined();
+    expect(cleanMarkup('<img src=x onerror="a()">&')).toBe(
+      "&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;",
+    );
+    expect(sanitize).not.toHaveBeenCalled();
+    await loadCleaner();
+    expect(cleaner()).toBeDefined();
+    expect(cleanMarkup("<b>x</b>")).toBe("clean:<b>x</b>");
+  });
+});
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -19,6 +34,8 @@ afterEach(() => {
 });
 
 describe("the policy helper", () => {
+  beforeAll(() => loadCleaner());
+
   it("cleans markup into what dangerouslySetInnerHTML takes: text without trusted types", () => {
     expect(trustedHTML("<b>x</b>")).toEqual({ __html: "clean:<b>x</b>" });
     expect(cleanMarkup("<i>y</i>")).toBe("clean:<i>y</i>");

@@ -9,8 +9,82 @@
 // A plain text given to a markup sink anyway goes through the same cleaning
 // (the page's default policy) instead of breaking the page; any other sink
 // (scripts, script addresses outside the allowed origins) is refused.
-import DOMPurify from "dompurify";
+//
+// The first screenful shows no markup of the network's, so DOMPurify is not
+// part of the start script: it is loaded when first needed (the banners
+// under the list, an event's description) or when the page is idle, and
+// until then markup given to a sink is shown as text, never as markup.
+import type { DOMPurify as Purifier } from "dompurify";
+import { useEffect, useState } from "preact/hooks";
+import { whenIdle } from "../platform/tasks.ts";
 import { policyFactory } from "../platform/trustedTypes.ts";
+
+let DOMPurify: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
+
+/** Loads the cleaner, once; resolves with it. */
+export function loadCleaner(): Promise<Purifier> {
+  loading ??= import("dompurify").then(
+    (module) => {
+      DOMPurify = module.default;
+      return DOMPurify;
+    },
+    (error: unknown) => {
+      // Asked again later, it tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The longest the cleaner waits after start for a quiet moment to load in. */
+const PRELOAD_AFTER_MS = 1500;
+
+/** Loads the cleaner in the first quiet moment after start, before anything needs it. */
+export function preloadCleaner(): void {
+  whenIdle(
+    () => {
+      loadCleaner().catch(() => {
+        // Loaded when first needed instead.
+      });
+    },
+    PRELOAD_AFTER_MS,
+    PRELOAD_AFTER_MS,
+  );
+}
+
+/** The cleaner once it is loaded; undefined before. */
+export function cleaner(): Purifier | undefined {
+  return DOMPurify;
+}
+
+/** The cleaner, loaded when the component first needs it: undefined until then. */
+export function useCleaner(): Purifier | undefined {
+  const [loaded, setLoaded] = useState(DOMPurify);
+  useEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadCleaner().then(
+      (purify) => {
+        if (live) setLoaded(purify);
+      },
+      () => {
+        // Not loaded (no network for a file of the app's own): the markup
+        // stays out; nothing else depends on it.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+/** Markup as the text it is written in: what shows until the cleaner is there. */
+function asText(markup: string): string {
+  return markup.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
 
 /** What dangerouslySetInnerHTML takes. */
 export interface InnerHTML {
@@ -39,20 +113,28 @@ const trusted = new Map<string, string>();
 
 /** The markup cleaned, as dangerouslySetInnerHTML takes it. */
 export function trustedHTML(markup: string): InnerHTML {
-  if (!policyFactory()) return { __html: cleanMarkup(markup) };
+  const purify = DOMPurify;
+  if (!policyFactory() || !purify) return { __html: cleanMarkup(markup) };
   // A TrustedHTML value: Preact assigns it to innerHTML as it is, and compares
   // it with the previous one by its text.
   const html = cached(
     trusted,
     markup,
-    () => DOMPurify.sanitize(markup, { RETURN_TRUSTED_TYPE: true }) as unknown as string,
+    () => purify.sanitize(markup, { RETURN_TRUSTED_TYPE: true }) as unknown as string,
   );
   return { __html: html };
 }
 
 /** The markup cleaned, as text, for interfaces that take markup as a string. */
 export function cleanMarkup(markup: string): string {
-  return cached(texts, markup, () => DOMPurify.sanitize(markup));
+  const purify = DOMPurify;
+  if (!purify) {
+    loadCleaner().catch(() => {
+      // Tried again at the next markup.
+    });
+    return asText(markup);
+  }
+  return cached(texts, markup, () => purify.sanitize(markup));
 }
 
 let installed = false;

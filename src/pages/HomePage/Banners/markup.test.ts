@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 // The sanitiser runs on jsdom, the DOM its own tests use; happy-dom parses links differently.
+import DOMPurify from "dompurify";
 import { beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../../config.ts";
 import { bannerIdentity, bannerMarkup, filesPath, readIdentity } from "./markup.ts";
@@ -14,7 +15,7 @@ beforeEach(() => {
 /** The markup as the row shows it, parsed. */
 function shown(content: string): HTMLElement {
   const box = document.createElement("div");
-  box.innerHTML = bannerMarkup(content, ID);
+  box.innerHTML = bannerMarkup(content, ID, DOMPurify);
   return box;
 }
 

@@ -3,7 +3,7 @@
 // media site and mark its picture, then DOMPurify keeps what can show
 // (pictures, links, formatting) and drops whatever could run or take over the
 // page.
-import DOMPurify, { type DOMPurify as Purifier } from "dompurify";
+import type { DOMPurify as Purifier } from "dompurify";
 import { config } from "../../../config.ts";
 
 /** A banner's identity: the text its picture is named by and its taps report. */
@@ -71,7 +71,8 @@ function rewriteBanner(content: string, identity: string): string {
 
 let purifier: Purifier | undefined;
 
-function bannerPurifier(): Purifier {
+/** The banners' own cleaner, made from the loaded DOMPurify. */
+function bannerPurifier(DOMPurify: Purifier): Purifier {
   if (purifier) return purifier;
   const p = DOMPurify(window);
   // Set once: a configuration given with every call is read anew each time.
@@ -109,9 +110,9 @@ function bannerPurifier(): Purifier {
   return p;
 }
 
-/** The markup a banner row shows. */
-export function bannerMarkup(content: string, identity: string): string {
-  const clean = bannerPurifier().sanitize(rewriteBanner(content, identity));
+/** The markup a banner row shows, cleaned by `DOMPurify` (loaded when the banners first need it). */
+export function bannerMarkup(content: string, identity: string, DOMPurify: Purifier): string {
+  const clean = bannerPurifier(DOMPurify).sanitize(rewriteBanner(content, identity));
   // A files reference outside an attribute (in text) is plain text.
   return clean.replaceAll(MEDIA_FILES, `${config.mediaBase}/files/`);
 }
