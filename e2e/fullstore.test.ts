@@ -87,13 +87,12 @@ describe("a device store filled to its limit", () => {
     // Viewed in this order, 7 last and on screen when the refresh comes.
     for (const id of [3, 5, 7]) await pick(page, id, 1000);
     const viewed = [3, 5, 7, 12];
+    // The start-up refresh has asked (its spinner shows); its answer comes now.
+    await expect.poll(() => page.locator(".header-spinner").count(), { timeout: 20_000 }).toBe(1);
     release();
     await expect
       .poll(() => page.locator(".header-spinner").count(), { timeout: 120_000, interval: 500 })
       .toBe(0);
-    // The refresh has begun and ended: the spinner came and went.
-    await expect.poll(() => onDevice(page), { timeout: 60_000 }).not.toEqual(viewed);
-
     const kept = await onDevice(page);
     const dropped = IDS.filter((id) => !kept.includes(id));
     // The store really was full: some had to go.

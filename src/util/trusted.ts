@@ -15,7 +15,7 @@
 // under the list, an event's description) or when the page is idle, and
 // until then markup given to a sink is shown as text, never as markup.
 import type { DOMPurify as Purifier } from "dompurify";
-import { useEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useState } from "preact/hooks";
 import { whenIdle } from "../platform/tasks.ts";
 import { policyFactory } from "../platform/trustedTypes.ts";
 
@@ -62,7 +62,9 @@ export function cleaner(): Purifier | undefined {
 /** The cleaner, loaded when the component first needs it: undefined until then. */
 export function useCleaner(): Purifier | undefined {
   const [loaded, setLoaded] = useState(DOMPurify);
-  useEffect(() => {
+  // Asked for as soon as the component is in the document, not after the
+  // next frame: nothing but the load itself stands between it and its markup.
+  useLayoutEffect(() => {
     if (loaded) return;
     let live = true;
     loadCleaner().then(
