@@ -76,7 +76,9 @@ describe("a device store filled to its limit", () => {
     const held = new Promise<void>((resolve) => {
       release = resolve;
     });
+    let refreshAsked = false;
     await page.route(/fetch=zerevud_all/, async (route) => {
+      refreshAsked = true;
       await held;
       const all = IDS.map((id) => JSON.stringify(makeLocationPayload(1000, id)));
       await route.fulfill({ contentType: "application/json", body: `[${all.join(",")}]` });
@@ -87,12 +89,13 @@ describe("a device store filled to its limit", () => {
     // Viewed in this order, 7 last and on screen when the refresh comes.
     for (const id of [3, 5, 7]) await pick(page, id, 1000);
     const viewed = [3, 5, 7, 12];
-    // The start-up refresh has asked (its spinner shows); its answer comes now.
-    await expect.poll(() => page.locator(".header-spinner").count(), { timeout: 20_000 }).toBe(1);
+    // The start-up refresh has asked; its answer comes now, and it has
+    // stored everything once the last location of the answer is stored.
+    await expect.poll(() => refreshAsked, { timeout: 20_000 }).toBe(true);
     release();
     await expect
-      .poll(() => page.locator(".header-spinner").count(), { timeout: 120_000, interval: 500 })
-      .toBe(0);
+      .poll(() => onDevice(page), { timeout: 120_000, interval: 500 })
+      .toContain(IDS.at(-1));
     const kept = await onDevice(page);
     const dropped = IDS.filter((id) => !kept.includes(id));
     // The store really was full: some had to go.
