@@ -14,7 +14,7 @@ export interface Aim {
 }
 
 function format(value: number, unit: string): string {
-  return unit === "x" ? `${value.toFixed(1)}x` : `${value.toFixed(0)} ${unit}`;
+  return unit === "x" ? `${value.toFixed(2)}x` : `${value.toFixed(0)} ${unit}`;
 }
 
 export function printAim({ line, value, kind, limit, unit, why }: Aim): void {
@@ -27,7 +27,7 @@ export function printAim({ line, value, kind, limit, unit, why }: Aim): void {
     return;
   }
   const gap = kind === "max" ? value - limit : limit - value;
-  const by = unit === "x" ? `${gap.toFixed(1)}x` : `${gap.toFixed(0)} ${unit}`;
+  const by = unit === "x" ? `${gap.toFixed(2)}x` : `${gap.toFixed(0)} ${unit}`;
   console.log(
     `${head} not met, ${by} ${kind === "max" ? "over" : "short"}${why ? `: ${why}` : ""}`,
   );

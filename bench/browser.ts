@@ -1,7 +1,7 @@
 // Start-up of the list in Chromium with 4x CPU throttling, a location of 1000
-// events already stored: from the UI module's start to the first event row
-// painted (Element Timing on the first row's title), and to every row in
-// place, in two states, each stated:
+// events already stored: from the UI module's start and from the navigation's
+// start to the first event row painted (Element Timing on the first row's
+// title), and to every row and banner in place, in two states, each stated:
 //   reload: a reload of a warm browser (its HTTP cache and compiled code
 //           kept), after two reloads that are not counted;
 //   fresh:  a new browser process for every run, whose first page stores the
@@ -9,7 +9,12 @@
 //           of it cached or compiled yet.
 // No garbage collection is forced. The JS heap's peak during start-up is taken
 // in separate runs in fresh browsers, as the measuring itself costs time.
-// Also the gzipped size of the built scripts.
+// The floor, measured in the same run in a browser context of its own: a
+// plain page, no framework, that reads the same stored item, decodes it and
+// paints the app's own first screenful, as static markup taken from the app;
+// once at once, once after the 100 ms the ready path waits. The same again
+// for a location of 5000 events (reloads only). Also the gzipped size of the
+// built scripts.
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
@@ -17,6 +22,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { launchChromium, type Services } from "../e2e/harness.ts";
 import { printAim } from "./aims.ts";
 import {
+  bundle,
   CPU_RATE,
   median,
   phoneContext,
@@ -25,11 +31,17 @@ import {
   withServicesAndBrowser,
 } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
+import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const EVENTS = 1000;
+/** The large location: what the list must stay fast at. */
+const MANY_EVENTS = 5000;
 const RELOAD_RUNS = Number(process.env.BENCH_RUNS ?? 9);
 const FRESH_RUNS = Number(process.env.BENCH_FRESH_RUNS ?? 5);
-const HEAP_RUNS = 3;
+const MANY_RUNS = Number(process.env.BENCH_MANY_RUNS ?? 3);
+const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
+/** A task longer than this keeps a tap waiting where a user notices. */
+const LONG_TASK_MS = 50;
 
 function builtScriptSize(): { raw: number; gzip: number } {
   const dir = resolve(import.meta.dirname, "../dist/assets");
@@ -48,9 +60,9 @@ function builtScriptSize(): { raw: number; gzip: number } {
 // elementtiming attribute the moment it enters the document (a mutation
 // callback runs before the frame is painted), so the browser reports the
 // paint of exactly that text. "All rows" is the end of the frame in which the
-// last of them is in the document. A string, not a function: the bench runs
+// last of them and every banner are in the document. A string, not a function: the bench runs
 // under tsx, whose helpers the page does not have.
-const WATCH = `
+const watch = (events: number, banners: number) => `
   window.bench = { firstRowPainted: 0, firstRowInDom: 0, allRows: 0, long: [] };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) window.bench.long.push([e.startTime, e.duration]);
@@ -63,6 +75,7 @@ const WATCH = `
     }
   }).observe({ type: "element", buffered: true });
   const rows = document.getElementsByClassName("zerevud-cell");
+  const banners = document.getElementsByClassName("banner-cell");
   let tagged = false;
   const watcher = new MutationObserver(() => {
     if (!tagged && rows.length) {
@@ -70,7 +83,7 @@ const WATCH = `
       rows[0].querySelector(".row-title")?.setAttribute("elementtiming", "bench-first-row");
       tagged = true;
     }
-    if (rows.length >= ${EVENTS}) {
+    if (rows.length >= ${events} && banners.length >= ${banners}) {
       watcher.disconnect();
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
@@ -93,15 +106,27 @@ interface StartFigures {
   longestAfterPaint: number;
 }
 
+/** A location of `events` events as the bench stores it, and what the list shows of it. */
+interface Bench {
+  events: number;
+  banners: number;
+  payload: ReturnType<typeof makeLocationPayload>;
+}
+
+function benchLocation(events: number): Bench {
+  const payload = makeLocationPayload(events, 12);
+  return { events, banners: payload.sponsor_banners.rows?.length ?? 0, payload };
+}
+
 /** Waits for the run to end and reads its figures, relative to the UI start. */
-async function figures(page: Page): Promise<StartFigures> {
+async function figures(page: Page, bench: Bench): Promise<StartFigures> {
   await page.waitForFunction(
     () => {
       const b = (window as unknown as { bench?: StartFigures & { firstRowPainted: number } }).bench;
       return b && b.firstRowPainted > 0 && b.allRows > 0;
     },
     undefined,
-    { timeout: 60_000 },
+    { timeout: 180_000, polling: 100 },
   );
   const [uiStart, firstRow, firstInDom, allRows, long] = (await page.evaluate(`[
     performance.getEntriesByName("ui-start")[0]?.startTime ?? NaN,
@@ -112,7 +137,10 @@ async function figures(page: Page): Promise<StartFigures> {
   ]`)) as [number, number, number, number, [number, number][]];
   const afterPaint = long.filter(([start]) => start >= firstRow && start < allRows);
   const count = await page.locator(".zerevud-cell").count();
-  if (count !== EVENTS) throw new Error(`expected ${EVENTS} rows, saw ${count}`);
+  if (count !== bench.events) throw new Error(`expected ${bench.events} rows, saw ${count}`);
+  const banners = await page.locator(".banner-cell").count();
+  if (banners !== bench.banners)
+    throw new Error(`expected ${bench.banners} banners, saw ${banners}`);
   return {
     firstRow: firstRow - uiStart,
     firstRowFromNavigation: firstRow,
@@ -127,15 +155,25 @@ async function figures(page: Page): Promise<StartFigures> {
  * refused as well, so that a refresh that ran after all would show as a
  * failed run.
  */
-async function prepare(context: BrowserContext, services: Services): Promise<string> {
+async function prepare(
+  context: BrowserContext,
+  services: Services,
+  bench: Bench,
+  stored?: string,
+): Promise<string> {
   await context.route("**/web-services.php?*fetch=zerevud_all*", (route) => route.abort());
   const page = await context.newPage();
   // A page of the same origin that is not the app.
   await page.goto(`${services.url}pics/logo.png`);
-  await storeBenchLocation(page, makeLocationPayload(EVENTS, 12));
-  const stored = (await page.evaluate(`localStorage.getItem("omevents_12")`)) as string;
+  if (stored === undefined) {
+    await storeBenchLocation(page, bench.payload);
+  } else {
+    // The floor's context: the very text the app's context holds.
+    await page.evaluate(`localStorage.setItem("omevents_12", ${JSON.stringify(stored)})`);
+  }
+  const text = (await page.evaluate(`localStorage.getItem("omevents_12")`)) as string;
   await page.close();
-  return stored;
+  return text;
 }
 
 async function expectUntouched(page: Page, stored: string): Promise<void> {
@@ -148,30 +186,148 @@ async function expectUntouched(page: Page, stored: string): Promise<void> {
  * that times the app's start-up once it opens; with the stored payload, to
  * find it unchanged after the run.
  */
-async function startPage(browser: Browser, services: Services) {
+async function startPage(browser: Browser, services: Services, bench: Bench) {
   const context = await phoneContext(browser);
-  const stored = await prepare(context, services);
+  const stored = await prepare(context, services, bench);
   const page = await context.newPage();
-  await page.addInitScript(WATCH);
+  await page.addInitScript(watch(bench.events, bench.banners));
   const cdp = await throttle(page);
   return { context, stored, page, cdp };
 }
 
-async function reloadRuns(browser: Browser, services: Services) {
-  const { context, stored, page } = await startPage(browser, services);
+/** The floor page's address, on the app's origin so that it reads the same store. */
+const floorPath = (wait: boolean) => `bench-floor${wait ? "-wait" : ""}.html`;
+
+/**
+ * The floor: a plain page with the app's style sheets that reads the stored
+ * item, decodes it with the app's codec, parses it, and puts the app's first
+ * screenful (header, location bar, the first rows, as the app drew them)
+ * into the page, the first row's title timed as the app's is.
+ */
+interface Floor {
+  /** The page's HTML, for the two floors. */
+  html: (wait: boolean) => string;
+}
+
+async function captureFloor(page: Page): Promise<Floor> {
+  const [styles, markup, rootClass] = (await page.evaluate(`(() => {
+    const styles = [...document.querySelectorAll('link[rel="stylesheet"]')].map((l) => l.href);
+    const body = document.body.cloneNode(true);
+    for (const s of body.querySelectorAll("script")) s.remove();
+    const rows = [...body.querySelectorAll(".zerevud-cell")];
+    const keep = ${JSON.stringify(firstRowsOnPhone())};
+    for (const row of rows.slice(keep)) row.remove();
+    for (const cell of body.querySelectorAll(".banner-cell, .list-heading")) cell.remove();
+    body.querySelector(".zerevud-cell .row-title")?.setAttribute("elementtiming", "bench-first-row");
+    return [styles, body.innerHTML, document.documentElement.className];
+  })()`)) as [string[], string, string];
+  const codec = await bundle(resolve(import.meta.dirname, "../src/store/lzstring.ts"), "Lz");
+  const html = (wait: boolean) => `<!doctype html>
+<html class="${rootClass}"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+${styles.map((href) => `<link rel="stylesheet" href="${href}">`).join("\n")}
+<script>
+window.bench = { firstRowPainted: 0 };
+new PerformanceObserver((list) => {
+  for (const e of list.getEntries()) {
+    if (e.identifier === "bench-first-row" && !window.bench.firstRowPainted) {
+      window.bench.firstRowPainted = e.renderTime || e.startTime;
+    }
+  }
+}).observe({ type: "element", buffered: true });
+</script>
+</head><body>
+<script>${codec.replace(/<\/script/gi, "<\\/script")}</script>
+<script>
+(() => {
+  const markup = ${JSON.stringify(markup).replace(/</g, "\\u003c")};
+  const paint = () => {
+    const payload = JSON.parse(Lz.decompress(localStorage.getItem("omevents_12")));
+    if (!payload.openmics.rows.length) throw new Error("no rows");
+    document.body.innerHTML = markup;
+  };
+  ${wait ? "setTimeout(paint, 100);" : "paint();"}
+})();
+</script>
+</body></html>`;
+  return { html };
+}
+
+/** The rows the app puts in its first screenful on the bench's phone window. */
+function firstRowsOnPhone(): number {
+  // As the list counts them (src/parts/screenful.ts) for a 375 x 812 window.
+  return Math.ceil(812 / 130) + 1;
+}
+
+/** A context of its own with the same stored item, serving the floor pages. */
+async function floorContext(
+  browser: Browser,
+  services: Services,
+  bench: Bench,
+  stored: string,
+  floor: Floor,
+) {
+  const context = await phoneContext(browser);
+  await prepare(context, services, bench, stored);
+  for (const wait of [false, true]) {
+    await context.route(`${services.url}${floorPath(wait)}`, (route) =>
+      route.fulfill({ contentType: "text/html", body: floor.html(wait) }),
+    );
+  }
+  return context;
+}
+
+async function floorPaint(page: Page): Promise<number> {
+  await page.waitForFunction(`window.bench && window.bench.firstRowPainted > 0`, undefined, {
+    timeout: 60_000,
+  });
+  return (await page.evaluate(`window.bench.firstRowPainted`)) as number;
+}
+
+interface FloorRuns {
+  /** First row painted from the navigation, without and with the wait. */
+  now: number[];
+  waited: number[];
+}
+
+/** Reloads of the floor pages in their own context, warmed up as the app's are. */
+async function floorReloads(context: BrowserContext, services: Services): Promise<FloorRuns> {
+  const runs: FloorRuns = { now: [], waited: [] };
+  for (const wait of [false, true]) {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(`${services.url}${floorPath(wait)}`);
+    await floorPaint(page);
+    for (let i = -1; i < RELOAD_RUNS; i++) {
+      await page.reload();
+      const t = await floorPaint(page);
+      if (i >= 0) (wait ? runs.waited : runs.now).push(t);
+    }
+    await page.close();
+  }
+  return runs;
+}
+
+async function reloadRuns(browser: Browser, services: Services, bench: Bench, runsWanted: number) {
+  const { context, stored, page, cdp } = await startPage(browser, services, bench);
   await page.goto(services.url);
-  await figures(page);
+  await figures(page, bench);
   const runs: StartFigures[] = [];
-  for (let i = -1; i < RELOAD_RUNS; i++) {
+  for (let i = -1; i < runsWanted; i++) {
     await page.reload();
-    const f = await figures(page);
+    const f = await figures(page, bench);
     if (i >= 0) runs.push(f);
   }
+  // One more, under a trace: what the time until every row is in place goes to.
+  const traced = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+    await page.reload();
+    await figures(page, bench);
+  });
   await expectUntouched(page, stored);
   const floor = await layoutFloor(page);
-
+  const screen = await captureFloor(page);
   await context.close();
-  return { runs, floor };
+  return { runs, floor, stored, screen, traced };
 }
 
 /**
@@ -182,7 +338,7 @@ async function reloadRuns(browser: Browser, services: Services) {
 async function layoutFloor(page: Page): Promise<number> {
   return (await page.evaluate(`(() => {
     const list = document.querySelector(".zerevud-list");
-    const rows = [...document.querySelectorAll(".zerevud-cell")];
+    const rows = [...document.querySelectorAll(".zerevud-cell, .list-heading, .banner-cell")];
     let least = Infinity;
     for (let i = 0; i < 3; i++) {
       const box = document.createElement("div");
@@ -218,9 +374,9 @@ interface TraceEvents {
  * heap size before each collection (from the trace) is added to the most
  * memory behind typed arrays seen: an upper bound.
  */
-async function heapPeak(services: Services): Promise<number> {
+async function heapPeak(services: Services, bench: Bench): Promise<number> {
   const browser = await launchChromium();
-  const { stored, page, cdp } = await startPage(browser, services);
+  const { stored, page, cdp } = await startPage(browser, services, bench);
   const gcBefore: number[] = [];
   const onTrace = (event: TraceEvents) => {
     for (const e of event.value) {
@@ -250,7 +406,7 @@ async function heapPeak(services: Services): Promise<number> {
     }
   })();
   await page.goto(services.url);
-  await figures(page);
+  await figures(page, bench);
   sampling = false;
   await sampler;
   const done = new Promise<void>((resolveDone) =>
@@ -263,53 +419,144 @@ async function heapPeak(services: Services): Promise<number> {
   return Math.max(sampled, ...gcBefore.map((b) => b + backing));
 }
 
-async function freshRuns(services: Services): Promise<StartFigures[]> {
+/** New browser processes, one a run, the app's and the floors' runs taking turns. */
+async function freshRuns(services: Services, bench: Bench, floor: Floor) {
   const runs: StartFigures[] = [];
+  const floors: FloorRuns = { now: [], waited: [] };
   for (let i = 0; i < FRESH_RUNS; i++) {
     const browser = await launchChromium();
     try {
-      const { stored, page } = await startPage(browser, services);
+      const { stored, page } = await startPage(browser, services, bench);
       await page.goto(services.url);
-      runs.push(await figures(page));
+      runs.push(await figures(page, bench));
       await expectUntouched(page, stored);
     } finally {
       await browser.close();
     }
+    for (const wait of [false, true]) {
+      const floorBrowser = await launchChromium();
+      try {
+        const context = await floorContext(
+          floorBrowser,
+          services,
+          bench,
+          await storedText(services, bench),
+          floor,
+        );
+        const page = await context.newPage();
+        await throttle(page);
+        await page.goto(`${services.url}${floorPath(wait)}`);
+        (wait ? floors.waited : floors.now).push(await floorPaint(page));
+      } finally {
+        await floorBrowser.close();
+      }
+    }
   }
-  return runs;
+  return { runs, floors };
+}
+
+let storedTextCache: string | undefined;
+
+/** The stored text of the bench location, as the app's store holds it (the package's form). */
+async function storedText(services: Services, bench: Bench): Promise<string> {
+  if (storedTextCache !== undefined) return storedTextCache;
+  const browser = await launchChromium();
+  try {
+    const context = await phoneContext(browser);
+    storedTextCache = await prepare(context, services, bench);
+  } finally {
+    await browser.close();
+  }
+  return storedTextCache;
 }
 
 const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(", ");
+const ratio = (app: number, floor: number) => app / floor;
+
+/** The longest task while the rows come: its maximum over the runs, and how many runs had one over 50 ms. */
+function printLongest(label: string, runs: StartFigures[], why: string): void {
+  const longest = runs.map((r) => r.longestAfterPaint);
+  const over = longest.filter((d) => d > LONG_TASK_MS).length;
+  // At least 8 of 9 runs without one: one run in nine may meet a collection.
+  const allowed = Math.floor(runs.length / 9);
+  console.log(
+    `longest task while the rows come (${label}): ${Math.max(...longest).toFixed(0)} ms, runs over ${LONG_TASK_MS} ms: ${over} of ${runs.length}`,
+  );
+  const head = `  aim: no task over ${LONG_TASK_MS} ms in at least ${runs.length - allowed} of ${runs.length} runs:`;
+  console.log(
+    over <= allowed
+      ? `${head} met`
+      : `${head} not met, ${over - allowed} run${over - allowed === 1 ? "" : "s"} too many: runs ${ms(longest)} (0: none over 50 ms, the browser reports no shorter ones); ${why}`,
+  );
+}
+
+/** Where the app's time from the navigation to its first row goes, by the runs' marks. */
+function startWhy(runs: StartFigures[]): string {
+  const uiStart = median(runs.map((r) => r.firstRowFromNavigation - r.firstRow));
+  const inDom = median(runs.map((r) => r.firstInDom));
+  const painted = median(runs.map((r) => r.firstRow - r.firstInDom));
+  return `the UI module starts ${uiStart.toFixed(0)} ms after the navigation (its script loaded, compiled and run, the device's ready signal and the 100 ms wait), the first row is in the document ${inDom.toFixed(0)} ms after that (the store's mirror, the first events decoded, the page built) and painted ${painted.toFixed(0)} ms later`;
+}
+
+function printVsFloor(label: string, app: number[], floors: FloorRuns, why: string): void {
+  const a = median(app);
+  const now = median(floors.now);
+  const waited = median(floors.waited);
+  const vsWaited = ratio(a, waited);
+  console.log(
+    `  app ${a.toFixed(0)} ms from navigation; floor ${now.toFixed(0)} ms at once (${ratio(a, now).toFixed(2)}x), ${waited.toFixed(0)} ms after the 100 ms wait`,
+  );
+  printAim({
+    line: `first row painted from navigation vs floor (${label}, 4x): ${vsWaited.toFixed(2)}x`,
+    value: vsWaited,
+    kind: "max",
+    limit: 1.2,
+    unit: "x",
+    why,
+  });
+}
 
 export async function browserBench(): Promise<void> {
   const size = builtScriptSize();
   console.log(
     `built JS: ${(size.raw / 1024).toFixed(1)} KB, gzipped ${(size.gzip / 1024).toFixed(1)} KB`,
   );
-  const payload = makeLocationPayload(EVENTS, 12);
+  const bench = benchLocation(EVENTS);
+  const many = benchLocation(MANY_EVENTS);
   console.log(
-    `payload: ${(JSON.stringify(payload).length / 1e6).toFixed(2)} M units of JSON, ${EVENTS} events; ` +
-      `${CPU_RATE}x CPU throttling; times from the UI start`,
+    `payload: ${(JSON.stringify(bench.payload).length / 1e6).toFixed(2)} M units of JSON, ${EVENTS} events and ${bench.banners} banners; ` +
+      `${CPU_RATE}x CPU throttling; times from the UI start unless said`,
   );
 
   await withServicesAndBrowser(async (services, browser) => {
-    const { runs, floor } = await reloadRuns(browser, services);
-    const fresh = await freshRuns(services);
+    const { runs, floor, stored, screen, traced } = await reloadRuns(
+      browser,
+      services,
+      bench,
+      RELOAD_RUNS,
+    );
+    const floorCtx = await floorContext(browser, services, bench, stored, screen);
+    const floorReload = await floorReloads(floorCtx, services);
+    await floorCtx.close();
+    storedTextCache = stored;
+    const fresh = await freshRuns(services, bench, screen);
     const peaks: number[] = [];
-    for (let i = 0; i < HEAP_RUNS; i++) peaks.push(await heapPeak(services));
+    for (let i = 0; i < HEAP_RUNS; i++) peaks.push(await heapPeak(services, bench));
+    const manyRuns = await reloadRuns(browser, services, many, MANY_RUNS);
+    const manyPeaks: number[] = [];
+    for (let i = 0; i < HEAP_RUNS; i++) manyPeaks.push(await heapPeak(services, many));
+
     const firstReload = runs.map((r) => r.firstRow);
     const allReload = runs.map((r) => r.allRows);
-    const firstFresh = fresh.map((r) => r.firstRow);
-    const allFresh = fresh.map((r) => r.allRows);
+    const firstFresh = fresh.runs.map((r) => r.firstRow);
+    const allFresh = fresh.runs.map((r) => r.allRows);
     console.log(`reload, first row painted: runs ${ms(firstReload)}`);
-    console.log(`reload, all rows in place: runs ${ms(allReload)}`);
+    console.log(`reload, all rows and banners in place: runs ${ms(allReload)}`);
     console.log(`fresh, first row painted: runs ${ms(firstFresh)}`);
-    console.log(`fresh, all rows in place: runs ${ms(allFresh)}`);
-    // The same paints counted from the navigation: work moved before the UI
-    // start shows here as well, and gains only if it used idle time.
+    console.log(`fresh, all rows and banners in place: runs ${ms(allFresh)}`);
     const fromNavigation = (r: StartFigures) => r.firstRowFromNavigation;
     console.log(
-      `first row painted from the navigation's start: reload ${median(runs.map(fromNavigation)).toFixed(0)} ms, fresh ${median(fresh.map(fromNavigation)).toFixed(0)} ms`,
+      `first row painted from the navigation's start: reload ${median(runs.map(fromNavigation)).toFixed(0)} ms, fresh ${median(fresh.runs.map(fromNavigation)).toFixed(0)} ms`,
     );
     console.log(
       `peak JS heap in ${HEAP_RUNS} fresh browsers: ${peaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
@@ -324,33 +571,29 @@ export async function browserBench(): Promise<void> {
       unit: "ms",
       why: paintWhy,
     });
+    printVsFloor("reload", runs.map(fromNavigation), floorReload, startWhy(runs));
     printAim({
       line: `start to first row painted (fresh, 4x): ${median(firstFresh).toFixed(0)} ms`,
       value: median(firstFresh),
       kind: "max",
       limit: 150,
       unit: "ms",
-      why: `the first row is in the document at ${median(fresh.map((r) => r.firstInDom)).toFixed(0)} ms; the rest is a new process's first frame, its style, layout and paint from cold`,
+      why: `the first row is in the document at ${median(fresh.runs.map((r) => r.firstInDom)).toFixed(0)} ms; the rest is a new process's first frame, its style, layout and paint from cold`,
     });
+    printVsFloor("fresh", fresh.runs.map(fromNavigation), fresh.floors, startWhy(fresh.runs));
     printAim({
       line: `all rows in place (reload, 4x): ${median(allReload).toFixed(0)} ms`,
       value: median(allReload),
       kind: "max",
       limit: 1000,
       unit: "ms",
-      why: `styling and laying out the ${EVENTS} rows alone, all at once, takes the browser ${floor.toFixed(0)} ms here; in batches small enough to keep taps answered, with a frame drawn after each, it takes longer`,
+      why: `styling and laying out the ${EVENTS} rows and banners alone, all at once, takes the browser ${floor.toFixed(0)} ms here; added in batches small enough to keep taps answered, with a frame after each, every row is a full box styled, laid out and painted (${describe(traced)}, under tracing)`,
     });
     console.log(`all rows in place (fresh, 4x): ${median(allFresh).toFixed(0)} ms`);
-    printAim({
-      line: `longest task while the rows come (reload, 4x): ${median(runs.map((r) => r.longestAfterPaint)).toFixed(0)} ms`,
-      value: median(runs.map((r) => r.longestAfterPaint)),
-      kind: "max",
-      limit: 50,
-      unit: "ms",
-      why: `runs ${ms(runs.map((r) => r.longestAfterPaint))}; in a trace the longest are a task of rows whose layout ran past its budget, a garbage collection inside one, and the cleaning of the banners' markup`,
-    });
-    console.log(
-      `  the browser reports only tasks over 50 ms, 0 for a run with none: runs ${ms(runs.map((r) => r.longestAfterPaint))}`,
+    printLongest(
+      "reload, 4x",
+      runs,
+      `the longest task under the trace was ${traced.longest.toFixed(0)} ms`,
     );
     printAim({
       line: `peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`,
@@ -358,6 +601,36 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 30,
       unit: "MB",
+    });
+
+    const manyAll = manyRuns.runs.map((r) => r.allRows);
+    console.log(
+      `${MANY_EVENTS} events, reload, all rows and banners in place: runs ${ms(manyAll)}`,
+    );
+    printAim({
+      line: `all rows in place at ${MANY_EVENTS} events (reload, 4x): ${median(manyAll).toFixed(0)} ms`,
+      value: median(manyAll),
+      kind: "max",
+      limit: 3000,
+      unit: "ms",
+      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); skipping the rows off the screen (content-visibility: auto) took this to about a third, but left those rows out of the accessibility tree`,
+    });
+    printLongest(
+      `${MANY_EVENTS} events, reload, 4x`,
+      manyRuns.runs,
+      `the longest task under the trace was ${manyRuns.traced.longest.toFixed(0)} ms`,
+    );
+    const manyPeak = Math.max(...manyPeaks) / 2 ** 20;
+    console.log(
+      `peak JS heap at ${MANY_EVENTS} events in ${HEAP_RUNS} fresh browsers: ${manyPeaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,
+    );
+    printAim({
+      line: `peak JS heap at ${MANY_EVENTS} events: ${manyPeak.toFixed(1)} MB`,
+      value: manyPeak,
+      kind: "max",
+      limit: 30,
+      unit: "MB",
+      why: "the stored text, its decoded JSON text and the parsed events are all alive at once while the rows are built, beside the rows' own nodes",
     });
   });
 }

@@ -1,7 +1,9 @@
 // The event page and the reviews page in Chromium with 4x CPU throttling:
 // from the omevents/<id> route to the page painted, for an event with a 5 KB
 // description, and from the "View All Reviews" tap to 50 reviews on screen.
-// Also the gzipped size of the scripts the first list rows wait for.
+// Beside it, its floor: the same page as static markup, a copy of what the
+// app drew put into the document at once, timed the same way. Also the
+// gzipped size of the scripts the first list rows wait for.
 //
 // The figures are of the steady state: the pages' code is loaded, and each
 // run starts once the page before it has settled (its pictures drawn, its
@@ -12,15 +14,17 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import { service, storeValue } from "../e2e/helpers.ts";
+import { printAim } from "./aims.ts";
 import { median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
 import { prng } from "./payload.ts";
+import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const RUNS = 9;
 /** The seed event with reviews whose list is measured. */
 const EVENT_ID = 1201;
 const REVIEWS = 50;
 /** What the first list rows may cost, gzipped. */
-const START_BUDGET_KB = 40;
+const START_BUDGET_KB = 35;
 /** Longer than the rating details' slide, so that a run starts on a still page. */
 const SETTLE_MS = 500;
 
@@ -124,9 +128,14 @@ const MEASURE = `
 
 export async function eventBench(): Promise<void> {
   const start = startPathScriptSize();
-  console.log(
-    `start-path JS (${start.files.length} files): gzipped ${(start.gzip / 1024).toFixed(1)} KB, budget ${START_BUDGET_KB} KB`,
-  );
+  printAim({
+    line: `start-path JS (${start.files.length} files): gzipped ${(start.gzip / 1024).toFixed(1)} KB`,
+    value: start.gzip / 1024,
+    kind: "max",
+    limit: START_BUDGET_KB,
+    unit: "KB",
+    why: `the markup cleaner is still in the start script (DOMPurify alone is ${(gzipSync(readFileSync(resolve(import.meta.dirname, "../node_modules/dompurify/dist/purify.min.js")), { level: 9 }).length / 1024).toFixed(1)} KB gzipped), and so are the pages that are not the list but the event pages`,
+  });
 
   await withServicesAndBrowser(async (services, browser) => {
     const { store } = services;
@@ -209,12 +218,31 @@ export async function eventBench(): Promise<void> {
     const first = await open(String(opened[RUNS]?.id));
     if (!(await laterLoaded())) throw new Error("the event page opened without its code");
 
+    // The floor: the event page as the app drew it, copied, put into the
+    // document in one go in place of the app's content, then taken out.
+    const floor = async () => {
+      await page.evaluate(`window.benchFloor = document.querySelector("#content").cloneNode(true)`);
+      await toList();
+      await settle();
+      const t = (await page.evaluate(`window.shown(() => {
+        document.querySelector("#content").style.display = "none";
+        const copy = window.benchFloor.cloneNode(true);
+        copy.id = "bench-floor";
+        document.body.append(copy);
+      }, "#bench-floor .event-card .description a", 1)`)) as number;
+      await page.evaluate(`document.querySelector("#bench-floor").remove();
+        document.querySelector("#content").style.display = ""`);
+      return t;
+    };
+
     const eventTimes: number[] = [];
+    const floorTimes: number[] = [];
     const reviewTimes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       await toList();
       await settle();
       eventTimes.push(await open(String(opened[i]?.id)));
+      floorTimes.push(await floor());
       await toList();
       await page.evaluate(`location.hash = "#omevents/${EVENT_ID}"`);
       await page.click(".rating-toggle");
@@ -228,11 +256,32 @@ export async function eventBench(): Promise<void> {
       const shown = await page.locator(".review-item").count();
       if (shown !== REVIEWS) throw new Error(`expected ${REVIEWS} reviews, saw ${shown}`);
     }
+    // One more open under a trace, and its floor.
+    await toList();
+    await settle();
+    const tracedOpen = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+      await open(String(opened[1]?.id));
+    });
+    const tracedFloor = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+      await floor();
+    });
     const runs = (times: number[]) => times.map((t) => t.toFixed(0)).join(", ");
     console.log(`event page shown (4x): ${median(eventTimes).toFixed(0)} ms`);
     console.log(
       `  median of ${RUNS}; runs ${runs(eventTimes)}; first open after start ${first.toFixed(0)} ms (pages' code ${loadedAtFirst ? "loaded before" : "still loading"})`,
     );
+    console.log(
+      `  floor, the same page as static markup (4x): ${median(floorTimes).toFixed(0)} ms; runs ${runs(floorTimes)}`,
+    );
+    const vsFloor = median(eventTimes) / median(floorTimes);
+    printAim({
+      line: `event page vs floor (4x): ${vsFloor.toFixed(2)}x`,
+      value: vsFloor,
+      kind: "max",
+      limit: 1.3,
+      unit: "x",
+      why: `the app builds the page from the event (its description cleaned, its parts put together) and takes out the list it replaces, before the style, layout and paint the floor has; the app's open: ${describe(tracedOpen)}; the floor's, with the way back to the list before it: ${describe(tracedFloor)}; both under tracing`,
+    });
     console.log(`reviews shown (4x): ${median(reviewTimes).toFixed(0)} ms`);
     console.log(`  median of ${RUNS}; runs ${runs(reviewTimes)}`);
     const back = median(listTimes);

@@ -1,5 +1,5 @@
 // The start-up refresh of every location in Chromium with 4x CPU throttling:
-// 20 locations of 100 events each in one zerevud_all answer. What counts is
+// 20 locations of 100 events each in one zerevud_all answer, and 20 of 1000. What counts is
 // how long the page cannot answer a tap meanwhile: the tasks over 50 ms from
 // the request until the last location is stored (the header spinner goes),
 // their sum and the longest. The answer's own parsing is counted as well.
@@ -11,10 +11,11 @@ import { printAim } from "./aims.ts";
 import { type BarePage, launchBareChromium } from "./cdp.ts";
 import { CPU_RATE, median } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
+import { type Breakdown, describe, traceBreakdown } from "./trace.ts";
 
 const LOCATIONS = 20;
-const EVENTS = 100;
 const RUNS = Number(process.env.BENCH_REFRESH_RUNS ?? 5);
+const LARGE_RUNS = Number(process.env.BENCH_REFRESH_LARGE_RUNS ?? 3);
 const LONG = 50;
 
 // Long tasks from the start, and the moment the header spinner goes after it
@@ -85,20 +86,25 @@ async function oneRun(page: BarePage, url: string, items: unknown[]): Promise<Ru
   };
 }
 
-export async function refreshBench(): Promise<void> {
+/** Runs of the refresh of LOCATIONS locations of `events` events each. */
+async function refreshRuns(
+  events: number,
+  count: number,
+): Promise<{ runs: Run[]; traced: string }> {
   const items: unknown[] = [];
-  for (let i = 0; i < LOCATIONS; i++) items.push(makeLocationPayload(EVENTS, 101 + i));
+  for (let i = 0; i < LOCATIONS; i++) items.push(makeLocationPayload(events, 101 + i));
   const body = JSON.stringify(items);
   console.log(
-    `answer: ${LOCATIONS} locations x ${EVENTS} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; ${CPU_RATE}x CPU throttling`,
+    `answer: ${LOCATIONS} locations x ${events} events, ${(body.length / 1e6).toFixed(2)} M units of JSON; ${CPU_RATE}x CPU throttling`,
   );
 
   const answer = Buffer.from(body).toString("base64");
   const runs: Run[] = [];
+  let traced: Breakdown | undefined;
   const services = await startServices();
   const browser = await launchBareChromium();
   try {
-    for (let i = 0; i < RUNS; i++) {
+    for (let i = 0; i < count; i++) {
       const page = await browser.newPage({ width: 375, height: 812 });
       await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
       page.on("Fetch.requestPaused", ({ requestId }) => {
@@ -117,6 +123,26 @@ export async function refreshBench(): Promise<void> {
       runs.push(await oneRun(page, services.url, items));
       await page.close();
     }
+    // One more under a trace: what the blocked time goes to.
+    const page = await browser.newPage({ width: 375, height: 812 });
+    await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
+    page.on("Fetch.requestPaused", ({ requestId }) => {
+      page.send("Fetch.fulfillRequest", {
+        requestId,
+        responseCode: 200,
+        responseHeaders: [{ name: "Content-Type", value: "application/json" }],
+        body: answer,
+      });
+    });
+    await page.goto(`${services.url}pics/logo.png`);
+    await store(page, "omevents_12", makeLocationPayload(5, 12));
+    await store(page, "locations", [{ id: 12, name: "Bench City" }]);
+    await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WATCH });
+    await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+    traced = await traceBreakdown(page, async () => {
+      await oneRun(page, services.url, items);
+    });
+    await page.close();
   } finally {
     await browser.close();
     await services.close();
@@ -126,24 +152,36 @@ export async function refreshBench(): Promise<void> {
   console.log(`tasks over ${LONG} ms, how many: runs ${list((r) => r.count)}`);
   console.log(`longest task: runs ${list((r) => r.longest)}`);
   console.log(`request to last location stored: runs ${list((r) => r.span)}`);
-  const longest = median(runs.map((r) => r.longest));
-  const why =
-    "the longest tasks seen are the answer's arrival, which the browser takes in as one piece of 2.5 MB, and the storing of a location, compressed in one task of its own";
-  printAim({
-    line: `longest task (20x100, 4x): ${longest.toFixed(0)} ms`,
-    value: longest,
-    kind: "max",
-    limit: 100,
-    unit: "ms",
-    why,
-  });
-  const blocked = median(runs.map((r) => r.blocked));
-  printAim({
-    line: `refresh-all blocking (20x100, 4x): ${blocked.toFixed(0)} ms`,
-    value: blocked,
-    kind: "max",
-    limit: 300,
-    unit: "ms",
-    why,
-  });
+  return { runs, traced: traced ? describe(traced) : "no trace" };
+}
+
+export async function refreshBench(): Promise<void> {
+  const small = await refreshRuns(100, RUNS);
+  const large = await refreshRuns(1000, LARGE_RUNS);
+  const why = (traced: string) =>
+    `the answer is read as one text before its first location is stored, and each location is compressed whole in a task of its own (${traced}, from the navigation, under tracing)`;
+  for (const [events, { runs, traced }] of [
+    [100, small],
+    [1000, large],
+  ] as const) {
+    const label = `${LOCATIONS}x${events}, 4x`;
+    const longest = Math.max(...runs.map((r) => r.longest));
+    const blocked = median(runs.map((r) => r.blocked));
+    printAim({
+      line: `refresh-all blocking (${label}): ${blocked.toFixed(0)} ms`,
+      value: blocked,
+      kind: "max",
+      limit: events === 100 ? 300 : 1000,
+      unit: "ms",
+      why: why(traced),
+    });
+    printAim({
+      line: `longest task (${label}): ${longest.toFixed(0)} ms`,
+      value: longest,
+      kind: "max",
+      limit: 100,
+      unit: "ms",
+      why: why(traced),
+    });
+  }
 }

@@ -1,9 +1,13 @@
 // One key release in the list search over a location of 1000 events, with
-// 4x CPU throttling: the work the key release does before the slides start
-// (matching every cell, hiding and showing, starting the animations), timed
-// around the event's dispatch in the page.
+// 4x CPU throttling: from the key release to the end of the next frame the
+// browser paints (matching every cell, hiding and showing, starting the
+// slides, and the style, layout and paint that follow), typing a word and
+// clearing it. The key handler alone is timed as well.
+import type { Page } from "playwright-core";
+import { printAim } from "./aims.ts";
 import { benchLocationPage, median, throttle, withServicesAndBrowser } from "./page.ts";
 import { makeLocationPayload } from "./payload.ts";
+import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const ROUNDS = 5;
 // Typed and taken back a letter at a time, as a user does: the first letters
@@ -28,29 +32,70 @@ export async function searchBench(): Promise<void> {
     await page.click("#search-openmics");
     await page.waitForSelector("#search-bar .search-field");
 
-    await throttle(page);
+    const cdp = await throttle(page);
+    const key = (term: string) => keyRelease(page, term);
     const terms: string[] = [];
     for (let i = 1; i <= WORD.length; i++) terms.push(WORD.slice(0, i));
     for (let i = WORD.length - 1; i >= 0; i--) terms.push(WORD.slice(0, i));
-    const times: number[] = [];
+    const handler: number[] = [];
+    const typing: number[] = [];
+    const clearing: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const term of terms) {
-        const ms = await page.evaluate((t) => {
-          const field = document.querySelector<HTMLInputElement>("#search-bar .search-field");
-          if (!field) throw new Error("no search field");
-          field.value = t;
-          const start = performance.now();
-          field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true, key: "x" }));
-          return performance.now() - start;
-        }, term);
-        times.push(ms);
+      for (const [i, term] of terms.entries()) {
+        const [inHandler, toFrame] = await key(term);
+        handler.push(inHandler);
+        (i < WORD.length ? typing : clearing).push(toFrame);
         await page.waitForTimeout(KEY_GAP_MS);
       }
     }
-    console.log(`search key release over 1000 cells (4x): ${median(times).toFixed(1)} ms`);
+    // One clearing key under a trace: what the frame after it is made of.
+    await key(WORD);
+    await page.waitForTimeout(1000);
+    const traced = await traceBreakdown(cdp as unknown as TraceSession, async () => {
+      await key("");
+    });
+    await page.waitForTimeout(1000);
     console.log(
-      `  median of ${times.length} key releases typing and clearing "${WORD}"; slowest ${Math.max(...times).toFixed(1)} ms`,
+      `search key release over 1000 cells, the handler alone (4x): ${median(handler).toFixed(1)} ms`,
     );
+    console.log(
+      `  median of ${handler.length} key releases typing and clearing "${WORD}"; slowest ${Math.max(...handler).toFixed(1)} ms`,
+    );
+    const typed = median(typing);
+    const cleared = median(clearing);
+    console.log(
+      `  key to frame: typing median ${typed.toFixed(0)} ms (slowest ${Math.max(...typing).toFixed(0)}), clearing median ${cleared.toFixed(0)} ms (slowest ${Math.max(...clearing).toFixed(0)})`,
+    );
+    const slower = Math.max(typed, cleared);
+    printAim({
+      line: `search key to frame over 1000 cells (4x): ${slower.toFixed(0)} ms`,
+      value: slower,
+      kind: "max",
+      limit: 50,
+      unit: "ms",
+      why: `the handler takes ${median(handler).toFixed(0)} ms; the rest is the frame: every cell shown again is styled and laid out, and every later cell moves (${describe(traced)}, clearing "${WORD}")`,
+    });
     await context.close();
   });
+}
+
+/** One key release with `term` in the field: the handler's time and the time to the next frame. */
+async function keyRelease(page: Page, term: string): Promise<[number, number]> {
+  return (await page.evaluate((t) => {
+    const field = document.querySelector<HTMLInputElement>("#search-bar .search-field");
+    if (!field) throw new Error("no search field");
+    field.value = t;
+    const start = performance.now();
+    field.dispatchEvent(new KeyboardEvent("keyup", { bubbles: true, key: "x" }));
+    const handled = performance.now() - start;
+    // The frame's callbacks run before its style, layout and paint; a
+    // message posted from them is taken after the frame.
+    return new Promise<[number, number]>((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done([handled, performance.now() - start]);
+        channel.port2.postMessage(null);
+      }),
+    );
+  }, term)) as [number, number];
 }

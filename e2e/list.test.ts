@@ -86,7 +86,11 @@ describe("sponsor banners", () => {
       "SPONSORS",
       ...expected.sponsor_banners.rows.map((b) => `sbid:${b.sponsor_banner_id}-locid:12`),
     ]);
-    // Rows far below the fold are laid out and readable too.
+    // Rows far below the fold are laid out and readable too; a banner's
+    // markup comes with the cleaner, loaded once the banners need it.
+    await expect
+      .poll(() => page.locator(".content-area").innerText())
+      .toContain("Marigold Taproom: half-price pints for performers every Tuesday");
     const text = await page.locator(".content-area").innerText();
     expect(text).toContain(events.at(-1)?.title);
     expect(text).toContain("SPONSORS");
@@ -240,7 +244,13 @@ describe("list search", () => {
     const matching = (term: string) =>
       texts.filter(([, t]) => t.toUpperCase().includes(term.toUpperCase())).map(([id]) => id);
     const first = rows(page).first();
-    const [street, city] = (await first.locator(".row-address").innerText()).split("\n");
+    // The two address lines, as the document holds them: what the search
+    // reads, whether or not the row has been laid out.
+    const [street, city] = await first
+      .locator(".row-address")
+      .evaluate((el) =>
+        [...el.childNodes].filter((n) => n.nodeType === 3).map((n) => n.textContent ?? ""),
+      );
 
     await page.locator("#search-openmics").click();
     expect(await page.locator("#location-selector").isVisible()).toBe(false);

@@ -71,8 +71,10 @@ describe("the policy helper in Chromium", () => {
           }),
     );
     await page.goto(`${lab}index.html`);
-    const result = await page.evaluate(() => {
+    const result = await page.evaluate(async () => {
       const T = (window as unknown as { Trusted: typeof import("../src/util/trusted.ts") }).Trusted;
+      // The cleaner is loaded when first needed; here it is needed now.
+      await T.loadCleaner();
       const tt = (window as unknown as { trustedTypes: { isHTML(v: unknown): boolean } })
         .trustedTypes;
       const attempt = (f: () => void) => {

@@ -46,6 +46,7 @@ export interface DeviceStore {
   key(index: number): string | null;
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
+  removeItem(key: string): void;
 }
 
 /** The address fragment the app navigates by, and its change signal. */

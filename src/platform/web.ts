@@ -87,6 +87,7 @@ export function browserStore(): DeviceStore {
     key: (index) => local().key(index),
     getItem: (key) => local().getItem(key),
     setItem: (key, value) => local().setItem(key, value),
+    removeItem: (key) => local().removeItem(key),
   };
 }
 

@@ -54,7 +54,13 @@ beforeEach(() => {
     web,
     bridge: {} as never,
     nav: {} as never,
-    store: { length: 0, key: () => null, getItem: () => null, setItem: () => {} },
+    store: {
+      length: 0,
+      key: () => null,
+      getItem: () => null,
+      setItem: () => {},
+      removeItem: () => {},
+    },
   });
 });
 

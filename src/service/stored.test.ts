@@ -1,7 +1,14 @@
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it, vi } from "vitest";
+import { makeLocationPayload } from "../../bench/payload.ts";
 import { Storage } from "../store/storage.ts";
-import { useFakePlatform } from "../testing/fakePlatform.ts";
-import { autoUpdate, defaultLocation } from "./stored.ts";
+import { memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
+import {
+  autoUpdate,
+  defaultLocation,
+  lastViewed,
+  locationPayload,
+  notKeptOffline,
+} from "./stored.ts";
 
 beforeEach(() => {
   useFakePlatform();
@@ -58,5 +65,128 @@ describe("default_location", () => {
     const { store } = useFakePlatform();
     store.setItem("default_location", "not compressed");
     expect(defaultLocation.read()).toBe("12");
+  });
+});
+
+describe("a full device store", () => {
+  /** The fake platform's store, refusing what would take it past `quota` units. */
+  function limited(quota: () => number) {
+    const store = memoryStore();
+    useFakePlatform({ store });
+    const size = () => {
+      let units = 0;
+      for (const [k, v] of store.entries) units += k.length + v.length;
+      return units;
+    };
+    const set = store.setItem;
+    store.setItem = (key, value) => {
+      const old = store.entries.get(key);
+      const after = size() - (old === undefined ? 0 : key.length + old.length);
+      if (after + key.length + value.length > quota())
+        throw new DOMException("full", "QuotaExceededError");
+      set(key, value);
+    };
+    return { store, size };
+  }
+  const payload = (id: number) => makeLocationPayload(20, id);
+  const onDevice = (store: { entries: Map<string, string> }) =>
+    [...store.entries.keys()]
+      .filter((k) => k.startsWith("omevents_") && !k.endsWith("_date"))
+      .sort();
+
+  it("drops the locations viewed longest ago, never viewed first, and never the one on screen or the default", () => {
+    let quota = Number.POSITIVE_INFINITY;
+    const { store, size } = limited(() => quota);
+    defaultLocation.write("12");
+    // Stored in this order; 5 and 6 never viewed, 6 written before 5.
+    vi.useFakeTimers({ toFake: ["Date"] });
+    for (const [i, id] of [12, 1, 2, 3, 6, 5].entries()) {
+      vi.setSystemTime(1_000_000 + i * 1000);
+      locationPayload.write(String(id), payload(id));
+    }
+    vi.useRealTimers();
+    lastViewed.mark("12", 100);
+    lastViewed.mark("2", 200);
+    lastViewed.mark("1", 300);
+    lastViewed.mark("3", 400); // on screen
+    // Room for half a location more: each new one takes the place of one.
+    quota = size() + ((store.entries.get("omevents_1")?.length ?? 0) >> 1);
+
+    expect(locationPayload.write("7", payload(7))).toBe(true);
+    expect(onDevice(store)).toEqual([
+      "omevents_1",
+      "omevents_12",
+      "omevents_2",
+      "omevents_3",
+      "omevents_5",
+      "omevents_7",
+    ]);
+    expect(locationPayload.write("8", payload(8))).toBe(true);
+    expect(onDevice(store)).not.toContain("omevents_5");
+    lastViewed.mark("7", 500);
+    lastViewed.mark("8", 600);
+    lastViewed.mark("3", 700); // on screen again
+    // Then the viewed ones, the one seen longest ago first: 2 before 1.
+    expect(locationPayload.write("9", payload(9))).toBe(true);
+    expect(onDevice(store)).toEqual([
+      "omevents_1",
+      "omevents_12",
+      "omevents_3",
+      "omevents_7",
+      "omevents_8",
+      "omevents_9",
+    ]);
+    lastViewed.mark("9", 800);
+    expect(locationPayload.write("10", payload(10))).toBe(true);
+    expect(onDevice(store)).toEqual([
+      "omevents_10",
+      "omevents_12",
+      "omevents_3",
+      "omevents_7",
+      "omevents_8",
+      "omevents_9",
+    ]);
+    expect(Storage.read("omevents_2")).toStrictEqual(payload(2)); // still in memory
+    expect(notKeptOffline.get().size).toBe(0);
+  });
+
+  it("says which location could not be kept even after room was made, until a later write fits", () => {
+    let quota = Number.POSITIVE_INFINITY;
+    const { store, size } = limited(() => quota);
+    locationPayload.write("12", payload(12));
+    locationPayload.write("4", payload(4));
+    lastViewed.mark("4");
+    quota = size() + 100;
+    const heard: boolean[] = [];
+    notKeptOffline.subscribe((ids) => heard.push(ids.has("4")));
+
+    // Only the default and the one on screen are stored: nothing may go.
+    expect(locationPayload.write("4", makeLocationPayload(200, 4))).toBe(false);
+    expect(notKeptOffline.get().has("4")).toBe(true);
+    expect(onDevice(store)).toEqual(["omevents_12", "omevents_4"]);
+    // Shown from memory this run.
+    expect(locationPayload.read("4")?.rows).toHaveLength(200);
+
+    expect(locationPayload.write("4", payload(4))).toBe(true);
+    expect(notKeptOffline.get().has("4")).toBe(false);
+    expect(heard).toEqual([true, false]);
+  });
+
+  it("keeps the viewing order across marks in one millisecond and a clock set back", () => {
+    lastViewed.mark("1", 500);
+    lastViewed.mark("2", 500);
+    lastViewed.mark("3", 10);
+    const seen = lastViewed.read();
+    expect((seen["1"] ?? 0) < (seen["2"] ?? 0) && (seen["2"] ?? 0) < (seen["3"] ?? 0)).toBe(true);
+  });
+
+  it.each<[string, unknown]>([
+    ["absent", undefined],
+    ["a list", ["1"]],
+    ["text", "1"],
+    ["an object with no numbers", { 1: "yesterday" }],
+  ])("reads a viewed record that is %s as nothing viewed", (_name, value) => {
+    if (value !== undefined) Storage.write("viewed_locations", value);
+    expect(lastViewed.read()).toEqual({});
   });
 });

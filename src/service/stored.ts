@@ -18,6 +18,81 @@ function stored(key: string): unknown {
   return Storage.check(key) ? Storage.read(key) : undefined;
 }
 
+const PAYLOAD_PREFIX = "omevents_";
+
+/** The location on screen, which room is never made by dropping. */
+let onScreen: string | undefined;
+
+/**
+ * Writes a key; when the device store is full, room is made by dropping the
+ * stored events of the locations viewed longest ago (never viewed first,
+ * oldest written first among those), which can be fetched again. The
+ * location on screen, the default location and the key being written are
+ * never dropped. True when the device store holds the value.
+ */
+function keep(key: string, value: unknown): boolean {
+  let order: string[] | undefined;
+  return Storage.write(key, value, () => {
+    order ??= dropOrder(key);
+    const next = order.shift();
+    if (next === undefined) return false;
+    Storage.drop(next);
+    return true;
+  });
+}
+
+/** Stored payload keys, in the order they are given up. */
+function dropOrder(writing: string): string[] {
+  const spared = new Set([writing, locationPayload.key(defaultLocation.read())]);
+  if (onScreen !== undefined) spared.add(locationPayload.key(onScreen));
+  const seen = lastViewed.read();
+  const written = (key: string) => {
+    const n = Number(Storage.read(`${key}_date`));
+    return Number.isFinite(n) ? n : 0;
+  };
+  const candidates = Storage.deviceKeys()
+    .filter((key) => key.startsWith(PAYLOAD_PREFIX) && !spared.has(key))
+    .map((key) => {
+      const viewed = seen[key.slice(PAYLOAD_PREFIX.length)];
+      return { key, viewed: viewed ?? -1, written: viewed === undefined ? written(key) : 0 };
+    });
+  candidates.sort((a, b) => a.viewed - b.viewed || a.written - b.written);
+  return candidates.map((c) => c.key);
+}
+
+/** Locations whose latest events the device store could not take, this run. */
+let notKept: ReadonlySet<string> = new Set();
+const notKeptListeners = new Set<(ids: ReadonlySet<string>) => void>();
+
+function markKept(locationId: string, kept: boolean): void {
+  if (notKept.has(locationId) !== kept) return;
+  const next = new Set(notKept);
+  if (kept) next.delete(locationId);
+  else next.add(locationId);
+  notKept = next;
+  for (const listener of [...notKeptListeners]) listener(notKept);
+}
+
+/**
+ * The locations shown from memory only: their latest events did not fit in
+ * the device store even after room was made, so an offline start would not
+ * find them.
+ */
+export const notKeptOffline = {
+  get: (): ReadonlySet<string> => notKept,
+  subscribe(listener: (ids: ReadonlySet<string>) => void): () => void {
+    notKeptListeners.add(listener);
+    return () => notKeptListeners.delete(listener);
+  },
+};
+
+/** For tests: a fresh run. */
+export function resetStoredRun(): void {
+  onScreen = undefined;
+  notKept = new Set();
+  notKeptListeners.clear();
+}
+
 /** The list of locations, as the locations request answered it. */
 export const locations = {
   key: "locations",
@@ -30,7 +105,7 @@ export const locations = {
   },
   /** The answer is kept whole, as received. */
   write(answer: unknown): void {
-    Storage.write(this.key, answer);
+    keep(this.key, answer);
   },
 };
 
@@ -41,9 +116,42 @@ export const locationPayload = {
   read(locationId: string): LocationPayload | undefined {
     return readPayload(stored(this.key(locationId)));
   },
-  /** The answer is kept whole, as received. */
-  write(locationId: string, answer: unknown): void {
-    Storage.write(this.key(locationId), answer);
+  /**
+   * The answer is kept whole, as received; true when the device store took
+   * it, room made if need be.
+   */
+  write(locationId: string, answer: unknown): boolean {
+    const kept = keep(this.key(locationId), answer);
+    markKept(locationId, kept);
+    return kept;
+  },
+};
+
+/**
+ * When each location was last shown (milliseconds, by location id): the
+ * locations seen longest ago give up their stored events first when the
+ * device store is full.
+ */
+export const lastViewed = {
+  key: "viewed_locations",
+  read(): Record<string, number> {
+    const value = stored(this.key);
+    const seen: Record<string, number> = {};
+    if (value && typeof value === "object" && !Array.isArray(value)) {
+      for (const [id, at] of Object.entries(value)) {
+        if (typeof at === "number" && Number.isFinite(at)) seen[id] = at;
+      }
+    }
+    return seen;
+  },
+  /** The location is on screen now. */
+  mark(locationId: string, at: number = Date.now()): void {
+    onScreen = locationId;
+    const seen = this.read();
+    // Two marks in one millisecond, or after the clock was set back, still
+    // keep their order.
+    seen[locationId] = Math.max(at, Math.max(0, ...Object.values(seen)) + 1);
+    keep(this.key, seen);
   },
 };
 
@@ -64,7 +172,7 @@ export const defaultLocation = {
     return Storage.check(this.key);
   },
   write(locationId: string): void {
-    Storage.write(this.key, locationId);
+    keep(this.key, locationId);
   },
 };
 
@@ -76,7 +184,7 @@ export const autoUpdate = {
     return !Storage.check(this.key) || flag(Storage.read(this.key));
   },
   write(on: boolean): void {
-    Storage.write(this.key, on ? 1 : 0);
+    keep(this.key, on ? 1 : 0);
   },
 };
 
@@ -92,7 +200,7 @@ function contactField(key: string): ContactField {
   return {
     key,
     read: () => text(stored(key)),
-    write: (value) => Storage.write(key, value),
+    write: (value) => void keep(key, value),
   };
 }
 
@@ -113,7 +221,7 @@ function bannerMark(prefix: string): BannerMark {
   const key = (bannerId: string, locationId: string) => `${prefix}${bannerId}.${locationId}`;
   return {
     has: (bannerId, locationId) => Storage.check(key(bannerId, locationId)),
-    set: (bannerId, locationId) => Storage.write(key(bannerId, locationId), true),
+    set: (bannerId, locationId) => void keep(key(bannerId, locationId), true),
   };
 }
 

@@ -13,6 +13,7 @@ import {
   fakeBridge,
   fakeNav,
   fakeWeb,
+  type memoryStore,
   useFakePlatform,
 } from "../testing/fakePlatform.ts";
 import { wireEvent } from "../testing/records.ts";
@@ -211,6 +212,39 @@ describe("location load", () => {
     act(() => app?.locationHandler("3"));
     expect(app?.s.page?.kind).toBe("map");
     expect(app?.s.map_view).toBe(true);
+  });
+});
+
+describe("a full device store", () => {
+  it("shows a location the store had no room for from memory, and says it was not kept offline", async () => {
+    setup({ omevents_7: payload(7, [70]), locations: [] });
+    // From now on the device takes only a little more than it holds.
+    const store = platform().store as ReturnType<typeof memoryStore>;
+    const size = () => [...store.entries].reduce((n, [k, v]) => n + k.length + v.length, 0);
+    const quota = size() + 100;
+    const set = store.setItem.bind(store);
+    store.setItem = (key, value) => {
+      const old = store.entries.get(key);
+      const after = size() - (old === undefined ? 0 : key.length + old.length);
+      if (after + key.length + value.length > quota)
+        throw new DOMException("full", "QuotaExceededError");
+      set(key, value);
+    };
+    const notice = () => document.querySelector(".offline-notice")?.textContent;
+    const many = [5, 6, 7, 8, 9, 10];
+    await answer("openmics", payload(12, many));
+    expect(rowIds()).toEqual(many.map((id) => `zerevud-${id}`));
+    expect(notice()).toBe("This location could not be saved on your device for offline use.");
+    // Dropping location 7 did not make room enough, so it was put back.
+    expect(store.getItem("omevents_7")).not.toBeNull();
+
+    act(() => app?.locationHandler("7"));
+    expect(rowIds()).toEqual(["zerevud-70"]);
+    expect(notice()).toBeUndefined();
+    act(() => app?.locationHandler("12"));
+    expect(requests("openmics")).toHaveLength(0);
+    expect(rowIds()).toEqual(many.map((id) => `zerevud-${id}`));
+    expect(notice()).toBeDefined();
   });
 });
 

@@ -19,11 +19,18 @@ import { load_js, platform } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
-import { autoUpdate, defaultLocation, locationPayload, locations } from "../service/stored.ts";
+import {
+  autoUpdate,
+  defaultLocation,
+  lastViewed,
+  locationPayload,
+  locations,
+} from "../service/stored.ts";
 import { keepShown, openStoredLocation, type StoredLocation } from "../service/storedLocation.ts";
 import { checkConnection } from "../util/connection.ts";
 import { clearPanel } from "../util/panel.ts";
 import { showNoInternetPanel } from "../util/recovery.ts";
+import { preloadCleaner } from "../util/trusted.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
@@ -170,6 +177,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
     preloadEventPages();
+    preloadCleaner();
   }
 
   override componentDidUpdate(): void {
@@ -267,6 +275,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     // rest as it is read. The map shows every event or none, so it waits.
     const start = this.s.map_view ? undefined : openStoredLocation(id, firstRows());
     if (start) {
+      lastViewed.mark(id);
       const { locationId, omevents, sbanners } = this.s;
       const before = { locationId, omevents, sbanners };
       this.change({
@@ -287,6 +296,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     }
     const stored = locationPayload.read(id);
     if (stored) {
+      lastViewed.mark(id);
       this.change(this.fromPayload(stored, id));
       selectorBusy.set(false);
       this.serveStartFragment();
@@ -335,6 +345,8 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     this.change({ page: { kind: "loading" } });
     fetchLocationPayload(id).then(
       ({ answer, records }) => {
+        // On screen from now on: room for it is never made at its own cost.
+        lastViewed.mark(id);
         locationPayload.write(id, answer);
         this.change(this.fromPayload(records, id));
         selectorBusy.set(false);

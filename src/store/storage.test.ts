@@ -47,6 +47,10 @@ class FakeDeviceStore implements DeviceStore {
     if (after + key.length + value.length > this.quota) throw new Error("QuotaExceededError");
     this.entries.set(key, value);
   }
+
+  removeItem(key: string): void {
+    this.entries.delete(key);
+  }
 }
 
 /** A device store as an earlier run (or the package itself) left it. */
@@ -219,6 +223,38 @@ describe("Storage faults", () => {
     expect(nextRun.check("omevents_12_date")).toBe(false);
   });
 
+  it("offers a refused value again each time room is made, and tells whether it was taken", () => {
+    const store = storedBefore({ omevents_1: payload, omevents_2: payload }, "1000");
+    const storage = createStorage(store, () => 2000);
+    store.quota = store.size() + 40;
+    const dropped: string[] = [];
+    const makeRoom = () => {
+      const next = ["omevents_1", "omevents_2"][dropped.length];
+      if (next === undefined) return false;
+      dropped.push(next);
+      storage.drop(next);
+      return true;
+    };
+    expect(storage.write("omevents_3", payload, makeRoom)).toBe(true);
+    // One payload's room was enough: the second stays.
+    expect(dropped).toEqual(["omevents_1"]);
+    expect(storage.deviceKeys().sort()).toEqual(["omevents_2", "omevents_3"]);
+    expect(store.entries.get("omevents_3_date")).toBe("2000");
+    // Dropped from the device only: this run still reads it.
+    expect(storage.read("omevents_1")).toStrictEqual(payload);
+    expect(createStorage(store).check("omevents_1")).toBe(false);
+
+    const huge = { ...payload, extra: "x".repeat(200_000) };
+    expect(storage.write("omevents_4", huge, makeRoom)).toBe(false);
+    expect(dropped).toEqual(["omevents_1", "omevents_2"]);
+    expect(storage.read("omevents_4")).toStrictEqual(huge);
+    const nextRun = createStorage(store);
+    expect(nextRun.check("omevents_4")).toBe(false);
+    // Dropped for nothing, so put back: the next run still has it.
+    expect(nextRun.read("omevents_2")).toStrictEqual(payload);
+    expect(store.entries.get("omevents_2_date")).toBe("1000");
+  });
+
   it.each([
     ["text that was never compressed", JSON.stringify(payload)],
     [
@@ -317,6 +353,7 @@ describe("an unavailable device store", () => {
       key: (i) => (ok.includes("key") ? inner.key(i) : refused()),
       getItem: (k) => (ok.includes("getItem") ? inner.getItem(k) : refused()),
       setItem: (k, v) => (ok.includes("setItem") ? inner.setItem(k, v) : refused()),
+      removeItem: (k) => (ok.includes("removeItem") ? inner.removeItem(k) : refused()),
     };
   }
 

@@ -49,8 +49,21 @@ export interface LocalStore {
   open(key: string): StoredReader | undefined;
   /** The value under a key that check() reported; a fresh copy every call. */
   read(key: string): unknown;
-  /** Stores the value and the time of the write under key + "_date". */
-  write(key: string, value: unknown): void;
+  /**
+   * Stores the value and the time of the write under key + "_date"; true
+   * when the device store holds them. When the device refuses the value,
+   * `makeRoom` (if given) is asked to free some room, and the value is
+   * offered again each time it says it did. Refused in the end, the value
+   * still lives in the mirror for this run.
+   */
+  write(key: string, value: unknown, makeRoom?: () => boolean): boolean;
+  /**
+   * Takes a value and its date out of the device store, to make room; the
+   * mirror keeps it for this run, so nothing on screen changes.
+   */
+  drop(key: string): void;
+  /** The keys the device store holds values under (dates left out). */
+  deviceKeys(): string[];
 }
 
 const DATE_SUFFIX = "_date";
@@ -208,7 +221,7 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     };
   }
 
-  function write(key: string, value: unknown): void {
+  function write(key: string, value: unknown, makeRoom?: () => boolean): boolean {
     const stored = mirror();
     // JSON has no text for undefined; it is stored as null, as inside arrays.
     const json = JSON.stringify(value) ?? "null";
@@ -217,19 +230,70 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     stored.set(key, text);
     known.set(key, { state: "valid" });
     stored.set(key + DATE_SUFFIX, date);
+    const offer = (): boolean => {
+      try {
+        store.setItem(key, text);
+        store.setItem(key + DATE_SUFFIX, date);
+        return true;
+      } catch {
+        // Refused: full, or unavailable. A refused value leaves the device
+        // its previous value and date, a consistent pair; a refused date
+        // leaves the new value beside the old date, which nothing reads,
+        // until the value is offered again.
+        return false;
+      }
+    };
+    if (offer()) return true;
+    if (!makeRoom) return false;
+    const dropped: string[] = [];
+    making = dropped;
     try {
-      store.setItem(key, text);
-      store.setItem(key + DATE_SUFFIX, date);
+      while (makeRoom()) if (offer()) return true;
+    } finally {
+      making = undefined;
+    }
+    // Room was made for nothing: what was dropped goes back where it was,
+    // from the mirror, as far as the device lets it.
+    for (const other of dropped) {
+      const text = stored.get(other);
+      const date = stored.get(other + DATE_SUFFIX);
+      try {
+        if (text !== undefined) store.setItem(other, text);
+        if (date !== undefined) store.setItem(other + DATE_SUFFIX, date);
+      } catch {
+        // no room even for that: it stays in the mirror for this run
+      }
+    }
+    return false;
+  }
+
+  /** The keys dropped to make room for the write under way. */
+  let making: string[] | undefined;
+
+  function drop(key: string): void {
+    making?.push(key);
+    try {
+      store.removeItem(key);
+      store.removeItem(key + DATE_SUFFIX);
     } catch {
-      // The device refused the write, for instance because it is full or
-      // unavailable. The
-      // mirror keeps the new value, so the app goes on working in this run;
-      // the device keeps its previous value and date, which stay a consistent
-      // pair because the date is not written after a refused value.
+      // Nothing to free on a store that refuses every access.
     }
   }
 
-  return { check, open, read, write };
+  function deviceKeys(): string[] {
+    const keys: string[] = [];
+    try {
+      for (let i = 0; i < store.length; i++) {
+        const key = store.key(i);
+        if (key !== null && !key.endsWith(DATE_SUFFIX)) keys.push(key);
+      }
+    } catch {
+      // A store that refuses every access holds nothing to drop.
+    }
+    return keys;
+  }
+
+  return { check, open, read, write, drop, deviceKeys };
 }
 
 let app: LocalStore | undefined;
@@ -244,7 +308,9 @@ export const Storage: LocalStore = {
   check: (key) => appStore().check(key),
   open: (key) => appStore().open(key),
   read: (key) => appStore().read(key),
-  write: (key, value) => appStore().write(key, value),
+  write: (key, value, makeRoom) => appStore().write(key, value, makeRoom),
+  drop: (key) => appStore().drop(key),
+  deviceKeys: () => appStore().deviceKeys(),
 };
 
 /** Forgets the app's mirror, so that the next call starts from the device store. */

@@ -9,6 +9,7 @@ import type {
   WebClient,
 } from "../platform/types.ts";
 import { resetRefreshes } from "../service/listing.ts";
+import { resetStoredRun } from "../service/stored.ts";
 import { resetStorage } from "../store/storage.ts";
 
 /** A device store in memory, keeping texts exactly. */
@@ -23,6 +24,7 @@ export function memoryStore(entries = new Map<string, string>()): DeviceStore & 
     key: (i) => [...entries.keys()][i] ?? null,
     getItem: (k) => entries.get(k) ?? null,
     setItem: (k, v) => void entries.set(k, v),
+    removeItem: (k) => void entries.delete(k),
   };
 }
 
@@ -113,6 +115,7 @@ export function useFakePlatform(over: Partial<Platform> = {}): Platform {
   };
   setPlatform(p);
   resetStorage();
+  resetStoredRun();
   resetRefreshes();
   return p;
 }

@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
-import { cleanMarkup, markupFragment } from "./trusted.ts";
+import { beforeAll, describe, expect, it } from "vitest";
+import { cleanMarkup, loadCleaner, markupFragment } from "./trusted.ts";
+
+// The markup cleaner is loaded when first needed; these tests need it at once.
+beforeAll(() => loadCleaner());
 
 describe("the app's cleaner", () => {
   it.each([

@@ -123,8 +123,13 @@ export function dayPicture(code: string): string {
  * (3.2 shows 4 of 5). A value that does not read as a number shows no stars.
  */
 export function ratingStars(value: number | string | null | undefined): string {
+  return showStarRating(ratingStarCount(value), 5);
+}
+
+/** How many of the five rating stars are gold: the rating rounded up. */
+export function ratingStarCount(value: number | string | null | undefined): number {
   const n = typeof value === "number" ? value : Number(text(value));
-  return showStarRating(Number.isNaN(n) ? 0 : Math.ceil(n), 5);
+  return Number.isNaN(n) ? 0 : Math.ceil(n);
 }
 
 const SECURE_WEB_PREFIX = "https://";

@@ -25,7 +25,7 @@ export function signal<T>(initial: T): Signal<T> {
 }
 
 /** Re-renders the component whenever the signal changes. */
-export function useSignal<T>(s: Signal<T>): T {
+export function useSignal<T>(s: Pick<Signal<T>, "get" | "subscribe">): T {
   const [, setTick] = useState(0);
   const value = s.get();
   useLayoutEffect(() => {

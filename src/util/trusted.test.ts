@@ -36,6 +36,27 @@ vi.mock("dompurify", () => ({
   },
 }));
 
+/** The helper as a fresh module, its cleaner loaded. */
+async function loaded(): Promise<typeof import("./trusted.ts")> {
+  const helper = await import("./trusted.ts");
+  await helper.loadCleaner();
+  return helper;
+}
+
+describe("before the cleaner is loaded", () => {
+  it("shows markup as its text, starts loading the cleaner, and cleans once it is there", async () => {
+    const { cleanMarkup, cleaner, loadCleaner } = await import("./trusted.ts");
+    expect(cleaner()).toBeUndefined();
+    expect(cleanMarkup('<img src=x onerror="a()">&')).toBe(
+      "&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;",
+    );
+    expect(sanitized).toEqual([]);
+    await loadCleaner();
+    expect(cleaner()).toBeDefined();
+    expect(cleanMarkup("<b>x</b>")).toBe("clean:<b>x</b>");
+  });
+});
+
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.resetModules();
@@ -61,7 +82,7 @@ function stubTrustedTypes() {
 
 describe("the policy helper", () => {
   it("cleans markup into what dangerouslySetInnerHTML takes: text without trusted types", async () => {
-    const { cleanMarkup, trustedHTML } = await import("./trusted.ts");
+    const { cleanMarkup, trustedHTML } = await loaded();
     expect(trustedHTML("<b>x</b>")).toEqual({ __html: "clean:<b>x</b>" });
     expect(cleanMarkup("<i>y</i>")).toBe("clean:<i>y</i>");
     expect(made.every((p) => !("TRUSTED_TYPES_POLICY" in p.settings))).toBe(true);
@@ -69,7 +90,7 @@ describe("the policy helper", () => {
 
   it("hands its one markup policy to every cleaner, which marks its output trusted", async () => {
     const policies = stubTrustedTypes();
-    const { appPurifier, trustedHTML } = await import("./trusted.ts");
+    const { appPurifier, trustedHTML } = await loaded();
     expect(trustedHTML("<b>x</b>")).toEqual({ __html: { trusted: "clean:<b>x</b>" } });
     appPurifier({ RETURN_DOM_FRAGMENT: true });
     expect([...policies.keys()]).toEqual(["brasslark-html"]);
@@ -83,7 +104,7 @@ describe("the policy helper", () => {
   });
 
   it("cleans a markup that comes again only once", async () => {
-    const { cleanMarkup } = await import("./trusted.ts");
+    const { cleanMarkup } = await loaded();
     const stars = '<span class="star-rating">★★☆</span>';
     for (let i = 0; i < 50; i++) expect(cleanMarkup(stars)).toBe(`clean:${stars}`);
     const long = `<p>${"x".repeat(5000)}</p>`;
@@ -94,7 +115,7 @@ describe("the policy helper", () => {
 
   it("installs one default policy, which reports each use before it cleans, and makes no scripts", async () => {
     const policies = stubTrustedTypes();
-    const { installTrustedTypes, PLAIN_MARKUP_EVENT } = await import("./trusted.ts");
+    const { installTrustedTypes, PLAIN_MARKUP_EVENT } = await loaded();
     installTrustedTypes();
     installTrustedTypes();
     const rules = policies.get("default");
@@ -109,7 +130,7 @@ describe("the policy helper", () => {
 
   it("makes script addresses only by the rule it is given (the device build's bridge files)", async () => {
     vi.resetModules();
-    const fresh = await import("./trusted.ts");
+    const fresh = await loaded();
     const createPolicy = vi.fn((_name: string, rules: object) => rules);
     vi.stubGlobal("trustedTypes", { createPolicy });
     fresh.installTrustedTypes((address) => {

@@ -10,9 +10,92 @@
 // a document of its own, where nothing runs or loads) and marks what it kept.
 // Plain text given to a markup sink is a fault of ours; the page's default
 // policy reports each one before it cleans it (see installTrustedTypes).
-import DOMPurify, { type Config, type DOMPurify as Purifier } from "dompurify";
+//
+// The first screenful shows no markup of the network's, so DOMPurify is not
+// part of the start script: it is loaded when first needed (the banners
+// under the list, an event's description) or when the page is idle, and
+// until then markup given to a sink is shown as text, never as markup.
+import type { Config, DOMPurify as Purifier } from "dompurify";
+import { useLayoutEffect, useState } from "preact/hooks";
+import { whenIdle } from "../platform/tasks.ts";
 import { POLICY_NAMES, type Policy, policyFactory } from "../platform/trustedTypes.ts";
 import { namesServiceEndpoint } from "./serviceAddress.ts";
+
+let DOMPurify: Purifier | undefined;
+let loading: Promise<Purifier> | undefined;
+
+/** Loads the cleaner, once; resolves with it. */
+export function loadCleaner(): Promise<Purifier> {
+  loading ??= import("dompurify").then(
+    (module) => {
+      DOMPurify = module.default;
+      return DOMPurify;
+    },
+    (error: unknown) => {
+      // Asked again later, it tries again.
+      loading = undefined;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+/** The longest the cleaner waits after start for a quiet moment to load in. */
+const PRELOAD_AFTER_MS = 1500;
+
+/** Loads the cleaner in the first quiet moment after start, before anything needs it. */
+export function preloadCleaner(): void {
+  whenIdle(
+    () => {
+      loadCleaner().catch(() => {
+        // Loaded when first needed instead.
+      });
+    },
+    PRELOAD_AFTER_MS,
+    PRELOAD_AFTER_MS,
+  );
+}
+
+/** The cleaner once it is loaded; undefined before. */
+export function cleaner(): Purifier | undefined {
+  return DOMPurify;
+}
+
+/** The cleaner, loaded when the component first needs it: undefined until then. */
+export function useCleaner(): Purifier | undefined {
+  const [loaded, setLoaded] = useState(DOMPurify);
+  // Asked for as soon as the component is in the document, not after the
+  // next frame: nothing but the load itself stands between it and its markup.
+  useLayoutEffect(() => {
+    if (loaded) return;
+    let live = true;
+    loadCleaner().then(
+      (purify) => {
+        if (live) setLoaded(purify);
+      },
+      () => {
+        // Not loaded (no network for a file of the app's own): the markup
+        // stays out; nothing else depends on it.
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [loaded]);
+  return loaded;
+}
+
+/** Markup as the text it is written in: what shows until the cleaner is there. */
+function asPlainText(markup: string): string {
+  return markup.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Starts loading the cleaner for the next markup, if it is not there. */
+function wantCleaner(): void {
+  loadCleaner().catch(() => {
+    // Tried again at the next markup.
+  });
+}
 
 /** What dangerouslySetInnerHTML takes. */
 export interface InnerHTML {
@@ -101,9 +184,11 @@ function guardLoads(purifier: Purifier): void {
  * A DOMPurify of the app's own, set up once: its output is marked by the
  * app's markup policy where the browser has trusted types, and it drops loads
  * of the services' endpoints. `setUp` adds the caller's own hooks, which run
- * before that guard and so may rewrite an address it then looks at.
+ * before that guard and so may rewrite an address it then looks at. Only
+ * once the cleaner is loaded (`loadCleaner`, `useCleaner`).
  */
 export function appPurifier(settings: Config, setUp?: (purifier: Purifier) => void): Purifier {
+  if (!DOMPurify) throw new Error("The markup cleaner is asked for before it is loaded");
   const purifier = DOMPurify(window);
   const policy = htmlPolicy();
   // The settings are given once: given with every call they are read anew each time.
@@ -138,12 +223,19 @@ function cached<T>(cache: Map<string, T>, markup: string, clean: () => T): T {
 }
 
 let forSinks: Purifier | undefined;
-let asText: Purifier | undefined;
+let forText: Purifier | undefined;
 const trusted = new Map<string, string>();
 const texts = new Map<string, string>();
 
 /** The markup cleaned, as dangerouslySetInnerHTML (or innerHTML) takes it. */
 export function trustedHTML(markup: string): InnerHTML {
+  if (!DOMPurify) {
+    // Escaped text, inert as it is: the app's policy may mark it.
+    wantCleaner();
+    const text = asPlainText(markup);
+    const policy = htmlPolicy();
+    return { __html: policy ? (policy.createHTML(text) as unknown as string) : text };
+  }
   if (!htmlPolicy()) return { __html: cleanMarkup(markup) };
   forSinks ??= appPurifier({ RETURN_TRUSTED_TYPE: true });
   const purifier = forSinks;
@@ -155,8 +247,12 @@ export function trustedHTML(markup: string): InnerHTML {
 
 /** The markup cleaned, as text. */
 export function cleanMarkup(markup: string): string {
-  asText ??= appPurifier({});
-  const purifier = asText;
+  if (!DOMPurify) {
+    wantCleaner();
+    return asPlainText(markup);
+  }
+  forText ??= appPurifier({});
+  const purifier = forText;
   return cached(texts, markup, () => purifier.sanitize(markup));
 }
 
@@ -164,6 +260,12 @@ let fragments: Purifier | undefined;
 
 /** The markup cleaned, as nodes ready to insert: for interfaces that take an element. */
 export function markupFragment(markup: string): DocumentFragment {
+  if (!DOMPurify) {
+    wantCleaner();
+    const text = document.createDocumentFragment();
+    text.append(markup);
+    return text;
+  }
   fragments ??= appPurifier({ RETURN_DOM_FRAGMENT: true });
   return fragments.sanitize(markup) as unknown as DocumentFragment;
 }

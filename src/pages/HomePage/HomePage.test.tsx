@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import { listReturn } from "../../nav/run.ts";
 import { firstRows } from "../../parts/screenful.ts";
@@ -9,6 +9,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
+import { loadCleaner } from "../../util/trusted.ts";
 import { HomePage } from "./index.tsx";
 
 // The list's later tasks run when the test says so.
@@ -49,6 +50,9 @@ function show(omevents: ZereVudEvent[] | undefined, sbanners: SponsorBanner[] = 
 }
 
 const cells = () => [...document.querySelectorAll(".list-cell")];
+
+// The banners show once the markup cleaner is there, as it is by then in the app.
+beforeAll(() => loadCleaner());
 
 beforeEach(() => {
   tasks.length = 0;

@@ -5,8 +5,8 @@
 // be styled and laid out.
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { ratingStars, timeRange, twoLineAddress, weekdayCode } from "../../util/display.ts";
-import { trustedHTML } from "../../util/trusted.ts";
+import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../util/display.ts";
+import { starRatingElement } from "../../util/stars.ts";
 import { dayBadgeMark } from "./dayBadge.ts";
 import type { Photo } from "./pictures.ts";
 
@@ -49,19 +49,16 @@ function preparedRow(): HTMLDivElement {
   return prepared;
 }
 
-/** Star markup, parsed once for each of the few ratings there are. */
-const starMarkup = new Map<string, HTMLTemplateElement>();
+/** Star ratings, built once for each of the few there are, then copied. */
+const starNodes = new Map<number, HTMLSpanElement>();
 
-function stars(markup: string): DocumentFragment {
-  let template = starMarkup.get(markup);
-  if (template?.ownerDocument !== document) {
-    template = document.createElement("template");
-    // Our own star markup, built from a number; markup reaches the page
-    // only through the app's cleaner, ours too.
-    template.innerHTML = trustedHTML(markup).__html;
-    starMarkup.set(markup, template);
+function stars(filled: number): Node {
+  let node = starNodes.get(filled);
+  if (node?.ownerDocument !== document) {
+    node = starRatingElement(filled, 5);
+    starNodes.set(filled, node);
   }
-  return template.content.cloneNode(true) as DocumentFragment;
+  return node.cloneNode(true);
 }
 
 /**
@@ -90,7 +87,7 @@ export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivEleme
   const src = eventPhoto(e.logo);
   if (photos) photos.push({ img: photo, src });
   else photo.src = src;
-  rating.append(stars(ratingStars(e.review_rating.total_ratings)));
+  rating.append(stars(ratingStarCount(e.review_rating.total_ratings)));
   title.textContent = e.title;
   (address.firstChild as Text).data = line1;
   (address.lastChild as Text).data = line2;

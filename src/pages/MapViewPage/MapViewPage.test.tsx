@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { MAPS_SCRIPT_ID } from "../../platform/maps.ts";
@@ -9,8 +9,12 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
+import { loadCleaner } from "../../util/trusted.ts";
 import { MapViewPage } from "./index.tsx";
 import { gmarkers, markers } from "./state.ts";
+
+// The markup cleaner is loaded when first needed; these tests need it at once.
+beforeAll(() => loadCleaner());
 
 // A recording stand-in of the parts of google.maps the page uses.
 interface Made {

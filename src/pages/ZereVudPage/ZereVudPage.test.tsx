@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
+import { loadCleaner } from "../../util/trusted.ts";
 import { ZereVudPage } from "./index.tsx";
 import { LazyZereVudEventReviews, LazyZereVudPage } from "./lazy.tsx";
+
+// The markup cleaner is loaded when first needed; these tests need it at once.
+beforeAll(() => loadCleaner());
 
 const ANDROID = "Mozilla/5.0 (Linux; Android 14; Pixel 8)";
 const IPHONE = "Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X)";

@@ -1,6 +1,10 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from "vitest";
+import { beforeAll, describe, expect, it } from "vitest";
+import { loadCleaner } from "../../util/trusted.ts";
 import { cleanDescription } from "./description.ts";
+
+// The markup cleaner is loaded when first needed; these tests need it at once.
+beforeAll(() => loadCleaner());
 
 function parsed(description: string): HTMLElement {
   const div = document.createElement("div");

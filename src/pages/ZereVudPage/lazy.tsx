@@ -8,6 +8,7 @@ import { Header, type HeaderProps } from "../../parts/Header/index.tsx";
 import { whenIdle } from "../../platform/tasks.ts";
 import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../../util/recovery.ts";
+import { loadCleaner } from "../../util/trusted.ts";
 import type { ZereVudEventReviewsProps } from "./EventReviews/index.tsx";
 import type { ZereVudPageProps } from "./index.tsx";
 
@@ -18,8 +19,9 @@ let loading: Promise<EventPages> | undefined;
 
 function loadEventPages(): Promise<EventPages> {
   if (!loading) {
-    loading = import("./pages.ts").then(
-      (pages) => {
+    // The description's cleaner comes with the pages: both are needed to draw one.
+    loading = Promise.all([import("./pages.ts"), loadCleaner()]).then(
+      ([pages]) => {
         loaded = pages;
         return pages;
       },

@@ -1,5 +1,7 @@
+import "./style.css";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
+import { notKeptOffline } from "../../service/stored.ts";
 import { useSignal } from "../../util/signal.ts";
 import { LocationSelect } from "../LocationSelect/index.tsx";
 import { searchFieldStart, searchKeyRelease, searchMode } from "./search.ts";
@@ -45,9 +47,34 @@ function SearchField() {
   );
 }
 
+/** Said when the device store had no room for the location on screen. */
+const NOT_KEPT_OFFLINE = "This location could not be saved on your device for offline use.";
+
 /** The location bar under the header of the list and map pages. */
 export function SearchBar({ locationId, locationHandler }: SearchBarProps) {
   const searching = useSignal(searchMode);
+  const notKept = useSignal(notKeptOffline).has(locationId);
+  return (
+    <>
+      <LocationBar
+        locationId={locationId}
+        locationHandler={locationHandler}
+        searching={searching}
+      />
+      {notKept && (
+        <p class="offline-notice" role="status">
+          {NOT_KEPT_OFFLINE}
+        </p>
+      )}
+    </>
+  );
+}
+
+function LocationBar({
+  locationId,
+  locationHandler,
+  searching,
+}: SearchBarProps & { searching: boolean }) {
   return (
     <div id="search-bar" class="search-bar">
       {/* Hidden, not removed, while searching: the selector keeps its options. */}

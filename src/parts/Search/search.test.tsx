@@ -2,7 +2,7 @@
 // jsdom: banner rows keep their links there, as in a browser.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { HomePage } from "../../pages/HomePage/index.tsx";
@@ -10,6 +10,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
+import { loadCleaner } from "../../util/trusted.ts";
 import { LIST_CELLS } from "./filter.ts";
 import { listSearch } from "./search.ts";
 
@@ -89,6 +90,9 @@ interface FakeSlide {
   finish(): void;
 }
 let slides: FakeSlide[] = [];
+
+// The banners show once the markup cleaner is there, as it is by then in the app.
+beforeAll(() => loadCleaner());
 
 beforeEach(() => {
   tasks.length = 0;

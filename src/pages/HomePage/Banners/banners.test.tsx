@@ -2,7 +2,7 @@
 // Banner markup needs a DOM that parses links as browsers do: jsdom.
 import { render } from "preact";
 import { act } from "preact/test-utils";
-import { afterEach, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
+import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../../../config.ts";
 import type { DeviceStore } from "../../../platform/types.ts";
 import type { SponsorBanner } from "../../../service/records.ts";
@@ -13,6 +13,7 @@ import {
   memoryStore,
   useFakePlatform,
 } from "../../../testing/fakePlatform.ts";
+import { loadCleaner } from "../../../util/trusted.ts";
 import { ZereVudBannerListItem } from "./index.tsx";
 import { initZereVudListing } from "./tracker.ts";
 
@@ -70,6 +71,9 @@ let area: DOMRect | undefined;
 function place(id: number, top: number) {
   tops.set(`sbid:${id}-locid:12`, top);
 }
+
+// The banners show once the markup cleaner is there, as it is by then in the app.
+beforeAll(() => loadCleaner());
 
 beforeEach(() => {
   config.reviewBase = "https://reviews.example";

@@ -1,6 +1,7 @@
 import "./style.css";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { SponsorBanner } from "../../../service/records.ts";
+import { useCleaner } from "../../../util/trusted.ts";
 import { initHomePage } from "./links.ts";
 import { bannerIdentity, bannerMarkup } from "./markup.ts";
 import { bannerClick } from "./report.ts";
@@ -14,7 +15,12 @@ export interface ZereVudBannerListItemProps {
 /** One sponsor banner: a cell of the list, after the "SPONSORS" heading. */
 export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBannerListItemProps) {
   const identity = bannerIdentity(sbanner.sponsor_banner_id, sbanner.location_id || locationId);
-  const html = useMemo(() => bannerMarkup(sbanner.content, identity), [sbanner.content, identity]);
+  const purify = useCleaner();
+  // The cell stands in the list at once; its markup comes with the cleaner.
+  const html = useMemo(
+    () => (purify ? bannerMarkup(sbanner.content, identity) : ""),
+    [sbanner.content, identity, purify],
+  );
   const row = useRef<HTMLDivElement>(null);
   // Rows can come onto the page after the list was first shown (a long list
   // adds its rows in batches): each sets up its own links.

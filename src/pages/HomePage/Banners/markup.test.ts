@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { beforeEach, describe, expect, it } from "vitest";
+import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../../config.ts";
+import { loadCleaner } from "../../../util/trusted.ts";
 import { bannerIdentity, bannerMarkup, filesPath, readIdentity } from "./markup.ts";
 
 const ID = "sbid:7-locid:12";
 const MEDIA = "https://media.example";
+
+beforeAll(() => loadCleaner());
 
 beforeEach(() => {
   config.mediaBase = MEDIA;
