@@ -37,11 +37,17 @@ export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBanne
       data-banner={identity}
       onClick={() => bannerClick(identity)}
     >
-      <div
-        class="banner-markup"
-        // Sanitised: pictures, links and formatting only.
-        dangerouslySetInnerHTML={{ __html: html }}
-      />
+      {purify ? (
+        <div
+          class="banner-markup"
+          // Sanitised: pictures, links and formatting only.
+          dangerouslySetInnerHTML={{ __html: html }}
+        />
+      ) : (
+        // Until the cleaner is there the cell stands empty: no plain text
+        // reaches the markup sink, not even an empty one.
+        <div class="banner-markup" />
+      )}
     </div>
   );
 }
