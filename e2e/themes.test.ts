@@ -269,6 +269,8 @@ describe("the dark theme", () => {
         cardDark: lum(getComputedStyle(cell).backgroundColor) < 60,
         textLight: lum(getComputedStyle(title).color) > 180,
         fieldScheme: getComputedStyle(select).colorScheme,
+        // The list box's chevron is drawn as background images.
+        chevron: getComputedStyle(select).backgroundImage.includes("gradient"),
         dayPictures: [...document.querySelectorAll<HTMLElement>(".day-badge")]
           .slice(0, 3)
           .map((b) => getComputedStyle(b).backgroundImage.includes("pics/")),
@@ -280,6 +282,7 @@ describe("the dark theme", () => {
       cardDark: true,
       textLight: true,
       fieldScheme: "light dark",
+      chevron: true,
       dayPictures: [true, true, true],
     });
     // The event page's cards too.
