@@ -101,6 +101,17 @@ describe("Drawer", () => {
       expect(document.activeElement?.id).toBe("menu-link");
     });
 
+    it("keeps the focus in the drawer when it is opened again before the closing's hand-back", () => {
+      vi.useFakeTimers();
+      document.getElementById("menu-link")?.focus();
+      drawer.toggle();
+      pressEscape();
+      drawer.toggle();
+      vi.runAllTimers();
+      expect(document.activeElement?.textContent).toBe("Open Mics");
+      vi.useRealTimers();
+    });
+
     it("leaves Escape alone while closed", () => {
       document.getElementById("other")?.focus();
       pressEscape();

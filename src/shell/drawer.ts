@@ -70,7 +70,13 @@ export class Drawer implements DrawerControl {
     // The focus must not stay on an entry that has gone from the screen. An
     // entry that navigated replaces the page after this call: the menu
     // button looked for is that of the page shown then.
-    if (hadFocus) setTimeout(() => this.menuButton()?.focus(), 0);
+    // Opened again meanwhile (Escape, then Enter on the menu button at once),
+    // the focus stays in the drawer.
+    if (hadFocus) {
+      setTimeout(() => {
+        if (!this.open) this.menuButton()?.focus();
+      }, 0);
+    }
   }
 
   private menuButton(): HTMLElement | null {
