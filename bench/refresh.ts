@@ -103,27 +103,9 @@ async function refreshRuns(
   let traced: Breakdown | undefined;
   const services = await startServices();
   const browser = await launchBareChromium();
-  try {
-    for (let i = 0; i < count; i++) {
-      const page = await browser.newPage({ width: 375, height: 812 });
-      await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
-      page.on("Fetch.requestPaused", ({ requestId }) => {
-        page.send("Fetch.fulfillRequest", {
-          requestId,
-          responseCode: 200,
-          responseHeaders: [{ name: "Content-Type", value: "application/json" }],
-          body: answer,
-        });
-      });
-      await page.goto(`${services.url}pics/logo.png`);
-      await store(page, "omevents_12", makeLocationPayload(5, 12));
-      await store(page, "locations", [{ id: 12, name: "Bench City" }]);
-      await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WATCH });
-      await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
-      runs.push(await oneRun(page, services.url, items));
-      await page.close();
-    }
-    // One more under a trace: what the blocked time goes to.
+  // A phone page of the services' origin holding one stored location, whose
+  // refresh is answered with the bench's answer, throttled like the others.
+  const preparedPage = async () => {
     const page = await browser.newPage({ width: 375, height: 812 });
     await page.send("Fetch.enable", { patterns: [{ urlPattern: "*fetch=zerevud_all*" }] });
     page.on("Fetch.requestPaused", ({ requestId }) => {
@@ -139,6 +121,16 @@ async function refreshRuns(
     await store(page, "locations", [{ id: 12, name: "Bench City" }]);
     await page.send("Page.addScriptToEvaluateOnNewDocument", { source: WATCH });
     await page.send("Emulation.setCPUThrottlingRate", { rate: CPU_RATE });
+    return page;
+  };
+  try {
+    for (let i = 0; i < count; i++) {
+      const page = await preparedPage();
+      runs.push(await oneRun(page, services.url, items));
+      await page.close();
+    }
+    // One more under a trace: what the blocked time goes to.
+    const page = await preparedPage();
     traced = await traceBreakdown(page, async () => {
       await oneRun(page, services.url, items);
     });

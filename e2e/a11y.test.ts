@@ -9,6 +9,7 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pageStates } from "./a11y-states.ts";
+import { seriousViolations } from "./axe-themes.ts";
 import { headerTitle, newPhone, rows } from "./helpers.ts";
 import { go, SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
@@ -27,18 +28,12 @@ const openList = async (page: Page) => {
 const title = (page: Page, text: string) =>
   expect.poll(() => headerTitle(page).textContent(), SLOW).toBe(text);
 
-const SERIOUS = new Set(["serious", "critical"]);
-
 describe("axe", () => {
   it.each(STATES)("finds nothing serious on $name", async (state) => {
     const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
     await state.reach(page);
-    const results = await new AxeBuilder({ page }).analyze();
-    const found = results.violations
-      .filter((v) => SERIOUS.has(v.impact ?? ""))
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-    expect(found).toEqual([]);
+    expect(await seriousViolations(page)).toEqual([]);
     expect(w.errors).toEqual([]);
     await context.close();
   });

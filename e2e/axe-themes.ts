@@ -1,6 +1,7 @@
 // axe on every page state in the views given: nothing serious or critical.
 // Each width runs as a suite of its own file, so that they run side by side.
 import AxeBuilder from "@axe-core/playwright";
+import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pageStates } from "./a11y-states.ts";
 import { newPhone } from "./helpers.ts";
@@ -15,6 +16,14 @@ export interface View {
 
 const SERIOUS = new Set(["serious", "critical"]);
 
+/** What axe finds serious or critical on the page as it stands, one line a rule. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((v) => SERIOUS.has(v.impact ?? ""))
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
+}
+
 export function axeInViews(views: readonly View[]): void {
   const suite = servicesAndBrowser();
   const states = pageStates(() => suite.url);
@@ -27,11 +36,7 @@ export function axeInViews(views: readonly View[]): void {
       await page.emulateMedia({ colorScheme: view.scheme });
       const w = watch(page);
       await state.reach(page);
-      const results = await new AxeBuilder({ page }).analyze();
-      const found = results.violations
-        .filter((v) => SERIOUS.has(v.impact ?? ""))
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(", ")}`);
-      expect(found).toEqual([]);
+      expect(await seriousViolations(page)).toEqual([]);
       expect(w.errors).toEqual([]);
       await context.close();
     });
