@@ -66,7 +66,10 @@ describe("a large stored location", () => {
     ]);
     const text = await page.locator(".content-area").innerText();
     expect(text).toContain("Zanzibar Quartet Night");
-    // The last row's photo is named by its address, as the first row's is.
+    // The last row's photo is named by its address once the user gets to it,
+    // as the first row's is at once.
+    expect(await page.locator(".row-photo").first().getAttribute("src")).toBeTruthy();
+    await page.locator(".row-photo").last().scrollIntoViewIfNeeded();
     await expect
       .poll(() => page.locator(".row-photo").last().getAttribute("src"), { timeout: 10_000 })
       .toMatch(/\/attachments\/photos\/big\/|pics\/no-image\.png$/);

@@ -179,9 +179,6 @@ export function ZereVudList({
   const complete = useSponsorsShown(rowsIn);
   const [pictures] = useState(() => new ListPictures());
   useEffect(() => () => pictures.stop(), [pictures]);
-  useEffect(() => {
-    if (rowsIn) pictures.complete();
-  });
   return (
     // A list of cells, not a <ul>: the batches' boxes stand between it and
     // its cells, and a list element may hold nothing but its items.

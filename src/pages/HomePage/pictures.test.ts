@@ -61,26 +61,12 @@ describe("ListPictures", () => {
     expect(observed.size).toBe(0);
   });
 
-  it("names every waiting photo in idle moments once the rows are in, a batch at a time", () => {
-    const pictures = new ListPictures();
-    const one = batch("1.png");
-    const two = batch("2.png");
-    pictures.add(one.box, one.photos, false);
-    pictures.add(two.box, two.photos, false);
-    pictures.complete();
-    pictures.complete();
-    vi.advanceTimersToNextTimer();
-    expect([srcs(one.box), srcs(two.box)]).toEqual([["1.png"], [null]]);
-    vi.runAllTimers();
-    expect([srcs(one.box), srcs(two.box)]).toEqual([["1.png"], ["2.png"]]);
-  });
-
   it("names nothing more once the list has gone", () => {
     const pictures = new ListPictures();
     const one = batch("1.png");
     pictures.add(one.box, one.photos, false);
-    pictures.complete();
     pictures.stop();
+    near(one.box);
     vi.runAllTimers();
     expect(srcs(one.box)).toEqual([null]);
     expect(observed.size).toBe(0);

@@ -1,12 +1,10 @@
 // The photos of a long list get their addresses batch by batch, as the
 // batch comes near the screen. Giving an image its address costs the page
 // noticeably even when the image waits to load (lazily) until it is near,
-// and every lazily waiting image is looked at again in every frame; for a
-// thousand rows that is more than the rows themselves. Batches far below
-// get their addresses in idle moments once every row is in place, so that
-// in the end every row's picture is named by its address.
-
-import { whenIdle } from "../../platform/tasks.ts";
+// and every lazily waiting image is looked at again in every frame, scrolls
+// included: at 5000 rows that was 60 ms of every scrolled frame on a
+// phone's CPU. So a photo far below is named only once the user comes near
+// it, which any way of getting there does (scrolling, find-in-page, Tab).
 
 /** How far beyond the shown part of the list a batch's photos are wanted. */
 const NEAR = "150% 0px";
@@ -24,7 +22,6 @@ function give(photos: Photo[]): void {
 export class ListPictures {
   private waiting = new Map<Element, Photo[]>();
   private watcher: IntersectionObserver | null = null;
-  private idle: (() => void) | null = null;
 
   /** The photos of a batch: given at once when `now`, else when the batch comes near. */
   add(batch: Element, photos: Photo[], now: boolean): void {
@@ -44,23 +41,8 @@ export class ListPictures {
     this.watcher.observe(batch);
   }
 
-  /** Every row is in place: the photos still waiting get their addresses when the page is idle. */
-  complete(): void {
-    if (this.idle || this.waiting.size === 0) return;
-    const next = () => {
-      this.idle = null;
-      const first = this.waiting.keys().next();
-      if (first.done) return;
-      this.giveBatch(first.value);
-      if (this.waiting.size > 0) this.idle = whenIdle(next, 1000);
-    };
-    this.idle = whenIdle(next, 1000);
-  }
-
   /** The list went: nothing more is given. */
   stop(): void {
-    this.idle?.();
-    this.idle = null;
     this.watcher?.disconnect();
     this.watcher = null;
     this.waiting.clear();

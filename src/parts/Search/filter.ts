@@ -128,9 +128,9 @@ function slide(cell: HTMLElement, close: boolean): void {
     return;
   }
   // Heights to and from "auto": the list's CSS lets them interpolate, so no
-  // cell is measured here.
-  const open = { height: "auto", opacity: 1 };
-  const shut = { height: "0px", opacity: 0 };
+  // cell is measured here. A cell clips only while it slides.
+  const open = { height: "auto", opacity: 1, overflow: "hidden" };
+  const shut = { height: "0px", opacity: 0, overflow: "hidden" };
   const animation = cell.animate(close ? [open, shut] : [shut, open], {
     duration: close ? CLOSE_MS : OPEN_MS,
     easing: "ease-in-out",
