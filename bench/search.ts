@@ -15,6 +15,8 @@ const ROUNDS = 5;
 const WORD = "blues";
 /** Between key releases, about a fast typist's pace: slides are still running. */
 const KEY_GAP_MS = 120;
+/** As the search changes them (src/parts/Search/filter.ts). */
+const AWAY_PER_TASK = 40;
 
 export async function searchBench(): Promise<void> {
   await withServicesAndBrowser(async (services, browser) => {
@@ -38,12 +40,14 @@ export async function searchBench(): Promise<void> {
     for (let i = 1; i <= WORD.length; i++) terms.push(WORD.slice(0, i));
     for (let i = WORD.length - 1; i >= 0; i--) terms.push(WORD.slice(0, i));
     const handler: number[] = [];
+    const everyCell: number[] = [];
     const typing: number[] = [];
     const clearing: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       for (const [i, term] of terms.entries()) {
-        const [inHandler, toFrame] = await key(term);
+        const [inHandler, toFrame, followed] = await key(term);
         handler.push(inHandler);
+        everyCell.push(followed);
         (i < WORD.length ? typing : clearing).push(toFrame);
         await page.waitForTimeout(KEY_GAP_MS);
       }
@@ -66,6 +70,9 @@ export async function searchBench(): Promise<void> {
     console.log(
       `  key to frame: typing median ${typed.toFixed(0)} ms (slowest ${Math.max(...typing).toFixed(0)}), clearing median ${cleared.toFixed(0)} ms (slowest ${Math.max(...clearing).toFixed(0)})`,
     );
+    console.log(
+      `  every cell following the term, from the key release: median ${median(everyCell).toFixed(0)} ms, slowest ${Math.max(...everyCell).toFixed(0)} ms (the cells away from the screen change ${AWAY_PER_TASK} to a task after the frame)`,
+    );
     const slower = Math.max(typed, cleared);
     printAim({
       line: `search key to frame over 1000 cells (4x): ${slower.toFixed(0)} ms`,
@@ -79,8 +86,13 @@ export async function searchBench(): Promise<void> {
   });
 }
 
-/** One key release with `term` in the field: the handler's time and the time to the next frame. */
-async function keyRelease(page: Page, term: string): Promise<[number, number]> {
+/**
+ * One key release with `term` in the field: the handler's time, the time to
+ * the next frame, and the time until every cell follows the term (the cells
+ * far from the screen change in tasks after that frame; a cell still
+ * sliding counts as following).
+ */
+async function keyRelease(page: Page, term: string): Promise<[number, number, number]> {
   return (await page.evaluate((t) => {
     const field = document.querySelector<HTMLInputElement>("#search-bar .search-field");
     if (!field) throw new Error("no search field");
@@ -90,12 +102,28 @@ async function keyRelease(page: Page, term: string): Promise<[number, number]> {
     const handled = performance.now() - start;
     // The frame's callbacks run before its style, layout and paint; a
     // message posted from them is taken after the frame.
-    return new Promise<[number, number]>((done) =>
+    const wanted = t.trim().toUpperCase();
+    const cells = [...document.querySelectorAll<HTMLElement>(".zerevud-list .list-cell")];
+    // (0, …): no name for the bundler to keep, as the page has none of its helpers.
+    const follows = (0, () =>
+      cells.every(
+        (c) =>
+          c.getAnimations().length > 0 ||
+          c.hidden === !(c.textContent ?? "").toUpperCase().includes(wanted),
+      ));
+    return new Promise<[number, number, number]>((done) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => done([handled, performance.now() - start]);
+        channel.port1.onmessage = () => {
+          const toFrame = performance.now() - start;
+          const poll = (0, () => {
+            if (follows()) done([handled, toFrame, performance.now() - start]);
+            else setTimeout(poll, 4);
+          });
+          poll();
+        };
         channel.port2.postMessage(null);
       }),
     );
-  }, term)) as [number, number];
+  }, term)) as [number, number, number];
 }

@@ -2,7 +2,7 @@
 // cells that have it slide open again. Every cell takes part: event rows, the
 // "SPONSORS" heading and the banner rows.
 
-import { whenIdle } from "../../platform/tasks.ts";
+import { nextTask, whenIdle } from "../../platform/tasks.ts";
 import { reducedMotion } from "../../util/motion.ts";
 import { firstRows } from "../screenful.ts";
 
@@ -17,6 +17,16 @@ interface Slide {
 }
 
 const slides = new Map<HTMLElement, Slide>();
+
+/**
+ * Cells out of sight that a key release changes, changed this many to a task
+ * after the frame that shows the cells in sight: a cell shown again is
+ * styled and laid out anew, and clearing a term over a thousand cells shows
+ * them all again, which kept the next frame waiting for all of them.
+ */
+const AWAY_PER_TASK = 40;
+/** Stops the out-of-sight changes still to come. */
+let stopAway: () => void = () => {};
 
 /** The list's cells, in page order: the event rows sit in boxes of a batch each. */
 export const LIST_CELLS =
@@ -156,9 +166,13 @@ export function filterCells(term: string, animate: boolean): void {
   const all = pageCells();
   const from = animate ? firstOnScreen(all) : all.length;
   finishSlides();
+  stopAway();
   filterTerm = term;
   judged = new WeakSet();
   let room = firstRows();
+  /** Out-of-sight changes: below the sight in page order, then above it from the nearest up. */
+  const below: [HTMLElement, boolean][] = [];
+  const above: [HTMLElement, boolean][] = [];
   for (let i = 0; i < all.length; i++) {
     const cell = all[i] as HTMLElement;
     judged.add(cell);
@@ -168,12 +182,35 @@ export function filterCells(term: string, animate: boolean): void {
     // A cell takes room on screen when it shows, or while it slides.
     if (inSight && (shows || changes)) room--;
     if (!changes) continue;
-    if (!inSight) cell.hidden = !shows;
+    if (!inSight) (i < from ? above : below).push([cell, !shows]);
     else if (shows) {
       cell.hidden = false;
       slide(cell, false);
     } else slide(cell, true);
   }
+  changeAway(below.concat(above.reverse()), animate);
+}
+
+/**
+ * Gives each of `away`'s cells its state (hidden or not): at once when they
+ * are few or no slide shows meanwhile, else a few to a task. The next key
+ * release stops what is left and judges every cell again.
+ */
+function changeAway(away: [HTMLElement, boolean][], inTasks: boolean): void {
+  const give = ([cell, hidden]: [HTMLElement, boolean]) => {
+    cell.hidden = hidden;
+  };
+  if (!inTasks || away.length <= AWAY_PER_TASK) {
+    away.forEach(give);
+    return;
+  }
+  let at = 0;
+  const step = () => {
+    const end = Math.min(away.length, at + AWAY_PER_TASK);
+    for (; at < end; at++) give(away[at] as [HTMLElement, boolean]);
+    stopAway = at < away.length ? nextTask(step) : () => {};
+  };
+  stopAway = nextTask(step);
 }
 
 /**
@@ -193,12 +230,14 @@ export function filterArrived(): void {
 /** Shows every cell at once and forgets the term. */
 export function showAllCells(): void {
   forgetFilter();
+  stopAway();
   for (const cell of pageCells()) cell.hidden = false;
 }
 
 /** Search mode is off, or the list went with its page: nothing follows a term any more. */
 export function forgetFilter(): void {
   finishSlides();
+  stopAway();
   stopWatching();
   filterTerm = null;
   judged = new WeakSet();

@@ -20,7 +20,10 @@ vi.mock("../../platform/tasks.ts", async (actual) => ({
   ...(await actual<typeof import("../../platform/tasks.ts")>()),
   nextTask(callback: () => void) {
     tasks.push(callback);
-    return () => {};
+    return () => {
+      const at = tasks.indexOf(callback);
+      if (at >= 0) tasks.splice(at, 1);
+    };
   },
 }));
 
@@ -245,6 +248,56 @@ describe("filtering at each key release", () => {
     expect(byId(20).hasAttribute("hidden")).toBe(false);
     for (const s of [...slides]) s.finish();
     expect(shownCells()).toEqual(many.filter((_, i) => i % 2 === 0).map((e) => `zerevud-${e.id}`));
+  });
+
+  it("changes many cells out of sight a few to a task after the frame, and stops them at the next key", () => {
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const many = Array.from({ length: 300 }, (_, i) =>
+      testEvent(i + 1, { title: i % 3 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    tapSearch();
+    const byId = (n: number) => document.getElementById(`zerevud-${n}`) as HTMLElement;
+    report([100, 101, 102].map((n) => ({ target: byId(n), isIntersecting: true })));
+    const folk = many.filter((_, i) => i % 3).map((e) => e.id as number);
+    const hiddenFolk = () => folk.filter((n) => byId(n).hidden);
+
+    type("blues");
+    // Those in sight slide; of the others none has changed before the frame.
+    expect(slides.length).toBeGreaterThan(0);
+    expect(hiddenFolk()).toEqual([]);
+    act(() => tasks.shift()?.());
+    // The nearest below the sight first.
+    const first = hiddenFolk();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThanOrEqual(40);
+    expect(Math.min(...first)).toBeGreaterThan(102);
+    expect(byId(2).hidden).toBe(false);
+
+    // A key release before they are done judges every cell again, and what
+    // was left of the last one never comes.
+    type("");
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    for (const s of [...slides]) s.finish();
+    expect(hiddenFolk()).toEqual([]);
+    expect(shownCells()).toHaveLength(many.length + 1 + BANNERS.length);
+
+    type("blues");
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    for (const s of [...slides]) s.finish();
+    expect(hiddenFolk()).toEqual(folk);
+    expect(shownCells()).toEqual(many.filter((_, i) => i % 3 === 0).map((e) => `zerevud-${e.id}`));
   });
 
   it("filters rows that arrive after the term was typed", () => {
