@@ -308,7 +308,56 @@ async function floorReloads(context: BrowserContext, services: Services): Promis
   return runs;
 }
 
-async function reloadRuns(browser: Browser, services: Services, bench: Bench, runsWanted: number) {
+/** Frames of a scroll down the list, 400 px a frame: the median and the slowest, in ms. */
+interface ScrollFrames {
+  median: number;
+  slowest: number;
+}
+
+const SCROLL_FRAMES = 60;
+
+async function scrollFrames(page: Page): Promise<ScrollFrames> {
+  const times = (await page.evaluate(`(async () => {
+    const area = document.querySelector(".content-area");
+    area.scrollTop = 0;
+    await new Promise(requestAnimationFrame);
+    const times = [];
+    let last = performance.now();
+    for (let i = 0; i < ${SCROLL_FRAMES}; i++) {
+      area.scrollTop += 400;
+      await new Promise(requestAnimationFrame);
+      const now = performance.now();
+      times.push(now - last);
+      last = now;
+    }
+    return times;
+  })()`)) as number[];
+  return { median: median(times), slowest: Math.max(...times) };
+}
+
+/**
+ * The scroll, in the app and then over a copy of its content area that no
+ * code of the app watches: the same markup, only the browser's own work.
+ */
+async function scrollWithFloor(page: Page): Promise<{ app: ScrollFrames; floor: ScrollFrames }> {
+  await page.waitForTimeout(1000);
+  const app = await scrollFrames(page);
+  await page.evaluate(`(() => {
+    const area = document.querySelector(".content-area");
+    area.replaceWith(area.cloneNode(true));
+  })()`);
+  await page.waitForTimeout(1000);
+  const floor = await scrollFrames(page);
+  return { app, floor };
+}
+
+async function reloadRuns(
+  browser: Browser,
+  services: Services,
+  bench: Bench,
+  runsWanted: number,
+  { scroll = false } = {},
+) {
   const { context, stored, page, cdp } = await startPage(browser, services, bench);
   await page.goto(services.url);
   await figures(page, bench);
@@ -326,8 +375,9 @@ async function reloadRuns(browser: Browser, services: Services, bench: Bench, ru
   await expectUntouched(page, stored);
   const floor = await layoutFloor(page);
   const screen = await captureFloor(page);
+  const scrolled = scroll ? await scrollWithFloor(page) : undefined;
   await context.close();
-  return { runs, floor, stored, screen, traced };
+  return { runs, floor, stored, screen, traced, scrolled };
 }
 
 /**
@@ -542,7 +592,7 @@ export async function browserBench(): Promise<void> {
     const fresh = await freshRuns(services, bench, screen);
     const peaks: number[] = [];
     for (let i = 0; i < HEAP_RUNS; i++) peaks.push(await heapPeak(services, bench));
-    const manyRuns = await reloadRuns(browser, services, many, MANY_RUNS);
+    const manyRuns = await reloadRuns(browser, services, many, MANY_RUNS, { scroll: true });
     const manyPeaks: number[] = [];
     for (let i = 0; i < HEAP_RUNS; i++) manyPeaks.push(await heapPeak(services, many));
 
@@ -620,6 +670,21 @@ export async function browserBench(): Promise<void> {
       manyRuns.runs,
       `the longest task under the trace was ${manyRuns.traced.longest.toFixed(0)} ms`,
     );
+    const scrolled = manyRuns.scrolled;
+    if (scrolled) {
+      console.log(
+        `scroll frames at ${MANY_EVENTS} events, 400 px a frame (4x): median ${scrolled.app.median.toFixed(0)} ms, slowest ${scrolled.app.slowest.toFixed(0)} ms; floor, the same scroll over a copy of the content area that no app code watches: median ${scrolled.floor.median.toFixed(0)} ms, slowest ${scrolled.floor.slowest.toFixed(0)} ms`,
+      );
+      const vsFloor = scrolled.app.median / scrolled.floor.median;
+      printAim({
+        line: `scroll frame at ${MANY_EVENTS} events vs floor (4x): ${vsFloor.toFixed(2)}x`,
+        value: vsFloor,
+        kind: "max",
+        limit: 1.2,
+        unit: "x",
+        why: "the app's own watchers of the rows (the photos named as their batch comes near) run in every scrolled frame",
+      });
+    }
     const manyPeak = Math.max(...manyPeaks) / 2 ** 20;
     console.log(
       `peak JS heap at ${MANY_EVENTS} events in ${HEAP_RUNS} fresh browsers: ${manyPeaks.map((p) => (p / 2 ** 20).toFixed(1)).join(", ")} MB`,

@@ -104,23 +104,22 @@ async function keyRelease(page: Page, term: string): Promise<[number, number, nu
     // message posted from them is taken after the frame.
     const wanted = t.trim().toUpperCase();
     const cells = [...document.querySelectorAll<HTMLElement>(".zerevud-list .list-cell")];
-    // (0, …): no name for the bundler to keep, as the page has none of its helpers.
-    const follows = (0, () =>
-      cells.every(
-        (c) =>
-          c.getAnimations().length > 0 ||
-          c.hidden === !(c.textContent ?? "").toUpperCase().includes(wanted),
-      ));
+    // Nothing named in here: the page has none of the bundler's helpers.
     return new Promise<[number, number, number]>((done) =>
       requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => {
+        channel.port1.onmessage = async () => {
           const toFrame = performance.now() - start;
-          const poll = (0, () => {
-            if (follows()) done([handled, toFrame, performance.now() - start]);
-            else setTimeout(poll, 4);
-          });
-          poll();
+          while (
+            !cells.every(
+              (c) =>
+                c.getAnimations().length > 0 ||
+                c.hidden === !(c.textContent ?? "").toUpperCase().includes(wanted),
+            )
+          ) {
+            await new Promise((later) => setTimeout(later, 4));
+          }
+          done([handled, toFrame, performance.now() - start]);
         };
         channel.port2.postMessage(null);
       }),
