@@ -268,9 +268,9 @@ describe("filtering at each key release", () => {
     show(many);
     for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
     tapSearch();
-    const byId = (n: number) => document.getElementById(`zerevud-${n}`) as HTMLElement;
+    const byId = (n: number | string) => document.getElementById(`zerevud-${n}`) as HTMLElement;
     report([100, 101, 102].map((n) => ({ target: byId(n), isIntersecting: true })));
-    const folk = many.filter((_, i) => i % 3).map((e) => e.id as number);
+    const folk = many.filter((_, i) => i % 3).map((e) => String(e.id));
     const hiddenFolk = () => folk.filter((n) => byId(n).hidden);
 
     type("blues");
@@ -282,7 +282,7 @@ describe("filtering at each key release", () => {
     const first = hiddenFolk();
     expect(first.length).toBeGreaterThan(0);
     expect(first.length).toBeLessThanOrEqual(40);
-    expect(Math.min(...first)).toBeGreaterThan(102);
+    expect(Math.min(...first.map(Number))).toBeGreaterThan(102);
     expect(byId(2).hidden).toBe(false);
 
     // A key release before they are done judges every cell again, and what
