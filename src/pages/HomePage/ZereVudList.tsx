@@ -67,18 +67,20 @@ function useBatchEnds(total: number, atOnce: number, settle: () => void): number
 }
 
 /**
- * Whether the sponsors' heading and the banner rows show: with the rows when
- * they are all in place at once; after rows that came in batches, in the
- * task after the last one, as banner markup is cleaned before it shows and
- * takes a while of its own.
+ * How many banner rows show, the sponsors' heading with the first of them;
+ * -1 while the heading waits too. With the rows when they are all in place
+ * at once; after rows that came in batches, a banner a task from the task
+ * after the last row, as banner markup is cleaned before it shows and takes
+ * a while of its own.
  */
-function useSponsorsShown(rowsIn: boolean): boolean {
-  const [shown, setShown] = useState(rowsIn);
+function useBannersShown(rowsIn: boolean, banners: number): number {
+  const [shown, setShown] = useState(rowsIn ? banners : -1);
+  const all = shown >= banners;
   useLayoutEffect(() => {
-    if (!rowsIn || shown) return;
-    return nextTask(() => setShown(true));
-  }, [rowsIn, shown]);
-  return rowsIn && shown;
+    if (!rowsIn || all) return;
+    return nextTask(() => setShown((before) => Math.max(before, 0) + 1));
+  }, [rowsIn, all, shown]);
+  return rowsIn ? Math.min(shown, banners) : -1;
 }
 
 interface RowBatchProps {
@@ -176,7 +178,8 @@ export function ZereVudList({
     () => list.current?.offsetHeight,
   );
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
-  const complete = useSponsorsShown(rowsIn);
+  const bannersShown = useBannersShown(rowsIn, sbanners.length);
+  const complete = bannersShown >= sbanners.length;
   const [pictures] = useState(() => new ListPictures());
   useEffect(() => () => pictures.stop(), [pictures]);
   return (
@@ -187,14 +190,14 @@ export function ZereVudList({
       {batches(ends, omevents.length).map(({ from, to }) => (
         <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
       ))}
-      {complete && (
+      {bannersShown >= 0 && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.
         <div class="list-cell list-heading" role="listitem">
           <h2>SPONSORS</h2>
         </div>
       )}
-      {complete &&
-        sbanners.map((b, i) => (
+      {bannersShown > 0 &&
+        sbanners.slice(0, bannersShown).map((b, i) => (
           <ZereVudBannerListItem
             key={`${i}:${b.sponsor_banner_id}`}
             sbanner={b}
