@@ -663,7 +663,7 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 3000,
       unit: "ms",
-      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); skipping the rows off the screen (content-visibility: auto) took this to about a third, but left those rows out of the accessibility tree`,
+      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); skipping the rows off the screen (content-visibility: auto on each row) gained nothing here, as the browser then watches every one of them for coming into view in every frame (6.4 s of intersection computing in a trace at 5000 rows), and it left those rows out of the accessibility tree`,
     });
     printLongest(
       `${MANY_EVENTS} events, reload, 4x`,
