@@ -197,13 +197,15 @@ export function ZereVudList({
         </div>
       )}
       {bannersShown > 0 &&
-        sbanners.slice(0, bannersShown).map((b, i) => (
-          <ZereVudBannerListItem
-            key={`${i}:${b.sponsor_banner_id}`}
-            sbanner={b}
-            locationId={locationId}
-          />
-        ))}
+        sbanners
+          .slice(0, bannersShown)
+          .map((b, i) => (
+            <ZereVudBannerListItem
+              key={`${i}:${b.sponsor_banner_id}`}
+              sbanner={b}
+              locationId={locationId}
+            />
+          ))}
     </div>
   );
 }
