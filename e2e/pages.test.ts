@@ -438,6 +438,8 @@ describe("about and news", () => {
   ])("%s: titled %s, an empty page", async (hash, title) => {
     const { page, context, requests } = await newPhone(suite.browser);
     await openListPaused(page, suite.url);
+    // The list done drawing: its banners' pictures are the list's requests.
+    await page.locator(".list-heading").waitFor();
     const before = requests.length;
     await go(page, hash);
     await expect.poll(() => headerTitle(page).textContent()).toBe(title);

@@ -21,6 +21,10 @@ vi.mock("../store/storage.ts", () => ({
     write: (key: string, value: unknown) => {
       stored.set(key, value);
     },
+    writeInTasks: async (key: string, value: unknown) => {
+      stored.set(key, value);
+      return true;
+    },
   },
 }));
 

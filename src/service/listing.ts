@@ -98,8 +98,9 @@ export function resetRefreshes(): void {
 
 /**
  * Stores every location's events from one answer, each under its own key.
- * Compressing a location takes a while, so each one is stored in a task of
- * its own and the page stays responsive meanwhile. Answers are stored one
+ * Compressing a location of a thousand events takes a phone longer than a
+ * task should, so each is compressed a few ms at a time and the page stays
+ * responsive meanwhile. Answers are stored one
  * after the other, whole, in the order they arrive: when two refreshes
  * overlap, every location ends up as the later answer has it.
  * A failed request stores nothing and calls neither action.
@@ -128,7 +129,7 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
       // Storing it under an invented key would only leave litter that no
       // location ever reads.
       if (!locationId) continue;
-      locationPayload.write(locationId, item);
+      await locationPayload.writeInTasks(locationId, item);
       actions.onItem?.(locationId);
     }
     actions.onEnd?.();

@@ -31,14 +31,24 @@ let onScreen: string | undefined;
  * never dropped. True when the device store holds the value.
  */
 function keep(key: string, value: unknown): boolean {
+  return Storage.write(key, value, roomMaker(key));
+}
+
+/** The same, the value compressed in tasks of its own. */
+function keepInTasks(key: string, value: unknown): Promise<boolean> {
+  return Storage.writeInTasks(key, value, roomMaker(key));
+}
+
+/** Makes room for `key` one dropped location at a time; false once none is left to drop. */
+function roomMaker(key: string): () => boolean {
   let order: string[] | undefined;
-  return Storage.write(key, value, () => {
+  return () => {
     order ??= dropOrder(key);
     const next = order.shift();
     if (next === undefined) return false;
     Storage.drop(next);
     return true;
-  });
+  };
 }
 
 /** Stored payload keys, in the order they are given up. */
@@ -122,6 +132,12 @@ export const locationPayload = {
    */
   write(locationId: string, answer: unknown): boolean {
     const kept = keep(this.key(locationId), answer);
+    markKept(locationId, kept);
+    return kept;
+  },
+  /** The same, for many locations in a row: each compressed in tasks of a few ms. */
+  async writeInTasks(locationId: string, answer: unknown): Promise<boolean> {
+    const kept = await keepInTasks(this.key(locationId), answer);
     markKept(locationId, kept);
     return kept;
   },

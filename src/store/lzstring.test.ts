@@ -1,7 +1,7 @@
 import lz from "lz-string";
 import { describe, expect, it } from "vitest";
 import { makeLocationPayload, prng } from "../../bench/payload.ts";
-import { compress, decompress } from "./lzstring.ts";
+import { Compression, compress, decompress } from "./lzstring.ts";
 
 /** Index of the first unit where a and b differ, -1 when they are equal. */
 function firstDifference(a: string | null, b: string | null): number {
@@ -104,6 +104,28 @@ describe("compress matches the lz-string package", () => {
       expectSameAsPackage(randomText(prng(length), length, alphabet, base));
     },
   );
+});
+
+describe("a compression run a stretch at a time", () => {
+  it.each([
+    ["a location payload of three hundred events", JSON.stringify(makeLocationPayload(300)), 10],
+    ["random units, the phrase table grown several times", randomText(prng(7), 200_000, 300), 50],
+    ["__proto__ across the stops", "__proto__ x".repeat(20_000), 1],
+    ["text shorter than a stretch", "open mic", 0],
+    ["empty text", "", 0],
+  ])("writes what compress writes, on %s", (_, text, fewestStops) => {
+    const compression = new Compression(text);
+    let stops = 0;
+    // A deadline long past: it stops at every look at the clock.
+    let out = compression.run(0);
+    while (out === undefined) {
+      stops++;
+      out = compression.run(0);
+    }
+    expect(firstDifference(out, compress(text))).toBe(-1);
+    expect(compression.run(0)).toBe(out);
+    expect(stops).toBeGreaterThanOrEqual(fewestStops);
+  });
 });
 
 describe("decompress on input that compress did not write", () => {

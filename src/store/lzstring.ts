@@ -185,83 +185,125 @@ function tableSizeFor(entries: number): number {
   return size;
 }
 
-export function compress(text: string): string {
-  const n = text.length;
-  const out = new Encoder((n >> 3) + 16);
+/** Phrases written between two looks at the clock. */
+const PHRASES_PER_LOOK = 1024;
 
+/**
+ * A compression that can stop and go on: a megabyte of JSON takes a phone
+ * longer than a task should, so a caller that must not hold the page up runs
+ * it a stretch at a time. The output is compress()'s, however it is cut.
+ */
+export class Compression {
+  private readonly text: string;
+  private readonly out: Encoder;
   // Code of each one-unit string, 0 while unseen (real codes start at 3).
-  const single = new Int32Array(65536);
+  private readonly single = new Int32Array(65536);
   // Units seen but not yet written out; their first appearance as a phrase is
   // written as a literal rather than as their code.
-  const pending = new Uint8Array(65536);
+  private readonly pending = new Uint8Array(65536);
+  private slotCount: number;
+  private table: Int32Array;
+  private entries = 0;
+  private dictSize = 3;
+  private w = -1; // code of the current phrase
+  private wSlot = -1; // its slot in the table, -1 for a single unit
+  private start = 0; // where the current phrase began
+  private i = 1;
+  private result: string | undefined;
 
-  // JSON text makes about one phrase per ten units.
-  let slotCount = tableSizeFor(Math.max(n / 10, 1024));
-  let table = new Int32Array(slotCount * 3);
-  let mask = slotCount - 1;
-  let entries = 0;
-
-  let dictSize = 3;
-  let w = -1; // code of the current phrase
-  let wSlot = -1; // its slot in the table, -1 for a single unit
-  let start = 0; // where the current phrase began
-
-  if (n > 0) {
-    const c = text.charCodeAt(0);
-    w = dictSize++;
-    single[c] = w;
-    pending[c] = 1;
+  constructor(text: string) {
+    this.text = text;
+    this.out = new Encoder((text.length >> 3) + 16);
+    // JSON text makes about one phrase per ten units.
+    this.slotCount = tableSizeFor(Math.max(text.length / 10, 1024));
+    this.table = new Int32Array(this.slotCount * 3);
+    if (text.length > 0) {
+      const c = text.charCodeAt(0);
+      this.w = this.dictSize++;
+      this.single[c] = this.w;
+      this.pending[c] = 1;
+    }
   }
 
-  for (let i = 1; i < n; i++) {
-    // Follow the text through the phrases known, to the first unit that
-    // makes the phrase unknown.
-    i = walk(text, i, w, wSlot, table, mask);
-    w = walked[0] as number;
-    wSlot = walked[1] as number;
-    if (i === n) break;
-    const c = text.charCodeAt(i);
-    const at = walked[2] as number;
-
-    // Unknown: write the current phrase out, and the longer one takes the
-    // free slot found. A unit never seen before always ends up here.
-    const first = text.charCodeAt(start);
-    if (i - start === 1 && pending[first] === 1) {
-      pending[first] = 0;
-      out.literal(first);
-    } else {
-      out.code(w);
-    }
-
-    // A new unit takes its code before the phrase that it ends.
-    let sc = single[c] as number;
-    if (sc === 0) {
-      sc = dictSize++;
-      single[c] = sc;
-      pending[c] = 1;
-    }
-    const code = dictSize++;
-    if (c !== 95 || i - start !== 8 || !isProtoPrefix(text, start)) {
-      table[at] = w;
-      table[at + 1] = c;
-      table[at + 2] = code;
-      if (++entries * 4 > slotCount * 3) {
-        slotCount *= 2;
-        table = rehashed(table, slotCount, dictSize);
-        mask = slotCount - 1;
+  /**
+   * Compresses on until `deadline` (a performance.now() time); the
+   * compressed text once it is whole, else undefined.
+   */
+  run(deadline: number): string | undefined {
+    if (this.result !== undefined) return this.result;
+    const { text, out, single, pending } = this;
+    const n = text.length;
+    let { slotCount, table, entries, dictSize, w, wSlot, start, i } = this;
+    let mask = slotCount - 1;
+    let phrases = 0;
+    for (; i < n; i++) {
+      if (++phrases === PHRASES_PER_LOOK) {
+        phrases = 0;
+        if (deadline !== Number.POSITIVE_INFINITY && performance.now() >= deadline) break;
       }
-    }
-    w = sc;
-    wSlot = -1;
-    start = i;
-  }
+      // Follow the text through the phrases known, to the first unit that
+      // makes the phrase unknown.
+      i = walk(text, i, w, wSlot, table, mask);
+      w = walked[0] as number;
+      wSlot = walked[1] as number;
+      if (i === n) break;
+      const c = text.charCodeAt(i);
+      const at = walked[2] as number;
 
-  if (w >= 0) {
-    const first = text.charCodeAt(start);
-    if (n - start === 1 && pending[first] === 1) out.literal(first);
-    else out.code(w);
+      // Unknown: write the current phrase out, and the longer one takes the
+      // free slot found. A unit never seen before always ends up here.
+      const first = text.charCodeAt(start);
+      if (i - start === 1 && pending[first] === 1) {
+        pending[first] = 0;
+        out.literal(first);
+      } else {
+        out.code(w);
+      }
+
+      // A new unit takes its code before the phrase that it ends.
+      let sc = single[c] as number;
+      if (sc === 0) {
+        sc = dictSize++;
+        single[c] = sc;
+        pending[c] = 1;
+      }
+      const code = dictSize++;
+      if (c !== 95 || i - start !== 8 || !isProtoPrefix(text, start)) {
+        table[at] = w;
+        table[at + 1] = c;
+        table[at + 2] = code;
+        if (++entries * 4 > slotCount * 3) {
+          slotCount *= 2;
+          table = rehashed(table, slotCount, dictSize);
+          mask = slotCount - 1;
+        }
+      }
+      w = sc;
+      wSlot = -1;
+      start = i;
+    }
+    this.slotCount = slotCount;
+    this.table = table;
+    this.entries = entries;
+    this.dictSize = dictSize;
+    this.w = w;
+    this.wSlot = wSlot;
+    this.start = start;
+    this.i = i;
+    if (i < n) return undefined;
+
+    if (w >= 0) {
+      const first = text.charCodeAt(start);
+      if (n - start === 1 && pending[first] === 1) out.literal(first);
+      else out.code(w);
+    }
+    this.result = out.finish();
+    return this.result;
   }
-  return out.finish();
+}
+
+export function compress(text: string): string {
+  return new Compression(text).run(Number.POSITIVE_INFINITY) as string;
 }
 
 /**

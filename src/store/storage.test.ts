@@ -191,6 +191,44 @@ describe("Storage", () => {
     expect(store.reads).toBe(readsAtCopy);
   });
 
+  it("writes in tasks what a write stores, and makes room for it the same way", async () => {
+    const big = makeLocationPayload(200);
+    let turns = 0;
+    vi.stubGlobal(
+      "MessageChannel",
+      class extends MessageChannel {
+        constructor() {
+          super();
+          turns++;
+        }
+      },
+    );
+    // Every look at the clock finds the slice over: a stop at each.
+    let clock = 0;
+    vi.spyOn(performance, "now").mockImplementation(() => (clock += 100));
+    const store = storedBefore({ omevents_1: payload }, "1000");
+    const storage = createStorage(store, () => 2000);
+    // Room for the new text only once the old payload goes.
+    store.quota = store.size() + lz.compress(JSON.stringify(big)).length;
+    const dropped: string[] = [];
+    const writing = storage.writeInTasks("omevents_2", big, () => {
+      if (dropped.length) return false;
+      dropped.push("omevents_1");
+      storage.drop("omevents_1");
+      return true;
+    });
+    // Nothing is stored before the compressed text is whole.
+    expect(store.entries.has("omevents_2")).toBe(false);
+    expect(await writing).toBe(true);
+    vi.restoreAllMocks();
+    vi.unstubAllGlobals();
+    expect(turns).toBeGreaterThan(5);
+    expect(store.entries.get("omevents_2")).toBe(lz.compress(JSON.stringify(big)));
+    expect(store.entries.get("omevents_2_date")).toBe("2000");
+    expect(dropped).toEqual(["omevents_1"]);
+    expect(createStorage(store).read("omevents_2")).toStrictEqual(big);
+  });
+
   it("decompresses a stored payload once for a check and the reads after it", () => {
     const storage = createStorage(storedBefore({ omevents_12: payload }));
     vi.mocked(decompress).mockClear();

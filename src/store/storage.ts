@@ -4,9 +4,13 @@
 // the first call of any operation and never read from it again while the page
 // lives.
 import { platform } from "../platform/index.ts";
+import { nextTurn } from "../platform/tasks.ts";
 import type { DeviceStore } from "../platform/types.ts";
 import { LzStream } from "./lzstream.ts";
-import { compress, decompress } from "./lzstring.ts";
+import { Compression, compress, decompress } from "./lzstring.ts";
+
+/** How long one task of a write in tasks compresses, in ms. */
+const COMPRESS_SLICE_MS = 8;
 
 /**
  * A stored value read a stretch at a time: the start of its JSON text at
@@ -57,6 +61,12 @@ export interface LocalStore {
    * still lives in the mirror for this run.
    */
   write(key: string, value: unknown, makeRoom?: () => boolean): boolean;
+  /**
+   * The same write, its compression spread over tasks of a few ms each so
+   * that the page answers taps meanwhile: for a value of megabytes. The
+   * value is taken as it is when called; the key holds it from the end.
+   */
+  writeInTasks(key: string, value: unknown, makeRoom?: () => boolean): Promise<boolean>;
   /**
    * Takes a value and its date out of the device store, to make room; the
    * mirror keeps it for this run, so nothing on screen changes.
@@ -221,11 +231,32 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     };
   }
 
+  // JSON has no text for undefined; it is stored as null, as inside arrays.
+  const jsonOf = (value: unknown): string => JSON.stringify(value) ?? "null";
+
   function write(key: string, value: unknown, makeRoom?: () => boolean): boolean {
+    return commit(key, compress(jsonOf(value)), makeRoom);
+  }
+
+  async function writeInTasks(
+    key: string,
+    value: unknown,
+    makeRoom?: () => boolean,
+  ): Promise<boolean> {
+    const compression = new Compression(jsonOf(value));
+    let text: string | undefined;
+    do {
+      await nextTurn();
+      text = compression.run(performance.now() + COMPRESS_SLICE_MS);
+    } while (text === undefined);
+    // Storing a large text (and making room for it) is a task's work of its own.
+    await nextTurn();
+    return commit(key, text, makeRoom);
+  }
+
+  /** Puts a compressed text and its date in the mirror and offers both to the device. */
+  function commit(key: string, text: string, makeRoom?: () => boolean): boolean {
     const stored = mirror();
-    // JSON has no text for undefined; it is stored as null, as inside arrays.
-    const json = JSON.stringify(value) ?? "null";
-    const text = compress(json);
     const date = String(now());
     stored.set(key, text);
     known.set(key, { state: "valid" });
@@ -293,7 +324,7 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     return keys;
   }
 
-  return { check, open, read, write, drop, deviceKeys };
+  return { check, open, read, write, writeInTasks, drop, deviceKeys };
 }
 
 let app: LocalStore | undefined;
@@ -309,6 +340,7 @@ export const Storage: LocalStore = {
   open: (key) => appStore().open(key),
   read: (key) => appStore().read(key),
   write: (key, value, makeRoom) => appStore().write(key, value, makeRoom),
+  writeInTasks: (key, value, makeRoom) => appStore().writeInTasks(key, value, makeRoom),
   drop: (key) => appStore().drop(key),
   deviceKeys: () => appStore().deviceKeys(),
 };

@@ -4,7 +4,7 @@ import { cellsAdded, cellsChanged, filterArrived } from "../../parts/Search/filt
 import { firstRows } from "../../parts/screenful.ts";
 import { nextTask } from "../../platform/tasks.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
-import { ZereVudBannerListItem } from "./Banners/index.tsx";
+import { cleanAhead, ZereVudBannerListItem } from "./Banners/index.tsx";
 import { FIRST_PACE, nextPace } from "./pace.ts";
 import { ListPictures, type Photo } from "./pictures.ts";
 import { ZereVudListItem } from "./ZereVudListItem.tsx";
@@ -67,20 +67,27 @@ function useBatchEnds(total: number, atOnce: number, settle: () => void): number
 }
 
 /**
- * How many banner rows show, the sponsors' heading with the first of them;
- * -1 while the heading waits too. With the rows when they are all in place
- * at once; after rows that came in batches, a banner a task from the task
- * after the last row, as banner markup is cleaned before it shows and takes
- * a while of its own.
+ * Whether the sponsors' heading and the banner rows show: with the rows when
+ * they are all in place at once; after rows that came in batches, once the
+ * tasks after the last one have cleaned the banners' markup, one a task, as
+ * that takes a while of its own.
  */
-function useBannersShown(rowsIn: boolean, banners: number): number {
-  const [shown, setShown] = useState(rowsIn ? banners : -1);
-  const all = shown >= banners;
+function useSponsorsShown(
+  rowsIn: boolean,
+  sbanners: SponsorBanner[],
+  locationId?: string,
+): boolean {
+  const [shown, setShown] = useState(rowsIn);
+  const [cleaned, setCleaned] = useState(0);
   useLayoutEffect(() => {
-    if (!rowsIn || all) return;
-    return nextTask(() => setShown((before) => Math.max(before, 0) + 1));
-  }, [rowsIn, all, shown]);
-  return rowsIn ? Math.min(shown, banners) : -1;
+    if (!rowsIn || shown) return;
+    return nextTask(() => {
+      const next = sbanners[cleaned];
+      if (next && cleanAhead(next, locationId)) setCleaned(cleaned + 1);
+      else setShown(true);
+    });
+  }, [rowsIn, shown, cleaned]);
+  return rowsIn && shown;
 }
 
 interface RowBatchProps {
@@ -178,8 +185,7 @@ export function ZereVudList({
     () => list.current?.offsetHeight,
   );
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
-  const bannersShown = useBannersShown(rowsIn, sbanners.length);
-  const complete = bannersShown >= sbanners.length;
+  const complete = useSponsorsShown(rowsIn, sbanners, locationId);
   const [pictures] = useState(() => new ListPictures());
   useEffect(() => () => pictures.stop(), [pictures]);
   return (
@@ -190,22 +196,20 @@ export function ZereVudList({
       {batches(ends, omevents.length).map(({ from, to }) => (
         <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
       ))}
-      {bannersShown >= 0 && (
+      {complete && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.
         <div class="list-cell list-heading" role="listitem">
           <h2>SPONSORS</h2>
         </div>
       )}
-      {bannersShown > 0 &&
-        sbanners
-          .slice(0, bannersShown)
-          .map((b, i) => (
-            <ZereVudBannerListItem
-              key={`${i}:${b.sponsor_banner_id}`}
-              sbanner={b}
-              locationId={locationId}
-            />
-          ))}
+      {complete &&
+        sbanners.map((b, i) => (
+          <ZereVudBannerListItem
+            key={`${i}:${b.sponsor_banner_id}`}
+            sbanner={b}
+            locationId={locationId}
+          />
+        ))}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 import "./style.css";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
 import type { SponsorBanner } from "../../../service/records.ts";
-import { useCleaner } from "../../../util/trusted.ts";
+import { cleaner, useCleaner } from "../../../util/trusted.ts";
 import { initHomePage } from "./links.ts";
 import { bannerIdentity, bannerMarkup } from "./markup.ts";
 import { bannerClick } from "./report.ts";
@@ -12,9 +12,22 @@ export interface ZereVudBannerListItemProps {
   locationId?: string;
 }
 
+const identityOf = (sbanner: SponsorBanner, locationId: string) =>
+  bannerIdentity(sbanner.sponsor_banner_id, sbanner.location_id || locationId);
+
+/**
+ * Cleans a banner's markup ahead of its row, when the cleaner is there;
+ * false when it is not, and the row will wait for it.
+ */
+export function cleanAhead(sbanner: SponsorBanner, locationId = ""): boolean {
+  if (!cleaner()) return false;
+  bannerMarkup(sbanner.content, identityOf(sbanner, locationId));
+  return true;
+}
+
 /** One sponsor banner: a cell of the list, after the "SPONSORS" heading. */
 export function ZereVudBannerListItem({ sbanner, locationId = "" }: ZereVudBannerListItemProps) {
-  const identity = bannerIdentity(sbanner.sponsor_banner_id, sbanner.location_id || locationId);
+  const identity = identityOf(sbanner, locationId);
   const purify = useCleaner();
   // The cell stands in the list at once; its markup comes with the cleaner.
   const html = useMemo(

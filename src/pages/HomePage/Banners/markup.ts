@@ -112,5 +112,20 @@ function bannerPurifier(): Purifier {
  * under trusted types, text elsewhere.
  */
 export function bannerMarkup(content: string, identity: string): string {
-  return bannerPurifier().sanitize(rewriteBanner(content, identity)) as unknown as string;
+  const key = `${identity}\u0000${content}`;
+  let markup = cleaned.get(key);
+  if (markup === undefined) {
+    markup = bannerPurifier().sanitize(rewriteBanner(content, identity)) as unknown as string;
+    if (cleaned.size >= CLEANED_KEPT) cleaned.clear();
+    cleaned.set(key, markup);
+  }
+  return markup;
 }
+
+/**
+ * Banners cleaned before, by identity and content: the same banner comes
+ * back with every showing of its location, and a long list cleans its
+ * banners ahead, one a task, before it shows them all at once.
+ */
+const cleaned = new Map<string, string>();
+const CLEANED_KEPT = 64;
