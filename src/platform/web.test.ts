@@ -128,6 +128,27 @@ describe("fetchClient", () => {
     await expect(fetchClient().getText("/x")).rejects.toThrow();
   });
 
+  it("getText reads the body as it comes, a character split between pieces whole", async () => {
+    const bytes = new TextEncoder().encode("\ufeffCafé 🎸 \ud800 end");
+    // Pieces cut inside the é and inside the guitar's four bytes.
+    const cuts = [0, 5, 7, 10, 12, bytes.length];
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 1; i < cuts.length; i++) controller.enqueue(bytes.slice(cuts[i - 1], cuts[i]));
+        controller.close();
+      },
+    });
+    vi.stubGlobal(
+      "fetch",
+      vi.fn(async () => new Response(body, { status: 200 })),
+    );
+    const text = await fetchClient().getText("/x");
+    // As text() gives it: the byte-order mark dropped, the lone surrogate
+    // (not UTF-8) replaced.
+    expect(text).toBe(await new Response(bytes).text());
+    expect(text).toBe("Café 🎸 \ufffd end");
+  });
+
   it("posts the form as its body", async () => {
     const fetch = serve("Thank you");
     const body = new URLSearchParams([

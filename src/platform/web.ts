@@ -2,6 +2,7 @@
 import { parseJson } from "./json.ts";
 import { EXTERNAL_SCHEMES } from "./schemes.ts";
 import { trustedScriptURL } from "./scriptUrl.ts";
+import { nextTurn } from "./tasks.ts";
 import type { DeviceBridge, DeviceStore, Navigation, WebClient } from "./types.ts";
 
 function protocolOf(url: string): string | null {
@@ -43,6 +44,38 @@ async function get(url: string): Promise<Response> {
   return response;
 }
 
+/**
+ * The body as text, as text() gives it, decoded piece by piece as it comes
+ * in: text() makes the whole text in one go once the body is in, which for
+ * the refresh of every location (tens of megabytes) held the page up for
+ * longer than any of the work on it that followed.
+ */
+async function bodyText(response: Response): Promise<string> {
+  if (!response.body || typeof TextDecoder === "undefined") return response.text();
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder();
+  let text = "";
+  let since = performance.now();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    // What is already in comes without a pause, at times megabytes in one
+    // piece: the page gets its turn between stretches of it.
+    for (let at = 0; at < value.length; at += DECODE_BYTES) {
+      text += decoder.decode(value.subarray(at, at + DECODE_BYTES), { stream: true });
+      if (performance.now() - since > DECODE_SLICE_MS) {
+        await nextTurn();
+        since = performance.now();
+      }
+    }
+  }
+}
+
+/** How long decoding a body goes on before the page gets a turn, in ms. */
+const DECODE_SLICE_MS = 8;
+/** Bytes decoded between two looks at the clock. */
+const DECODE_BYTES = 1 << 16;
+
 export function fetchClient(): WebClient {
   return {
     async getJson(url) {
@@ -50,7 +83,7 @@ export function fetchClient(): WebClient {
       return parseJson(body);
     },
     async getText(url) {
-      return (await get(url)).text();
+      return bodyText(await get(url));
     },
     async postForm(url, body) {
       const response = await fetch(url, { method: "POST", body });
