@@ -95,6 +95,51 @@ describe("readJsonList", () => {
     );
   });
 
+  it("agrees with the parser on payloads, whose rows it reads a row at a time, and on them cut or changed", async () => {
+    const row = fc.record({
+      id: fc.oneof(fc.nat(), fc.constant(1234567890123456789n)),
+      t: fc.string(),
+    });
+    const payload = fc
+      .tuple(
+        fc.array(row, { maxLength: 4 }),
+        fc.jsonValue({ maxDepth: 2 }),
+        fc.constantFrom("", ',"openmics":5', ',"openmics":{"rows":[]}', ',"x":"}]"'),
+        fc.constantFrom("", " ", "\n "),
+      )
+      .map(([rows, other, tail, sp]) => {
+        // Ids past what a double holds, written as digits, as the service does.
+        const rowsText = JSON.stringify(rows, (_, v) =>
+          typeof v === "bigint" ? `#${v}#` : v,
+        ).replace(/"#(\d+)#"/g, "$1");
+        return `[${sp}{${sp}"openmics"${sp}:${sp}{${sp}"rows"${sp}:${sp}${rowsText},"extra":${JSON.stringify(other)}}${tail},"location_id":7}${sp}]`;
+      });
+    const texts = fc.oneof(
+      payload,
+      fc
+        .tuple(payload, fc.nat(), fc.constantFrom("", ",", "]", "}", '"', "[", " "))
+        .map(([t, at, c]) => {
+          const i = at % (t.length + 1);
+          return t.slice(0, i) + c + t.slice(i + (c === "" ? 1 : 0));
+        }),
+    );
+    await fc.assert(
+      fc.asyncProperty(texts, async (text) => {
+        expect(await ours(text, everyItem())).toEqual(parser(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it("pauses between the rows of a large payload", async () => {
+    const rows = Array.from({ length: 50 }, (_, i) => ({ id: i, title: `Mic ${i}` }));
+    const text = JSON.stringify([{ openmics: { rows }, sponsor_banners: { rows: [] } }, { a: 1 }]);
+    const slicer = everyItem();
+    expect(await ours(text, slicer)).toEqual(parser(text));
+    // Each row, and each item of the answer.
+    expect(slicer.pauses).toBeGreaterThanOrEqual(52);
+  });
+
   it("pauses between items when the slice is spent, and gives the same items", async () => {
     const text = JSON.stringify(Array.from({ length: 5 }, (_, i) => ({ id: i })));
     const slicer = everyItem();

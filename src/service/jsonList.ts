@@ -141,9 +141,7 @@ export async function readJsonItems(
       }
       if (at >= json.length) refuse(json);
       // An item is followed by more of the list: one that runs to the end is cut short.
-      const end = valueEnd(json, at);
-      if (end < 0) refuse(json);
-      const value = parseJson(json.slice(at, end));
+      const { value, end } = await readItem(json, at, slicer);
       if (name === undefined) items.push(value);
       else
         Object.defineProperty(members, name, {
@@ -162,6 +160,68 @@ export async function readJsonItems(
     }
   }
   return { items: open === OPEN_ARRAY ? items : Object.values(members), end: at };
+}
+
+/**
+ * How a location's payload begins as the listing service sends it: its event
+ * rows first. A location of a thousand events is a megabyte of JSON, too
+ * long to scan and parse in one go, so its rows are read a row at a time.
+ */
+const PAYLOAD_START = /\{\s*"openmics"\s*:\s*\{\s*"rows"\s*:\s*(?=\[)/y;
+
+/** Stands for the rows while the rest of a payload is parsed; nothing the service sends. */
+const ROWS_MARK = "\u0000rows";
+
+/**
+ * The item that starts at `at`, parsed, and where it ends. A payload's rows
+ * are read as a list of their own, paused whenever `slicer` says so; the
+ * rest of the payload is parsed with a mark in their place. Either way the
+ * value is what parsing the item's text whole gives, and a text that does
+ * not parse is refused.
+ */
+async function readItem(
+  json: string,
+  at: number,
+  slicer: Slicer,
+): Promise<{ value: unknown; end: number }> {
+  PAYLOAD_START.lastIndex = at;
+  if (!PAYLOAD_START.test(json)) {
+    const end = valueEnd(json, at);
+    if (end < 0) refuse(json);
+    return { value: parseJson(json.slice(at, end)), end };
+  }
+  const rowsAt = PAYLOAD_START.lastIndex;
+  const rows = await readJsonItems(json, rowsAt, slicer);
+  // The rows sit two objects deep: the payload, and its "openmics".
+  const end = closeEnd(json, rows.end, 2);
+  if (end < 0) refuse(json);
+  const rest = parseJson(
+    json.slice(at, rowsAt) + JSON.stringify(ROWS_MARK) + json.slice(rows.end, end),
+  ) as { openmics?: { rows?: unknown } | null };
+  // A later "openmics" in the same object wins in JSON, as it does here.
+  if (rest.openmics?.rows === ROWS_MARK) rest.openmics.rows = rows.items;
+  return { value: rest, end };
+}
+
+/**
+ * Just past the close that ends `depth` open objects or arrays, reading on
+ * from `from`, strings followed; -1 when the text ends first.
+ */
+function closeEnd(json: string, from: number, depth: number): number {
+  let at = from;
+  let open = depth;
+  while (at < json.length) {
+    const c = json.charCodeAt(at);
+    if (c === QUOTE) {
+      at = stringEnd(json, at + 1);
+      if (at < 0) return -1;
+      continue;
+    }
+    at++;
+    if (c === OPEN_OBJECT || c === OPEN_ARRAY) open++;
+    else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --open === 0) return at;
+  }
+  return -1;
 }
 
 /** A slicer that lets the page in after `budgetMs` of work. */
