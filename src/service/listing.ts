@@ -13,6 +13,7 @@ import {
   payloadLocationId,
   readLocations,
   readPayload,
+  readPayloadInSlices,
   readReviews,
 } from "./records.ts";
 import { locationPayload } from "./stored.ts";
@@ -124,7 +125,8 @@ export async function refreshAll(actions: RefreshActions = {}): Promise<void> {
     await before;
     for (const item of items) {
       await nextTurn();
-      const payload = readPayload(item);
+      // A location of a thousand events takes a while to read, as it does to store.
+      const payload = await readPayloadInSlices(item, timeSlicer(READ_SLICE_MS, nextTurn));
       const locationId = payload ? payloadLocationId(payload) : "";
       // Storing it under an invented key would only leave litter that no
       // location ever reads.

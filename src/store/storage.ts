@@ -64,7 +64,8 @@ export interface LocalStore {
   /**
    * The same write, its compression spread over tasks of a few ms each so
    * that the page answers taps meanwhile: for a value of megabytes. The
-   * value is taken as it is when called; the key holds it from the end.
+   * value is read in the task after the call, and must not change before;
+   * the key holds it from the end.
    */
   writeInTasks(key: string, value: unknown, makeRoom?: () => boolean): Promise<boolean>;
   /**
@@ -243,6 +244,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     value: unknown,
     makeRoom?: () => boolean,
   ): Promise<boolean> {
+    // The value's text, a task's work of its own for a value of megabytes.
+    await nextTurn();
     const compression = new Compression(jsonOf(value));
     let text: string | undefined;
     do {
