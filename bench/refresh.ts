@@ -151,7 +151,7 @@ export async function refreshBench(): Promise<void> {
   const small = await refreshRuns(100, RUNS);
   const large = await refreshRuns(1000, LARGE_RUNS);
   const why = (traced: string) =>
-    `the answer's body is decoded as it comes, and each location read and compressed a few ms a task; the longest task a trace showed is the browser's own work as the 25 MB answer's body finishes loading (214 ms, 4 ms of it script), which no page code runs in (${traced}, from the navigation, under tracing)`;
+    `the answer's body is decoded as it comes, and each location read and compressed a few ms a task; in traces taken while building this, the longest task left was the browser's own work as the 25 MB answer's body finished loading, with almost no script in it (${traced}, from the navigation, under tracing)`;
   for (const [events, { runs, traced }] of [
     [100, small],
     [1000, large],
