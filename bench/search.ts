@@ -59,6 +59,19 @@ export async function searchBench(): Promise<void> {
       await key("");
     });
     await page.waitForTimeout(1000);
+    // The floor, in the same page once search mode is closed: the same terms,
+    // every cell hidden or shown at once by plain code, to the frame painted.
+    await page.click("#search-openmics");
+    await page.waitForTimeout(500);
+    const floorTyping: number[] = [];
+    const floorClearing: number[] = [];
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [i, term] of terms.entries()) {
+        (i < WORD.length ? floorTyping : floorClearing).push(await plainFilter(page, term));
+        await page.waitForTimeout(KEY_GAP_MS);
+      }
+    }
+    await plainFilter(page, "");
     console.log(
       `search key release over 1000 cells, the handler alone (4x): ${median(handler).toFixed(1)} ms`,
     );
@@ -72,6 +85,9 @@ export async function searchBench(): Promise<void> {
     );
     console.log(
       `  every cell following the term, from the key release: median ${median(everyCell).toFixed(0)} ms, slowest ${Math.max(...everyCell).toFixed(0)} ms (the cells away from the screen change ${AWAY_PER_TASK} to a task after the frame)`,
+    );
+    console.log(
+      `  floor, every cell hidden or shown at once by plain code to the frame painted: typing median ${median(floorTyping).toFixed(0)} ms, clearing median ${median(floorClearing).toFixed(0)} ms (slowest ${Math.max(...floorClearing).toFixed(0)})`,
     );
     const slower = Math.max(typed, cleared);
     printAim({
@@ -88,9 +104,9 @@ export async function searchBench(): Promise<void> {
 
 /**
  * One key release with `term` in the field: the handler's time, the time to
- * the next frame, and the time until every cell follows the term (the cells
- * far from the screen change in tasks after that frame; a cell still
- * sliding counts as following).
+ * the next frame, and the time until the frame painted once every cell
+ * follows the term (the cells far from the screen change in tasks after the
+ * first frame; a cell still sliding counts as following).
  */
 async function keyRelease(page: Page, term: string): Promise<[number, number, number]> {
   return (await page.evaluate((t) => {
@@ -119,10 +135,36 @@ async function keyRelease(page: Page, term: string): Promise<[number, number, nu
           ) {
             await new Promise((later) => setTimeout(later, 4));
           }
+          // Counted to the frame that shows the last of them.
+          await new Promise((painted) =>
+            requestAnimationFrame(() => {
+              const after = new MessageChannel();
+              after.port1.onmessage = painted;
+              after.port2.postMessage(null);
+            }),
+          );
           done([handled, toFrame, performance.now() - start]);
         };
         channel.port2.postMessage(null);
       }),
     );
   }, term)) as [number, number, number];
+}
+
+/** The floor's step: every cell hidden unless its text holds `term`, then the time to the frame painted. */
+async function plainFilter(page: Page, term: string): Promise<number> {
+  return (await page.evaluate((t) => {
+    const wanted = t.toUpperCase();
+    const start = performance.now();
+    for (const c of document.querySelectorAll<HTMLElement>(".zerevud-list .list-cell")) {
+      c.hidden = !(c.textContent ?? "").toUpperCase().includes(wanted);
+    }
+    return new Promise<number>((done) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => done(performance.now() - start);
+        channel.port2.postMessage(null);
+      }),
+    );
+  }, term)) as number;
 }

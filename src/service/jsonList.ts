@@ -38,22 +38,8 @@ export function afterSpace(json: string, from: number): number {
 export function valueEnd(json: string, from: number): number {
   const first = json.charCodeAt(from);
   if (first === QUOTE) return stringEnd(json, from + 1);
+  if (first === OPEN_OBJECT || first === OPEN_ARRAY) return closeEnd(json, from, 0);
   let at = from;
-  if (first === OPEN_OBJECT || first === OPEN_ARRAY) {
-    let depth = 0;
-    while (at < json.length) {
-      const c = json.charCodeAt(at);
-      if (c === QUOTE) {
-        at = stringEnd(json, at + 1);
-        if (at < 0) return -1;
-        continue;
-      }
-      at++;
-      if (c === OPEN_OBJECT || c === OPEN_ARRAY) depth++;
-      else if ((c === CLOSE_OBJECT || c === CLOSE_ARRAY) && --depth === 0) return at;
-    }
-    return -1;
-  }
   // A number, true, false or null: up to what can follow a value. Running
   // into the end, it may go on in text not read yet.
   while (at < json.length) {

@@ -154,6 +154,22 @@ describe("the search toggle", () => {
   });
 });
 
+/** The browser's report of which cells are on screen, made by hand. */
+function reportOnScreen(): (entries: { target: Element; isIntersecting: boolean }[]) => void {
+  let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+  vi.stubGlobal(
+    "IntersectionObserver",
+    class {
+      constructor(callback: typeof report) {
+        report = callback;
+      }
+      observe() {}
+      disconnect() {}
+    },
+  );
+  return (entries) => report(entries);
+}
+
 describe("filtering at each key release", () => {
   it.each<[string, string[]]>([
     ["blues", ["zerevud-1"]],
@@ -217,18 +233,7 @@ describe("filtering at each key release", () => {
   });
 
   it("slides the cells where the user looks, and changes the others at once", () => {
-    // The browser's report of which cells are on screen, by hand.
-    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(callback: typeof report) {
-          report = callback;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const report = reportOnScreen();
     const many = Array.from({ length: 60 }, (_, i) =>
       testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
     );
@@ -251,17 +256,7 @@ describe("filtering at each key release", () => {
   });
 
   it("changes many cells out of sight a few to a task after the frame, and stops them at the next key", () => {
-    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
-    vi.stubGlobal(
-      "IntersectionObserver",
-      class {
-        constructor(callback: typeof report) {
-          report = callback;
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const report = reportOnScreen();
     const many = Array.from({ length: 300 }, (_, i) =>
       testEvent(i + 1, { title: i % 3 ? "Folk Night" : "Blues Jam" }),
     );
