@@ -25,6 +25,18 @@ export function pageStates(url: () => string): State[] {
     await expect
       .poll(() => page.locator("#location-selector option").count(), SLOW)
       .toBeGreaterThan(1);
+    // The list drawn to its end: the banners in, their pictures loaded, as a
+    // banner's link has the size of its picture.
+    await page.locator(".list-heading").waitFor(SLOW);
+    await expect
+      .poll(
+        () =>
+          page.$$eval(".banner-markup img", (all) =>
+            all.every((img) => (img as HTMLImageElement).complete),
+          ),
+        SLOW,
+      )
+      .toBe(true);
   };
 
   const title = (page: Page, text: string) =>
