@@ -410,8 +410,11 @@ interface HeapUsage {
 }
 
 interface TraceEvents {
-  value: { name?: string; args?: { usedHeapSizeBefore?: number } }[];
+  value: { name?: string; ts?: number; args?: { usedHeapSizeBefore?: number } }[];
 }
+
+/** Microseconds on the clock the browser's trace events are stamped with (the system's monotonic one). */
+const traceClock = (): number => Number(process.hrtime.bigint() / 1000n);
 
 /**
  * The heap plus the memory behind typed arrays and external strings, at its
@@ -421,18 +424,19 @@ interface TraceEvents {
  * often as the page lets a reading in, that is between tasks; nothing is
  * freed between two collections, so the first reading after a task holds all
  * that the task allocated, unless a collection ran inside it. For those, the
- * heap size before each collection (from the trace) is added to the most
- * memory behind typed arrays seen: an upper bound.
+ * heap size before each collection (from the trace) is added to the more of
+ * the memory behind typed arrays read just before and just after it. Garbage
+ * not yet collected counts: it is memory the page holds.
  */
 async function heapPeak(services: Services, bench: Bench): Promise<number> {
   const browser = await launchChromium();
   const { stored, page, cdp } = await startPage(browser, services, bench);
-  const gcBefore: number[] = [];
+  const collections: { at: number; before: number }[] = [];
   const onTrace = (event: TraceEvents) => {
     for (const e of event.value) {
       const before = e.args?.usedHeapSizeBefore;
       if ((e.name === "MajorGC" || e.name === "MinorGC") && typeof before === "number") {
-        gcBefore.push(before);
+        collections.push({ at: e.ts ?? 0, before });
       }
     }
   };
@@ -441,15 +445,13 @@ async function heapPeak(services: Services, bench: Bench): Promise<number> {
     categories: "devtools.timeline,disabled-by-default-devtools.timeline",
     transferMode: "ReportEvents",
   });
-  let sampled = 0;
-  let backing = 0;
+  const readings: { at: number; used: number; backing: number }[] = [];
   let sampling = true;
   const sampler = (async () => {
     while (sampling) {
       try {
         const h = (await cdp.send("Runtime.getHeapUsage")) as HeapUsage;
-        backing = Math.max(backing, h.backingStorageSize ?? 0);
-        sampled = Math.max(sampled, h.usedSize + (h.backingStorageSize ?? 0));
+        readings.push({ at: traceClock(), used: h.usedSize, backing: h.backingStorageSize ?? 0 });
       } catch {
         // no document yet
       }
@@ -466,10 +468,18 @@ async function heapPeak(services: Services, bench: Bench): Promise<number> {
   await done;
   await expectUntouched(page, stored);
   await browser.close();
-  return Math.max(sampled, ...gcBefore.map((b) => b + backing));
+  const backingAround = (at: number): number => {
+    const after = readings.findIndex((r) => r.at >= at);
+    const next = after < 0 ? readings.at(-1) : readings[after];
+    const previous = after <= 0 ? next : readings[after - 1];
+    return Math.max(previous?.backing ?? 0, next?.backing ?? 0);
+  };
+  return Math.max(
+    ...readings.map((r) => r.used + r.backing),
+    ...collections.map((c) => c.before + backingAround(c.at)),
+  );
 }
 
-/** New browser processes, one a run, the app's and the floors' runs taking turns. */
 async function freshRuns(services: Services, bench: Bench, floor: Floor) {
   const runs: StartFigures[] = [];
   const floors: FloorRuns = { now: [], waited: [] };
@@ -695,7 +705,8 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 30,
       unit: "MB",
-      why: "the stored text, its decoded JSON text and the parsed events are all alive at once while the rows are built, beside the rows' own nodes",
+      // What a heap snapshot after the fill held: the parsed events, about 13 MB.
+      why: "the events are held parsed for the search, the map and the event pages (about 13 MB at 5000 in a heap snapshot taken after the fill); the rest is garbage of the rows' building that no collection has taken yet",
     });
   });
 }

@@ -89,6 +89,53 @@ describe("LzStream", () => {
   });
 });
 
+describe("LzStream's buffers", () => {
+  const json = JSON.stringify(makeLocationPayload(300, 12));
+  const compressed = lz.compress(json);
+  type Buffers = { out: Uint16Array; start: Int32Array; size: Int32Array };
+
+  /**
+   * ArrayBuffer's transfer() where Node has none: the old buffer is really
+   * detached, so a decoder that went on using it would read nothing.
+   */
+  function withTransfer(run: () => void): void {
+    const proto = ArrayBuffer.prototype as ArrayBuffer & {
+      transfer?: (n: number) => ArrayBuffer;
+    };
+    const own = Object.getOwnPropertyDescriptor(proto, "transfer");
+    proto.transfer = function (this: ArrayBuffer, byteLength: number) {
+      const old = structuredClone(this, { transfer: [this] });
+      const next = new ArrayBuffer(byteLength);
+      new Uint8Array(next).set(new Uint8Array(old, 0, Math.min(byteLength, old.byteLength)));
+      return next;
+    };
+    try {
+      run();
+    } finally {
+      if (own) Object.defineProperty(proto, "transfer", own);
+      else delete proto.transfer;
+    }
+  }
+
+  it.each([
+    ["copied", (run: () => void) => run()],
+    ["moved", withTransfer],
+  ])("grow to about the text's size, %s, and are let go with the last text", (how, engine) => {
+    engine(() => {
+      const stream = new LzStream(compressed);
+      const buffers = stream as unknown as Buffers;
+      while (stream.run(stream.length + 5000) === "more");
+      expect(stream.text()).toBe(json);
+      // Twice the buffer it outgrew would be up to twice the text.
+      expect(buffers.out.length).toBeLessThan(json.length * 1.1);
+      const held = [buffers.out, buffers.start, buffers.size];
+      expect(stream.lastText()).toBe(json);
+      expect([buffers.out.length, buffers.start.length, buffers.size.length]).toEqual([0, 0, 0]);
+      if (how === "moved") expect(held.map((a) => a.buffer.byteLength)).toEqual([0, 0, 0]);
+    });
+  });
+});
+
 describe("LzStream's text", () => {
   it.each([
     ["lone surrogates kept as they are", `${"x".repeat(100)}\ud800a\udc00${"y".repeat(100)}`],

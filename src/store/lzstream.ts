@@ -4,15 +4,31 @@
 // can show that much at once and decode the rest in later tasks. It keeps
 // its state between calls; decompress() runs it to the end in one call.
 
-import { grownOutput, REVERSED_BYTE, textOf } from "./units.ts";
+import { grownOutput, REVERSED_BYTE, release, resizedInt32, textOf } from "./units.ts";
 
 /** Codes decoded between two looks at the clock. */
 const CODES_PER_LOOK = 2048;
 
-function grownInt32(array: Int32Array, needed: number): Int32Array {
-  const next = new Int32Array(Math.max(needed, array.length * 2));
-  next.set(array);
-  return next;
+/**
+ * What a buffer should grow to once `done` of `total` source units have
+ * filled `used` of it: what the whole source would fill at the same rate,
+ * with a little to spare, or twice the buffer while too little is read to
+ * tell. A location's JSON is much the same from end to end, so the guess
+ * holds; doubling instead would leave up to half of a buffer of megabytes
+ * unused, and have both buffers alive while the one is copied.
+ */
+function grownTo(
+  length: number,
+  needed: number,
+  used: number,
+  done: number,
+  total: number,
+): number {
+  const doubled = length * 2;
+  if (done < total / 64) return Math.max(needed, doubled);
+  const projected = Math.ceil((used / done) * total * 1.03) + 4096;
+  // A guess that falls short again late in the stream still grows by a sixteenth.
+  return Math.max(needed, Math.min(doubled, Math.max(projected, length + (length >> 4))));
 }
 
 /** Where a decoding stands: more to come, all of it out, or a stream that is not one. */
@@ -68,6 +84,20 @@ export class LzStream {
   /** Text decoded so far, from unit `from` to unit `to`. */
   text(from = 0, to = this.outLen): string {
     return textOf(this.out, from, to, this.anySurrogate);
+  }
+
+  /**
+   * The text decoded, the stream's buffers let go at once: for the end of a
+   * stream, when nothing more is wanted of it and its buffers are twice the
+   * text's size.
+   */
+  lastText(): string {
+    const text = this.text();
+    release(this.out, this.start, this.size);
+    this.out = new Uint16Array(0);
+    this.start = this.size = new Int32Array(0);
+    this.outLen = 0;
+    return text;
   }
 
   /**
@@ -131,8 +161,9 @@ export class LzStream {
         break;
       }
       if (dictSize + 2 > start.length) {
-        start = grownInt32(start, start.length * 2);
-        size = grownInt32(size, size.length * 2);
+        const capacity = grownTo(start.length, dictSize + 2, dictSize, pos, sourceLength);
+        start = resizedInt32(start, capacity);
+        size = resizedInt32(size, capacity);
       }
       const entryStart = outLen;
       let entryLen: number;
@@ -151,7 +182,12 @@ export class LzStream {
           break;
         }
         if (outLen === out.length) {
-          const next = grownOutput(out, outLen + 1);
+          const needed = outLen + 1;
+          const next = grownOutput(
+            out,
+            needed,
+            grownTo(out.length, needed, outLen, pos, sourceLength),
+          );
           if (!next) {
             ended = "invalid";
             break;
@@ -179,7 +215,12 @@ export class LzStream {
         const from = known ? (start[c] as number) : wStart;
         entryLen = known ? (size[c] as number) : wLen + 1;
         if (outLen + entryLen > out.length) {
-          const next = grownOutput(out, outLen + entryLen);
+          const needed = outLen + entryLen;
+          const next = grownOutput(
+            out,
+            needed,
+            grownTo(out.length, needed, outLen, pos, sourceLength),
+          );
           if (!next) {
             ended = "invalid";
             break;

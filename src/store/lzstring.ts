@@ -348,5 +348,5 @@ function rehashed(table: Int32Array, slotCount: number, codes: number): Int32Arr
  */
 export function decompress(compressed: string): string | null {
   const stream = new LzStream(compressed, true);
-  return stream.run(Number.POSITIVE_INFINITY) === "done" ? stream.text() : null;
+  return stream.run(Number.POSITIVE_INFINITY) === "done" ? stream.lastText() : null;
 }

@@ -240,6 +240,33 @@ describe("Storage", () => {
   });
 });
 
+describe("a large stored payload once read", () => {
+  // Past a megabyte of JSON the text is not kept beside the value handed out.
+  const large = makeLocationPayload(1000, 12);
+  const stored = lz.compress(JSON.stringify(large));
+
+  it("decodes it again for a later read, whether it was read whole or a stretch at a time", () => {
+    expect(JSON.stringify(large).length).toBeGreaterThan(2 ** 20);
+    const whole = createStorage(new FakeDeviceStore({ omevents_12: stored }));
+    vi.mocked(decompress).mockClear();
+    expect(whole.check("omevents_12")).toBe(true);
+    expect(whole.read("omevents_12")).toStrictEqual(large);
+    expect(whole.read("omevents_12")).toStrictEqual(large);
+    expect(decompress).toHaveBeenCalledTimes(2);
+
+    const inSteps = createStorage(new FakeDeviceStore({ omevents_12: stored }));
+    vi.mocked(decompress).mockClear();
+    const reader = inSteps.open("omevents_12");
+    expect(reader?.value()).toStrictEqual(large);
+    expect(decompress).not.toHaveBeenCalled();
+    expect(inSteps.check("omevents_12")).toBe(true);
+    expect(inSteps.read("omevents_12")).toStrictEqual(large);
+    expect(decompress).toHaveBeenCalledTimes(1);
+    // The reader itself still gives the text it made.
+    expect(reader?.json()).toBe(JSON.stringify(large));
+  });
+});
+
 describe("Storage faults", () => {
   it("keeps a refused write in the mirror for this run and the device's old pair for the next", () => {
     const store = storedBefore({ locations: [{ id: 1, name: "old" }] }, "1000");

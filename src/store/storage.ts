@@ -79,6 +79,17 @@ export interface LocalStore {
 
 const DATE_SUFFIX = "_date";
 
+/**
+ * Units of JSON text past which a decoded text is not kept once its value is
+ * handed out: a location of thousands of events is megabytes of text, held
+ * for the whole run to save one decoding on coming back to it.
+ */
+const KEEP_JSON_UNITS = 1 << 20;
+
+/** What a checked JSON text leaves known of its stored text once read. */
+const afterRead = (json: string): Known =>
+  json.length > KEEP_JSON_UNITS ? { state: "valid" } : { state: "decoded", json };
+
 /** What is known of a stored text beyond the text itself. */
 type Known =
   | { state: "valid" } // written in this run, so it decompresses to JSON
@@ -155,7 +166,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
       case "decoded":
         if ("parsed" in entry) {
           const value = entry.parsed;
-          delete entry.parsed; // handed out once; later reads parse afresh
+          // Handed out once; later reads parse afresh.
+          known.set(key, afterRead(entry.json));
           return value;
         }
         return JSON.parse(entry.json);
@@ -174,7 +186,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     const entry = known.get(key);
     if (entry?.state === "invalid") return undefined;
     if (entry?.state === "decoded") return decodedReader(key, entry);
-    const stream = new LzStream(text);
+    // Let go once the whole text is made: its buffers are megabytes.
+    let stream: LzStream | undefined = new LzStream(text);
     let json: string | undefined;
     // What the whole text turned out to be, kept as a full decode would,
     // unless the key was written anew meanwhile.
@@ -184,6 +197,7 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
     return {
       size: text.length,
       start(units) {
+        if (!stream) return json;
         const state = stream.run(units);
         if (state === "invalid") {
           settle({ state: "invalid" });
@@ -192,7 +206,7 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
         return stream.text();
       },
       step(deadline) {
-        return stream.run(Number.POSITIVE_INFINITY, deadline) !== "more";
+        return stream?.run(Number.POSITIVE_INFINITY, deadline) !== "more";
       },
       value() {
         const text = this.json();
@@ -207,15 +221,17 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
         }
       },
       json() {
+        if (json !== undefined || !stream) return json;
         if (stream.run(Number.POSITIVE_INFINITY) !== "done") {
           settle({ state: "invalid" });
           return undefined;
         }
-        json ??= stream.text();
+        json = stream.lastText();
+        stream = undefined;
         return json;
       },
       parsed(ok) {
-        settle(ok && json !== undefined ? { state: "decoded", json } : { state: "invalid" });
+        settle(ok && json !== undefined ? afterRead(json) : { state: "invalid" });
       },
     };
   }

@@ -10,14 +10,53 @@ for (let i = 1; i < 256; i++) {
 /** Longest string the engine can build; a stream that claims more is not ours. */
 const MAX_OUTPUT = 2 ** 29 - 24;
 
-/** A larger output buffer, or undefined when the text could not be built. */
+/** ArrayBuffer's transfer(), in the engines that have it. */
+type Movable = ArrayBuffer & { transfer?: (byteLength: number) => ArrayBuffer };
+
+/**
+ * The buffer of `array` moved to `length` elements, the old one left empty:
+ * its memory goes back at once instead of at the next collection, which a
+ * decoder growing its buffers to megabytes in one task may not see. Undefined
+ * where the engine cannot, or the array is a view on part of its buffer.
+ */
+function moved(array: Uint16Array | Int32Array, length: number): ArrayBuffer | undefined {
+  const buffer = array.buffer as Movable;
+  if (typeof buffer.transfer !== "function" || array.byteLength !== buffer.byteLength) {
+    return undefined;
+  }
+  return buffer.transfer(length * array.BYTES_PER_ELEMENT);
+}
+
+/** The same numbers in a new array of `length`; `array` is not to be used again. */
+export function resizedInt32(array: Int32Array, length: number): Int32Array {
+  const buffer = moved(array, length);
+  if (buffer) return new Int32Array(buffer);
+  const next = new Int32Array(length);
+  next.set(array);
+  return next;
+}
+
+/** Gives the memory of arrays no longer wanted back now, where the engine can. */
+export function release(...arrays: (Uint16Array | Int32Array)[]): void {
+  for (const array of arrays) moved(array, 0);
+}
+
+/**
+ * A larger output buffer of `wanted` units (twice the old one unless said),
+ * at least `needed`; undefined when the text could not be built. `out` is
+ * not to be used again.
+ */
 export function grownOutput(
   out: Uint16Array,
   needed: number,
+  wanted = out.length * 2,
 ): Uint16Array<ArrayBuffer> | undefined {
   if (needed > MAX_OUTPUT) return undefined;
   try {
-    const next = new Uint16Array(Math.min(MAX_OUTPUT, Math.max(needed, out.length * 2)));
+    const length = Math.min(MAX_OUTPUT, Math.max(needed, wanted));
+    const buffer = moved(out, length);
+    if (buffer) return new Uint16Array(buffer);
+    const next = new Uint16Array(length);
     next.set(out);
     return next;
   } catch {
