@@ -66,9 +66,9 @@ async function openList(page: Page) {
   await expect.poll(() => page.locator(".banner-cell").count()).toBeGreaterThan(0);
 }
 
-/** The list's cells in page order; the event rows stand in a box per batch. */
+/** The list's cells in page order; the event rows stand in a box per batch, in groups. */
 const CELLS =
-  ".zerevud-list > .list-cell, .zerevud-list > .row-batch > .row-batch-cells > .list-cell";
+  ".zerevud-list > .list-cell, .zerevud-list > .row-group > .row-batch > .row-batch-cells > .list-cell";
 
 const banner = (page: Page, id: number) => page.locator(`[data-banner="sbid:${id}-locid:12"]`);
 

@@ -11,7 +11,7 @@ import { servicesAndBrowser } from "./suite.ts";
 const suite = servicesAndBrowser();
 
 const CELLS =
-  ".zerevud-list > .list-cell, .zerevud-list > .row-batch > .row-batch-cells > .list-cell";
+  ".zerevud-list > .list-cell, .zerevud-list > .row-group > .row-batch > .row-batch-cells > .list-cell";
 
 /** A thousand events of location 12, the last one's title found nowhere else. */
 function bigPayload() {

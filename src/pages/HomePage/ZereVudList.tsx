@@ -131,7 +131,7 @@ class RowBatch extends Component<RowBatchProps> {
       // A batch without a box of its own (cells of a wide grid) cannot be
       // watched coming near.
       const now = from < PHOTOS_AT_ONCE || getComputedStyle(cells).display === "contents";
-      this.props.pictures.add(cells, photos, now);
+      this.props.pictures.add(cells, photos, now, cells.closest(".row-group") ?? undefined);
     };
     return (
       <div class="row-batch">
@@ -139,6 +139,21 @@ class RowBatch extends Component<RowBatchProps> {
       </div>
     );
   }
+}
+
+/**
+ * Batches to a group. The page's every frame goes through the boxes of the
+ * list once (laying them out, painting them, finding what is near the
+ * screen), so that at thousands of rows the frames between the tasks cost
+ * more than the rows they add. In groups, a frame goes through the groups
+ * and the batches of the last one: a group once full is left alone.
+ */
+const GROUP_BATCHES = 16;
+
+function groups<T>(all: T[]): T[][] {
+  const out: T[][] = [];
+  for (let i = 0; i < all.length; i += GROUP_BATCHES) out.push(all.slice(i, i + GROUP_BATCHES));
+  return out;
 }
 
 /** The batches of rows, held within the events there are now. */
@@ -193,8 +208,12 @@ export function ZereVudList({
     // its cells, and a list element may hold nothing but its items.
     // biome-ignore lint/a11y/useSemanticElements: see above.
     <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
-      {batches(ends, omevents.length).map(({ from, to }) => (
-        <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
+      {groups(batches(ends, omevents.length)).map((group) => (
+        <div class="row-group" key={group[0]?.from}>
+          {group.map(({ from, to }) => (
+            <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
+          ))}
+        </div>
       ))}
       {complete && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.

@@ -61,6 +61,26 @@ describe("ListPictures", () => {
     expect(observed.size).toBe(0);
   });
 
+  it("watches a group of batches until it comes near, then the batches it holds", () => {
+    const pictures = new ListPictures();
+    const group = document.createElement("div");
+    const [one, two, three] = [batch("1.png"), batch("2.png"), batch("3.png")];
+    pictures.add(one.box, one.photos, false, group);
+    pictures.add(two.box, two.photos, false, group);
+    expect([...observed]).toEqual([group]);
+    near(group);
+    expect([...observed]).toEqual([one.box, two.box]);
+    expect(srcs(one.box)).toEqual([null]);
+    near(one.box);
+    expect(srcs(one.box)).toEqual(["1.png"]);
+    expect(srcs(two.box)).toEqual([null]);
+    // A batch that comes to a group already near is watched itself.
+    pictures.add(three.box, three.photos, false, group);
+    expect([...observed]).toEqual([two.box, three.box]);
+    near(three.box);
+    expect(srcs(three.box)).toEqual(["3.png"]);
+  });
+
   it("names nothing more once the list has gone", () => {
     const pictures = new ListPictures();
     const one = batch("1.png");

@@ -21,24 +21,35 @@ function give(photos: Photo[]): void {
 
 export class ListPictures {
   private waiting = new Map<Element, Photo[]>();
+  /** Groups not yet near, and their batches whose photos wait. */
+  private far = new Map<Element, Set<Element>>();
+  /** The group of each batch among those. */
+  private groupOf = new Map<Element, Element>();
+  /** Groups that came near: their later batches are watched one by one. */
+  private near = new WeakSet<Element>();
   private watcher: IntersectionObserver | null = null;
 
-  /** The photos of a batch: given at once when `now`, else when the batch comes near. */
-  add(batch: Element, photos: Photo[], now: boolean): void {
+  /**
+   * The photos of a batch: given at once when `now`, else when the batch
+   * comes near. Given the batch's `group`, only the group is watched until
+   * it comes near, and its batches from then on: the browser looks at every
+   * watched box in every frame, and at thousands of rows a box a batch is
+   * hundreds of them.
+   */
+  add(batch: Element, photos: Photo[], now: boolean, group?: Element): void {
     this.drop(batch);
     if (now || typeof IntersectionObserver !== "function") {
       give(photos);
       return;
     }
-    this.watcher ??= new IntersectionObserver(
-      (entries) => {
-        for (const e of entries) if (e.isIntersecting) this.giveBatch(e.target);
-      },
-      // Near within the list's scrolling area, which is what the user sees.
-      { root: batch.closest(".content-area"), rootMargin: NEAR },
-    );
     this.waiting.set(batch, photos);
-    this.watcher.observe(batch);
+    const farBatches = group && (this.far.get(group) ?? this.watchGroup(group, batch));
+    if (farBatches && group) {
+      farBatches.add(batch);
+      this.groupOf.set(batch, group);
+    } else {
+      this.watch(batch).observe(batch);
+    }
   }
 
   /** The list went: nothing more is given. */
@@ -46,6 +57,43 @@ export class ListPictures {
     this.watcher?.disconnect();
     this.watcher = null;
     this.waiting.clear();
+    this.far.clear();
+    this.groupOf.clear();
+  }
+
+  private watch(box: Element): IntersectionObserver {
+    this.watcher ??= new IntersectionObserver(
+      (entries) => {
+        for (const e of entries) if (e.isIntersecting) this.cameNear(e.target);
+      },
+      // Near within the list's scrolling area, which is what the user sees.
+      { root: box.closest(".content-area"), rootMargin: NEAR },
+    );
+    return this.watcher;
+  }
+
+  /** A group seen for the first time: watched itself, unless it is near already. */
+  private watchGroup(group: Element, batch: Element): Set<Element> | undefined {
+    if (this.near.has(group)) return undefined;
+    const batches = new Set<Element>();
+    this.far.set(group, batches);
+    this.watch(batch).observe(group);
+    return batches;
+  }
+
+  private cameNear(box: Element): void {
+    const batches = this.far.get(box);
+    if (!batches) {
+      this.giveBatch(box);
+      return;
+    }
+    this.far.delete(box);
+    this.near.add(box);
+    this.watcher?.unobserve(box);
+    for (const batch of batches) {
+      this.groupOf.delete(batch);
+      this.watcher?.observe(batch);
+    }
   }
 
   private giveBatch(batch: Element): void {
@@ -55,6 +103,13 @@ export class ListPictures {
   }
 
   private drop(batch: Element): void {
-    if (this.waiting.delete(batch)) this.watcher?.unobserve(batch);
+    if (!this.waiting.delete(batch)) return;
+    const group = this.groupOf.get(batch);
+    if (group) {
+      this.groupOf.delete(batch);
+      this.far.get(group)?.delete(batch);
+    } else {
+      this.watcher?.unobserve(batch);
+    }
   }
 }

@@ -28,9 +28,9 @@ const AWAY_PER_TASK = 40;
 /** Stops the out-of-sight changes still to come. */
 let stopAway: () => void = () => {};
 
-/** The list's cells, in page order: the event rows sit in boxes of a batch each. */
+/** The list's cells, in page order: the event rows sit in boxes of a batch each, in groups. */
 export const LIST_CELLS =
-  ".zerevud-list > .list-cell, .zerevud-list > .row-batch > .row-batch-cells > .list-cell";
+  ".zerevud-list > .list-cell, .zerevud-list > .row-group > .row-batch > .row-batch-cells > .list-cell";
 
 /** The term the cells on the page follow; null while every cell shows. */
 let filterTerm: string | null = null;
