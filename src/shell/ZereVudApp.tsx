@@ -7,13 +7,6 @@ import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
 import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
 import { MapViewPage } from "../pages/MapViewPage/index.tsx";
-import { SettingsPage } from "../pages/SettingsPage/index.tsx";
-import { UpdatePage } from "../pages/UpdatePage/index.tsx";
-import {
-  LazyZereVudEventReviews,
-  LazyZereVudPage,
-  preloadEventPages,
-} from "../pages/ZereVudPage/lazy.tsx";
 import { firstRows } from "../parts/screenful.ts";
 import { load_js, platform } from "../platform/index.ts";
 import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
@@ -34,6 +27,13 @@ import { preloadCleaner } from "../util/trusted.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
+import {
+  LazySettingsPage,
+  LazyUpdatePage,
+  LazyZereVudEventReviews,
+  LazyZereVudPage,
+  preloadLaterPages,
+} from "./laterPages.tsx";
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;
@@ -94,7 +94,7 @@ function pageName(page: PageSpec): string {
   }
 }
 
-/** How long a page drawn later (the event pages' code arrives on demand) is waited for. */
+/** How long a page drawn later (the code of the pages after start arrives on demand) is waited for. */
 const HEADING_WAIT_MS = 3000;
 const HEADING_POLL_MS = 50;
 
@@ -176,7 +176,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     load_js(
       `${config.listingBase}/ad-manager.php?${new URLSearchParams({ t: String(Date.now()) })}`,
     );
-    preloadEventPages();
+    preloadLaterPages();
     preloadCleaner();
   }
 
@@ -202,13 +202,16 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     this.headingTimer = setTimeout(
       () => {
         if (pageKey(this.s.page) !== key) return;
-        const own = document.querySelector<HTMLElement>(".content-area h1");
-        const lazy = this.s.page?.kind === "event" || this.s.page?.kind === "reviews";
-        if (!own && lazy && waited < HEADING_WAIT_MS) {
+        // A page whose code is still coming shows a stand-in header, which
+        // goes when the page comes: the focus waits for the page.
+        const waiting = document.querySelector(".page--waiting");
+        if (waiting && waited < HEADING_WAIT_MS) {
           this.focusHeading(key, waited + HEADING_POLL_MS);
           return;
         }
-        const heading = own ?? document.querySelector<HTMLElement>(".header-heading");
+        const heading =
+          document.querySelector<HTMLElement>(".content-area h1") ??
+          document.querySelector<HTMLElement>(".header-heading");
         if (!heading) return;
         if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
         heading.focus({ preventScroll: true });
@@ -472,9 +475,9 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       case "error":
         return <ErrorPage key={key} cardTitle="Warning" menuHandler={menuHandler} />;
       case "update":
-        return <UpdatePage key={key} cardTitle="ZereVud Update" menuHandler={menuHandler} />;
+        return <LazyUpdatePage key={key} cardTitle="ZereVud Update" menuHandler={menuHandler} />;
       case "settings":
-        return <SettingsPage key={key} cardTitle="Settings" menuHandler={menuHandler} />;
+        return <LazySettingsPage key={key} cardTitle="Settings" menuHandler={menuHandler} />;
       case "about":
         return <AboutPage key={key} cardTitle="About Brasslark" menuHandler={menuHandler} />;
       case "news":

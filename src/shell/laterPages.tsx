@@ -1,26 +1,28 @@
-// The event and reviews pages are not needed for the first list rows, so
-// they load after start: in the first quiet moment once the app is up, or at
-// the first tap on an event, whichever comes first. The offline worker keeps
-// their files with the rest of the app.
+// The event and reviews pages, and the menu's settings and update pages, are
+// not needed for the first list rows, so they load after start: in the
+// first quiet moment once the app is up, or at the first tap that opens one
+// of them, whichever comes first. The offline worker keeps their files with
+// the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import { Header, type HeaderProps } from "../../parts/Header/index.tsx";
-import { whenIdle } from "../../platform/tasks.ts";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
-import { showNoInternetPanel } from "../../util/recovery.ts";
-import { loadCleaner } from "../../util/trusted.ts";
-import type { ZereVudEventReviewsProps } from "./EventReviews/index.tsx";
-import type { ZereVudPageProps } from "./index.tsx";
+import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
+import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
+import { Header, type HeaderProps } from "../parts/Header/index.tsx";
+import type { PlainPageProps } from "../parts/PlainPage.tsx";
+import { whenIdle } from "../platform/tasks.ts";
+import { ContentArea } from "../util/NoInternetPanel.tsx";
+import { showNoInternetPanel } from "../util/recovery.ts";
+import { loadCleaner } from "../util/trusted.ts";
 
-type EventPages = typeof import("./pages.ts");
+type LaterPages = typeof import("./laterBundle.ts");
 
-let loaded: EventPages | undefined;
-let loading: Promise<EventPages> | undefined;
+let loaded: LaterPages | undefined;
+let loading: Promise<LaterPages> | undefined;
 
-function loadEventPages(): Promise<EventPages> {
+function loadLaterPages(): Promise<LaterPages> {
   if (!loading) {
     // The description's cleaner comes with the pages: both are needed to draw one.
-    loading = Promise.all([import("./pages.ts"), loadCleaner()]).then(
+    loading = Promise.all([import("./laterBundle.ts"), loadCleaner()]).then(
       ([pages]) => {
         loaded = pages;
         return pages;
@@ -42,22 +44,22 @@ const PRELOAD_AFTER_MS = 1500;
  * Loads the pages in the first quiet moment after start (at the latest after
  * PRELOAD_AFTER_MS), so that even an event tapped soon after start opens at once.
  */
-export function preloadEventPages(): void {
+export function preloadLaterPages(): void {
   const load = () => {
-    loadEventPages().catch(() => {
-      // Loaded on demand instead, when an event is opened.
+    loadLaterPages().catch(() => {
+      // Loaded on demand instead, when one of the pages is opened.
     });
   };
   whenIdle(load, PRELOAD_AFTER_MS, PRELOAD_AFTER_MS);
 }
 
-function useEventPages(): EventPages | undefined {
+function useLaterPages(): LaterPages | undefined {
   const [pages, setPages] = useState(loaded);
   // At once, not after the next frame: the page's code is what the user waits for.
   useLayoutEffect(() => {
     if (pages) return;
     let live = true;
-    loadEventPages().then(
+    loadLaterPages().then(
       (p) => {
         if (live) setPages(p);
       },
@@ -76,14 +78,14 @@ function useEventPages(): EventPages | undefined {
 /** The header the page will have, over an empty area, while its code arrives. */
 function Waiting(props: HeaderProps) {
   return (
-    <div class="page">
+    <div class="page page--waiting">
       <Header {...props} />
       <ContentArea />
     </div>
   );
 }
 
-/** What both pages' headers are made of. */
+/** What the pages' headers are made of. */
 interface TitledPage {
   cardTitle: string;
   menuHandler: HeaderProps["menuHandler"];
@@ -95,11 +97,11 @@ interface TitledPage {
  * menu and `back`, its way back) over an empty area.
  */
 function lazyPage<P extends TitledPage>(
-  page: (pages: EventPages) => ComponentType<P>,
+  page: (pages: LaterPages) => ComponentType<P>,
   back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url">,
 ): FunctionComponent<P> {
   return (props) => {
-    const pages = useEventPages();
+    const pages = useLaterPages();
     if (!pages)
       return <Waiting text={props.cardTitle} menuHandler={props.menuHandler} {...back(props)} />;
     const Page = page(pages);
@@ -115,4 +117,14 @@ export const LazyZereVudPage = lazyPage<ZereVudPageProps>(
 export const LazyZereVudEventReviews = lazyPage<ZereVudEventReviewsProps>(
   (pages) => pages.ZereVudEventReviews,
   (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
+);
+
+export const LazySettingsPage = lazyPage<PlainPageProps>(
+  (pages) => pages.SettingsPage,
+  () => ({}),
+);
+
+export const LazyUpdatePage = lazyPage<PlainPageProps>(
+  (pages) => pages.UpdatePage,
+  () => ({}),
 );

@@ -2,15 +2,15 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
-import { useFakePlatform } from "../../testing/fakePlatform.ts";
-import { testEvent } from "../../testing/records.ts";
-import { clearPanel, panelState } from "../../util/panel.ts";
-import { LazyZereVudPage } from "./lazy.tsx";
+import { useFakePlatform } from "../testing/fakePlatform.ts";
+import { testEvent } from "../testing/records.ts";
+import { clearPanel, panelState } from "../util/panel.ts";
+import { LazyZereVudPage } from "./laterPages.tsx";
 
 // The pages' code, as the network gives it: failing while the phone is
 // offline, there once it is back.
 const network = vi.hoisted(() => ({ down: true, asked: 0 }));
-vi.mock("./pages.ts", async (importOriginal) => {
+vi.mock("./laterBundle.ts", async (importOriginal) => {
   network.asked++;
   if (network.down) throw new TypeError("Failed to fetch dynamically imported module");
   return importOriginal();
