@@ -134,7 +134,7 @@ export async function eventBench(): Promise<void> {
     kind: "max",
     limit: START_BUDGET_KB,
     unit: "KB",
-    why: `the markup cleaner is still in the start script (DOMPurify alone is ${(gzipSync(readFileSync(resolve(import.meta.dirname, "../node_modules/dompurify/dist/purify.min.js")), { level: 9 }).length / 1024).toFixed(1)} KB gzipped), and so are the pages that are not the list but the event pages`,
+    why: "what the first list rows need has outgrown the budget: the controller, the list, the store and the device bridge (the markup cleaner and the pages that are not the list load after start)",
   });
 
   await withServicesAndBrowser(async (services, browser) => {

@@ -156,6 +156,31 @@ function groups<T>(all: T[]): T[][] {
   return out;
 }
 
+interface RowGroupProps {
+  omevents: ZereVudEvent[];
+  batches: { from: number; to: number }[];
+  pictures: ListPictures;
+}
+
+/** A group of batches; a full one is not drawn again while its events stay. */
+class RowGroup extends Component<RowGroupProps> {
+  override shouldComponentUpdate(next: RowGroupProps): boolean {
+    const { omevents, batches } = this.props;
+    if (next.omevents !== omevents || next.batches.length !== batches.length) return true;
+    return next.batches.some((b, i) => b.from !== batches[i]?.from || b.to !== batches[i]?.to);
+  }
+
+  override render({ omevents, batches, pictures }: RowGroupProps) {
+    return (
+      <div class="row-group">
+        {batches.map(({ from, to }) => (
+          <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
+        ))}
+      </div>
+    );
+  }
+}
+
 /** The batches of rows, held within the events there are now. */
 function batches(ends: number[], total: number): { from: number; to: number }[] {
   const all: { from: number; to: number }[] = [];
@@ -209,11 +234,7 @@ export function ZereVudList({
     // biome-ignore lint/a11y/useSemanticElements: see above.
     <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
       {groups(batches(ends, omevents.length)).map((group) => (
-        <div class="row-group" key={group[0]?.from}>
-          {group.map(({ from, to }) => (
-            <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
-          ))}
-        </div>
+        <RowGroup key={group[0]?.from} omevents={omevents} batches={group} pictures={pictures} />
       ))}
       {complete && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.
