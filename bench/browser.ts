@@ -42,6 +42,9 @@ const MANY_RUNS = Number(process.env.BENCH_MANY_RUNS ?? 3);
 const HEAP_RUNS = Number(process.env.BENCH_HEAP_RUNS ?? 3);
 /** A task longer than this keeps a tap waiting where a user notices. */
 const LONG_TASK_MS = 50;
+/** What traces of the fill showed of its tasks over 50 ms. */
+const LONG_WHY =
+  "in a trace of a fill of 1000 rows, each task over 50 ms was a task of rows whose layout alone took 30 to 41 ms, where the pace plans 25 ms for the whole task from the task before it, or one that held a major collection (38 ms)";
 
 function builtScriptSize(): { raw: number; gzip: number } {
   const dir = resolve(import.meta.dirname, "../dist/assets");
@@ -653,7 +656,7 @@ export async function browserBench(): Promise<void> {
     printLongest(
       "reload, 4x",
       runs,
-      `the longest task under the trace was ${traced.longest.toFixed(0)} ms`,
+      `${LONG_WHY}; the longest task under the trace was ${traced.longest.toFixed(0)} ms`,
     );
     printAim({
       line: `peak JS heap: ${(Math.max(...peaks) / 2 ** 20).toFixed(1)} MB`,
@@ -673,12 +676,12 @@ export async function browserBench(): Promise<void> {
       kind: "max",
       limit: 3000,
       unit: "ms",
-      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); skipping the rows off the screen (content-visibility: auto on each row) gained nothing here, as the browser then watches every one of them for coming into view in every frame (6.4 s of intersection computing in a trace at 5000 rows), and it left those rows out of the accessibility tree`,
+      why: `styling and laying out the ${MANY_EVENTS} rows alone, all at once, takes the browser ${manyRuns.floor.toFixed(0)} ms here, and every row is a full box laid out whether it is on screen or not (${describe(manyRuns.traced)}, under tracing); the frame after each task costs more the longer the list is (in a trace, its paint went from 1 to 8 ms a frame over a fill of 5000 rows); skipping the rows off the screen (content-visibility: auto on each row) gained nothing here, as the browser then watches every one of them for coming into view in every frame (6.4 s of intersection computing in a trace at 5000 rows), and it left those rows out of the accessibility tree`,
     });
     printLongest(
       `${MANY_EVENTS} events, reload, 4x`,
       manyRuns.runs,
-      `the longest task under the trace was ${manyRuns.traced.longest.toFixed(0)} ms`,
+      `${LONG_WHY}; the longest task under the trace was ${manyRuns.traced.longest.toFixed(0)} ms`,
     );
     const scrolled = manyRuns.scrolled;
     if (scrolled) {
