@@ -92,7 +92,7 @@ const afterRead = (json: string): Known =>
 
 /** What is known of a stored text beyond the text itself. */
 type Known =
-  | { state: "valid" } // written in this run, so it decompresses to JSON
+  | { state: "valid" } // decompresses to JSON: written in this run, or read whole once
   | { state: "decoded"; json: string; parsed?: unknown } // read and checked once
   | { state: "invalid" }; // does not decompress to JSON
 
@@ -172,8 +172,8 @@ export function createStorage(store: DeviceStore, now: () => number = Date.now):
         }
         return JSON.parse(entry.json);
       case "valid": {
-        // Written in this run: decompress on demand rather than keep the JSON
-        // of every written value (a refresh writes every location at once).
+        // Decompressed on demand rather than keeping the JSON of every value
+        // written (a refresh writes every location at once) or read before.
         const json = decompress(text);
         return json === null ? undefined : JSON.parse(json);
       }
