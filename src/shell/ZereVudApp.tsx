@@ -33,6 +33,7 @@ import {
   LazyZereVudEventReviews,
   LazyZereVudPage,
   preloadLaterPages,
+  whenWaitingPageDrawn,
 } from "./laterPages.tsx";
 
 /** Lets the first screen settle before the refresh competes with it. */
@@ -92,6 +93,16 @@ function pageName(page: PageSpec): string {
     default:
       return "Loading";
   }
+}
+
+/** The page's own heading, else the header's title, given the focus. */
+function focusPageHeading(): void {
+  const heading =
+    document.querySelector<HTMLElement>(".content-area h1") ??
+    document.querySelector<HTMLElement>(".header-heading");
+  if (!heading) return;
+  if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
+  heading.focus({ preventScroll: true });
 }
 
 /** How long a page drawn later (the code of the pages after start arrives on demand) is waited for. */
@@ -203,18 +214,19 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
       () => {
         if (pageKey(this.s.page) !== key) return;
         // A page whose code is still coming shows a stand-in header, which
-        // goes when the page comes: the focus waits for the page.
+        // goes when the page comes: the focus goes to the page the moment
+        // it is drawn, before anyone can have moved it, or to the stand-in
+        // once the wait is over.
         const waiting = document.querySelector(".page--waiting");
         if (waiting && waited < HEADING_WAIT_MS) {
+          whenWaitingPageDrawn(() => {
+            clearTimeout(this.headingTimer);
+            if (pageKey(this.s.page) === key) focusPageHeading();
+          });
           this.focusHeading(key, waited + HEADING_POLL_MS);
           return;
         }
-        const heading =
-          document.querySelector<HTMLElement>(".content-area h1") ??
-          document.querySelector<HTMLElement>(".header-heading");
-        if (!heading) return;
-        if (!heading.hasAttribute("tabindex")) heading.tabIndex = -1;
-        heading.focus({ preventScroll: true });
+        focusPageHeading();
       },
       waited === 0 ? 0 : HEADING_POLL_MS,
     );

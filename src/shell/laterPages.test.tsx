@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { testEvent } from "../testing/records.ts";
 import { clearPanel, panelState } from "../util/panel.ts";
-import { LazyZereVudPage } from "./laterPages.tsx";
+import { LazyZereVudPage, whenWaitingPageDrawn } from "./laterPages.tsx";
 
 // The pages' code, as the network gives it: failing while the phone is
 // offline, there once it is back.
@@ -52,12 +52,16 @@ it("asks for the event pages' code again when an event is opened after a failed 
   clearPanel();
 
   network.down = false;
+  // What waits for the page (the focus) is told once it is drawn, and only then.
+  const told: boolean[] = [];
   const again = open();
+  whenWaitingPageDrawn(() => told.push(again.querySelector(".event-card") !== null));
   // The first import of the pages' code is a slow one under test.
   await vi.waitFor(() => expect(again.querySelector(".event-card")).not.toBeNull(), {
     timeout: 15_000,
   });
   expect(network.asked).toBe(2);
+  expect(told).toEqual([true]);
   expect(panelState()).toBeNull();
   close(again);
 });

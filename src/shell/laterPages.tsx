@@ -4,7 +4,7 @@
 // of them, whichever comes first. The offline worker keeps their files with
 // the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
-import { useLayoutEffect, useState } from "preact/hooks";
+import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
 import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
@@ -91,6 +91,16 @@ interface TitledPage {
   menuHandler: HeaderProps["menuHandler"];
 }
 
+let whenDrawn: (() => void) | undefined;
+
+/**
+ * Calls `told`, once, as soon as a page that waited for its code is drawn:
+ * for what must follow the page at once, such as the focus.
+ */
+export function whenWaitingPageDrawn(told: () => void): void {
+  whenDrawn = told;
+}
+
 /**
  * A page of this bundle as a component of the start-up code: the page itself
  * once its code is in; until then the header it will have (its title, the
@@ -102,6 +112,15 @@ function lazyPage<P extends TitledPage>(
 ): FunctionComponent<P> {
   return (props) => {
     const pages = useLaterPages();
+    const waited = useRef(false);
+    if (!pages) waited.current = true;
+    useLayoutEffect(() => {
+      if (!pages || !waited.current) return;
+      waited.current = false;
+      const told = whenDrawn;
+      whenDrawn = undefined;
+      told?.();
+    }, [pages]);
     if (!pages)
       return <Waiting text={props.cardTitle} menuHandler={props.menuHandler} {...back(props)} />;
     const Page = page(pages);
