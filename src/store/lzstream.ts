@@ -4,7 +4,7 @@
 // can show that much at once and decode the rest in later tasks. It keeps
 // its state between calls; decompress() runs it to the end in one call.
 
-import { grownOutput, REVERSED_BYTE, release, resizedInt32, textOf } from "./units.ts";
+import { grownOutput, REVERSED_BYTE, release, resized, textOf } from "./units.ts";
 
 /** Codes decoded between two looks at the clock. */
 const CODES_PER_LOOK = 2048;
@@ -162,8 +162,8 @@ export class LzStream {
       }
       if (dictSize + 2 > start.length) {
         const capacity = grownTo(start.length, dictSize + 2, dictSize, pos, sourceLength);
-        start = resizedInt32(start, capacity);
-        size = resizedInt32(size, capacity);
+        start = resized(start, capacity);
+        size = resized(size, capacity);
       }
       const entryStart = outLen;
       let entryLen: number;

@@ -28,10 +28,11 @@ function moved(array: Uint16Array | Int32Array, length: number): ArrayBuffer | u
 }
 
 /** The same numbers in a new array of `length`; `array` is not to be used again. */
-export function resizedInt32(array: Int32Array, length: number): Int32Array {
+export function resized<T extends Uint16Array | Int32Array>(array: T, length: number): T {
+  const Kind = array.constructor as new (source: ArrayBuffer | number) => T;
   const buffer = moved(array, length);
-  if (buffer) return new Int32Array(buffer);
-  const next = new Int32Array(length);
+  if (buffer) return new Kind(buffer);
+  const next = new Kind(length);
   next.set(array);
   return next;
 }
@@ -42,23 +43,17 @@ export function release(...arrays: (Uint16Array | Int32Array)[]): void {
 }
 
 /**
- * A larger output buffer of `wanted` units (twice the old one unless said),
- * at least `needed`; undefined when the text could not be built. `out` is
- * not to be used again.
+ * A larger output buffer of `wanted` units, at least `needed`; undefined
+ * when the text could not be built. `out` is not to be used again.
  */
 export function grownOutput(
   out: Uint16Array,
   needed: number,
-  wanted = out.length * 2,
-): Uint16Array<ArrayBuffer> | undefined {
+  wanted: number,
+): Uint16Array | undefined {
   if (needed > MAX_OUTPUT) return undefined;
   try {
-    const length = Math.min(MAX_OUTPUT, Math.max(needed, wanted));
-    const buffer = moved(out, length);
-    if (buffer) return new Uint16Array(buffer);
-    const next = new Uint16Array(length);
-    next.set(out);
-    return next;
+    return resized(out, Math.min(MAX_OUTPUT, Math.max(needed, wanted)));
   } catch {
     return undefined; // out of memory for a stream that expands absurdly
   }
