@@ -11,12 +11,12 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
-import { openSqlite } from "../server/db.ts";
-import { seedRows } from "../server/seed.ts";
-import type { SeedRows } from "../server/store.ts";
-import { openPostgresStore } from "../server/store-postgres.ts";
-import { seedSqlite } from "../server/store-sqlite.ts";
-import { postgresMissing, startPostgres } from "../server/test-postgres.ts";
+import { openSqlite } from "../server/db/open.ts";
+import { openPostgresStore } from "../server/db/postgres.ts";
+import { seedRows } from "../server/db/seed.ts";
+import { seedSqlite } from "../server/db/sqlite.ts";
+import type { SeedRows } from "../server/db/store.ts";
+import { postgresMissing, startPostgres } from "../server/testkit/postgres.ts";
 import { clientKey } from "../settings.ts";
 import { printAim } from "./aims.ts";
 

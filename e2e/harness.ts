@@ -1,10 +1,10 @@
 import { resolve } from "node:path";
 import { type Browser, chromium } from "playwright-core";
 import { createApp } from "../server/app.ts";
-import { type Database, openDatabase } from "../server/db.ts";
-import { close, listen } from "../server/listen.ts";
-import type { Store } from "../server/store.ts";
-import { createSqliteStore } from "../server/store-sqlite.ts";
+import { type Database, openDatabase } from "../server/db/open.ts";
+import { createSqliteStore } from "../server/db/sqlite.ts";
+import type { Store } from "../server/db/store.ts";
+import { close, listen } from "../server/http/listen.ts";
 import { chromiumPath, clientKey } from "../settings.ts";
 
 // Browser journeys run against the real services, in this process, each

@@ -18,7 +18,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync, inflateSync } from "node:zlib";
 import { launchChromium } from "../e2e/harness.ts";
-import { encodeGif, type GifFrame, type Rgb } from "../server/gif.ts";
+import { encodeGif, type GifFrame, type Rgb } from "../server/media/gif.ts";
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), "..");
 const OUT = join(REPO, "www", "pics");

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { SERVICE_PATHS } from "./paths.ts";
-import { KEY, REVIEW_POST, testApp } from "./testing.ts";
+import { KEY, REVIEW_POST, testApp } from "./testkit/app.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "brasslark-app-"));
 writeFileSync(join(dist, "index.html"), "<!doctype html><title>Brasslark</title>");

@@ -4,15 +4,17 @@ import { cors } from "hono/cors";
 import { etag, RETAINED_304_HEADERS } from "hono/etag";
 import { HTTPException } from "hono/http-exception";
 import { methodNotAllowed } from "hono/method-not-allowed";
-import { createAnswerCache } from "./answer-cache.ts";
-import { gzipAnswers } from "./compression.ts";
-import type { AppEnv, Settings } from "./env.ts";
-import { securityHeaders } from "./headers.ts";
-import { health } from "./health.ts";
-import { madeByScript } from "./http.ts";
-import { MAX_BODY_BYTES } from "./limits.ts";
+import type { Store } from "./db/store.ts";
+import { createAnswerCache } from "./http/answer-cache.ts";
+import { gzipAnswers } from "./http/compression.ts";
+import type { AppEnv, Settings } from "./http/context.ts";
+import { securityHeaders } from "./http/headers.ts";
+import { health } from "./http/health.ts";
+import { madeByScript } from "./http/input.ts";
+import { MAX_BODY_BYTES } from "./http/limits.ts";
+import { requestLog } from "./http/request-log.ts";
+import { serveBuiltApp } from "./http/static.ts";
 import type { ServicePath } from "./paths.ts";
-import { requestLog } from "./request-log.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
@@ -20,8 +22,6 @@ import { mail } from "./routes/mail.ts";
 import { maps } from "./routes/maps.ts";
 import { files, photos, spinner } from "./routes/media.ts";
 import { reviews } from "./routes/reviews.ts";
-import { serveBuiltApp } from "./static.ts";
-import type { Store } from "./store.ts";
 
 export interface AppOptions {
   store: Store;
@@ -82,7 +82,7 @@ const SIDE_EFFECTS = [
   "/reviews/icontact.php",
 ] as const;
 
-// The built app's files are asked for again at each start (see static.ts):
+// The built app's files are asked for again at each start (see http/static.ts):
 // an unchanged one is answered 304 by its tag. The page's answer keeps its
 // policy header on the 304 too, so the page the browser keeps is the one it
 // was sent.

@@ -7,10 +7,10 @@ import { join, resolve } from "node:path";
 import { SMTPServer } from "smtp-server";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import type { LocationPayload } from "../src/shared/wire.ts";
-import { openStore } from "./db.ts";
-import { SCHEMA_VERSION } from "./migrations.ts";
-import { postgresMissing, startPostgres, type TestPostgres } from "./test-postgres.ts";
-import { KEY, REVIEW_POST } from "./testing.ts";
+import { SCHEMA_VERSION } from "./db/migrations.ts";
+import { openStore } from "./db/open.ts";
+import { KEY, REVIEW_POST } from "./testkit/app.ts";
+import { postgresMissing, startPostgres, type TestPostgres } from "./testkit/postgres.ts";
 
 // The services as `npm start` runs them, in processes of their own: several
 // instances on one PostgreSQL database, and the graceful stop.

@@ -1,12 +1,12 @@
 import { resolve } from "node:path";
 import { clientKey } from "../settings.ts";
 import { createApp } from "./app.ts";
-import { readTrustedProxies } from "./connections.ts";
-import { openStore, storeSetting } from "./db.ts";
-import { listen } from "./listen.ts";
-import { type Mailer, mailServerName, startMailer } from "./mailer.ts";
-import { drain } from "./shutdown.ts";
-import type { Store } from "./store.ts";
+import { openStore, storeSetting } from "./db/open.ts";
+import type { Store } from "./db/store.ts";
+import { readTrustedProxies } from "./http/connections.ts";
+import { listen } from "./http/listen.ts";
+import { drain } from "./http/shutdown.ts";
+import { type Mailer, mailServerName, startMailer } from "./mail/mailer.ts";
 
 // Runs the reference services and the built app on one port. Settings (the
 // README's "Deploying the services" tells more):

@@ -1,6 +1,6 @@
 import fc from "fast-check";
 import { describe, expect, it, vi } from "vitest";
-import { KEY, REVIEW_POST, type TestApp, testApp } from "./testing.ts";
+import { KEY, REVIEW_POST, type TestApp, testApp } from "./testkit/app.ts";
 
 /** Records, silently, what the services log as faults. */
 function watchFaults() {

@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppEnv } from "../env.ts";
+import type { AppEnv } from "../http/context.ts";
 
 // Mounted at /ad-manager.php. The app loads this script at start and calls
 // nothing of it. Ours places no ads; it only leaves a flag that shows it ran.

@@ -1,8 +1,8 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
-import type { AppEnv } from "../env.ts";
-import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
-import type { BannerReport } from "../schema.ts";
+import type { BannerReport } from "../db/schema.ts";
+import type { AppEnv } from "../http/context.ts";
+import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http/input.ts";
 
 // Banner reports, mounted at /sbanner: the first view ("v") and first tap
 // ("c") of a sponsor banner in a location. Each report is one row; counts

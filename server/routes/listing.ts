@@ -1,8 +1,8 @@
 import { type Context, Hono } from "hono";
 import { validator } from "hono/validator";
-import type { AppEnv } from "../env.ts";
-import { badInput, type Fields, optionalText, sameKey, wholeNumber } from "../http.ts";
-import { asObject, locationPayload, locationRecord, reviewRecord } from "../wire.ts";
+import type { AppEnv } from "../http/context.ts";
+import { badInput, type Fields, optionalText, sameKey, wholeNumber } from "../http/input.ts";
+import { asObject, locationPayload, locationRecord, reviewRecord } from "./records.ts";
 
 // The listing service, mounted at /web-services.php: one address, four kinds
 // of answer chosen by `fetch`. The time keys `t` and `ts` only defeat caches

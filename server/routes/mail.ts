@@ -1,12 +1,12 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
-import type { AppEnv } from "../env.ts";
-import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http.ts";
-import { MAX_LENGTH } from "../limits.ts";
-import type { EventRow } from "../schema.ts";
+import type { EventRow } from "../db/schema.ts";
+import type { AppEnv } from "../http/context.ts";
+import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http/input.ts";
+import { MAX_LENGTH } from "../http/limits.ts";
 
 // Time-slot requests, mounted at /sendemail.php. They are kept in the outbox,
-// which the mailer (mailer.ts) sends when a mail server is set. The recipient is the event's own contact address,
+// which the mailer (mail/mailer.ts) sends when a mail server is set. The recipient is the event's own contact address,
 // found here from the event: taking `sendto` from the request would let
 // anyone mail anyone through us. `sendto` is kept beside it only as what
 // the app asked for.

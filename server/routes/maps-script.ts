@@ -2,7 +2,7 @@ import { readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { transformSync } from "esbuild";
 import { Hono } from "hono";
-import type { AppEnv } from "../env.ts";
+import type { AppEnv } from "../http/context.ts";
 
 // Our stand-in of the Maps JavaScript API, so that the map page runs and is
 // tested on one machine without the network. The app loads it like the real
@@ -10,7 +10,7 @@ import type { AppEnv } from "../env.ts";
 // written in TypeScript and served as the plain script a page loads: its
 // types taken out once, when the services start.
 const MAPS_STAND_IN = transformSync(
-  readFileSync(resolve(import.meta.dirname, "..", "maps-stand-in.ts"), "utf8"),
+  readFileSync(resolve(import.meta.dirname, "..", "media", "maps-stand-in.ts"), "utf8"),
   { loader: "ts", target: "es2020", sourcefile: "maps-stand-in.ts" },
 ).code;
 

@@ -1,7 +1,7 @@
 import { Hono } from "hono";
 import { etag } from "hono/etag";
-import type { AppEnv } from "../env.ts";
-import { mapSize, markerLabel, staticMapSvg } from "../staticmap.ts";
+import type { AppEnv } from "../http/context.ts";
+import { mapSize, markerLabel, staticMapSvg } from "../media/staticmap.ts";
 import { mapsScript } from "./maps-script.ts";
 
 // Stand-ins for the Maps services, mounted at /maps, so that the app draws

@@ -1,7 +1,7 @@
 import { type Context, Hono } from "hono";
-import type { AppEnv } from "../env.ts";
-import { renderMedia } from "../images.ts";
-import { spinnerGif } from "../spinner.ts";
+import type { AppEnv } from "../http/context.ts";
+import { renderMedia } from "../media/images.ts";
+import { spinnerGif } from "../media/spinner.ts";
 
 // The media site: event and host photos (mounted at /attachments), sponsor
 // banner files and the About picture (at /files), and the review service's

@@ -1,9 +1,15 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
-import { isValidEmail } from "../email.ts";
-import type { AppEnv } from "../env.ts";
-import { badInput, expectForm, type Fields, parseWholeNumber, requiredText } from "../http.ts";
-import { MAX_LENGTH } from "../limits.ts";
+import type { AppEnv } from "../http/context.ts";
+import {
+  badInput,
+  expectForm,
+  type Fields,
+  parseWholeNumber,
+  requiredText,
+} from "../http/input.ts";
+import { MAX_LENGTH } from "../http/limits.ts";
+import { isValidEmail } from "../mail/email.ts";
 
 // The review service, mounted at /reviews: the contact check and the review
 // post. The app shows a refusal's text to the user, so refusals are status

@@ -1,5 +1,5 @@
 import { resolve } from "node:path";
-import { openStore, storeSetting } from "./db.ts";
+import { openStore, storeSetting } from "./open.ts";
 import { seedRows } from "./seed.ts";
 import { DatabaseHoldsData, type Store } from "./store.ts";
 
@@ -16,7 +16,7 @@ let store: Store;
 try {
   const setting = storeSetting(
     process.env,
-    resolve(import.meta.dirname, "..", "data", "brasslark.db"),
+    resolve(import.meta.dirname, "..", "..", "data", "brasslark.db"),
   );
   store = await openStore(setting, false);
 } catch (error) {

@@ -5,8 +5,8 @@ import type {
   RatingSummary,
   SponsorBanner,
   ZereVudEvent,
-} from "../src/shared/wire.ts";
-import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "./schema.ts";
+} from "../../src/shared/wire.ts";
+import type { BannerRow, EventRow, LocationRow, RatingRow, ReviewRow } from "../db/schema.ts";
 
 // Turns stored rows into the records the app reads. Some rows are sent with
 // their ids and numbers as decimal text, as older parts of the listing

@@ -4,10 +4,10 @@ import { request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
+import { KEY, testApp } from "../testkit/app.ts";
 import { SECURITY_HEADERS } from "./headers.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
 import { close, listen } from "./listen.ts";
-import { KEY, testApp } from "./testing.ts";
 
 // Clients that connect and then say nothing, or stop halfway through their
 // headers, or keep their connection open after an answer, or open thousands

@@ -1,11 +1,11 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
+import { openPostgresStore } from "./postgres.ts";
 import type { Database } from "./schema.ts";
 import { seedRows } from "./seed.ts";
+import { createSqliteStore, migrateSqlite, seedSqlite } from "./sqlite.ts";
 import type { Store } from "./store.ts";
-import { openPostgresStore } from "./store-postgres.ts";
-import { createSqliteStore, migrateSqlite, seedSqlite } from "./store-sqlite.ts";
 
 export type { Database };
 

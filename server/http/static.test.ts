@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from "node
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { testApp } from "./testing.ts";
+import { testApp } from "../testkit/app.ts";
 
 // A built app in a folder, with a secret beside the folder and a link out of it.
 let base: string;

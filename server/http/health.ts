@@ -1,5 +1,5 @@
 import { Hono } from "hono";
-import type { AppEnv } from "./env.ts";
+import type { AppEnv } from "./context.ts";
 
 // GET /health, for load balancers and monitors: 200 with the schema version
 // when the database answers within a moment, 503 when it does not.

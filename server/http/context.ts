@@ -1,5 +1,5 @@
+import type { Store } from "../db/store.ts";
 import type { createAnswerCache } from "./answer-cache.ts";
-import type { Store } from "./store.ts";
 
 export interface Settings {
   clientKey: string;

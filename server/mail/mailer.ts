@@ -1,5 +1,5 @@
 import { createTransport } from "nodemailer";
-import type { PendingMail, Store } from "./store.ts";
+import type { PendingMail, Store } from "../db/store.ts";
 
 // Sends the time-slot requests kept in the outbox by SMTP. A request is
 // kept first and sent after the answer, so the app never waits for the mail

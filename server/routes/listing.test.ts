@@ -5,8 +5,8 @@ import {
   type LocationPayload,
   type LocationRecord,
   RATING_SUMMARY_FIELDS,
-} from "../src/shared/wire.ts";
-import { KEY, testApp } from "./testing.ts";
+} from "../../src/shared/wire.ts";
+import { KEY, testApp } from "../testkit/app.ts";
 
 async function json<T>(response: Response): Promise<T> {
   expect(response.status).toBe(200);

@@ -1,4 +1,4 @@
-import type { MediaRow } from "./schema.ts";
+import type { MediaRow } from "../db/schema.ts";
 
 // Placeholder art of the media site, drawn as SVG from a colour, a motif and
 // a label. Every picture carries a small "Brasslark" mark so nobody takes it

@@ -4,14 +4,14 @@ import { join } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
 import postgres from "postgres";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { openSqlite } from "./db.ts";
+import { postgresMissing, startPostgres, type TestPostgres } from "../testkit/postgres.ts";
 import { MIGRATIONS, SCHEMA_VERSION } from "./migrations.ts";
+import { openSqlite } from "./open.ts";
+import { openPostgresStore } from "./postgres.ts";
 import type { NewReview } from "./schema.ts";
 import { seedRows } from "./seed.ts";
+import { createSqliteStore } from "./sqlite.ts";
 import { DatabaseHoldsData, type Store } from "./store.ts";
-import { openPostgresStore } from "./store-postgres.ts";
-import { createSqliteStore } from "./store-sqlite.ts";
-import { postgresMissing, startPostgres, type TestPostgres } from "./test-postgres.ts";
 
 // The store's behaviour, the same on both engines: each case runs on a fresh
 // SQLite file and on a fresh PostgreSQL database.

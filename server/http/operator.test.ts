@@ -3,11 +3,11 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { gunzipSync } from "node:zlib";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { SCHEMA_VERSION } from "../db/migrations.ts";
+import { openDatabase } from "../db/open.ts";
+import { createSqliteStore } from "../db/sqlite.ts";
+import { appClient, KEY, REVIEW_POST, testApp } from "../testkit/app.ts";
 import { takesGzip } from "./compression.ts";
-import { openDatabase } from "./db.ts";
-import { SCHEMA_VERSION } from "./migrations.ts";
-import { createSqliteStore } from "./store-sqlite.ts";
-import { appClient, KEY, REVIEW_POST, testApp } from "./testing.ts";
 
 // What an operator relies on: the request log, the health check, compressed
 // answers and the caching of the built app.

@@ -1,7 +1,7 @@
-import { type AppOptions, createApp } from "./app.ts";
-import { openDatabase } from "./db.ts";
-import type { Store } from "./store.ts";
-import { createSqliteStore } from "./store-sqlite.ts";
+import { type AppOptions, createApp } from "../app.ts";
+import { openDatabase } from "../db/open.ts";
+import { createSqliteStore } from "../db/sqlite.ts";
+import type { Store } from "../db/store.ts";
 
 // Shared by the service tests: a fresh seeded in-memory database per call.
 

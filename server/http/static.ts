@@ -2,7 +2,7 @@ import { readFile, realpath, stat } from "node:fs/promises";
 import { isAbsolute, join, relative, resolve, sep } from "node:path";
 import type { MiddlewareHandler } from "hono";
 import { getMimeType } from "hono/utils/mime";
-import type { AppEnv } from "./env.ts";
+import type { AppEnv } from "./context.ts";
 
 // Serves the built app from one folder. A request names a file by its path
 // below that folder; anything that could lead outside it (dot segments,

@@ -1,7 +1,7 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import type { LocationPayload } from "../src/shared/wire.ts";
-import { testApp } from "./testing.ts";
+import type { LocationPayload } from "../../src/shared/wire.ts";
+import { testApp } from "../testkit/app.ts";
 
 async function allPayloads(app: ReturnType<typeof testApp>) {
   return (await (await app.listing("fetch=zerevud_all")).json()) as LocationPayload[];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testApp } from "./testing.ts";
+import { testApp } from "../testkit/app.ts";
 
 // The event page's request, parameters in its order, no key.
 function staticMap(overrides: Record<string, string> = {}) {

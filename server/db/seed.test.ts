@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
-import type { LocationPayload, LocationRecord, ZereVudEvent } from "../src/shared/wire.ts";
-import { openDatabase } from "./db.ts";
-import { testApp } from "./testing.ts";
+import type { LocationPayload, LocationRecord, ZereVudEvent } from "../../src/shared/wire.ts";
+import { testApp } from "../testkit/app.ts";
+import { openDatabase } from "./open.ts";
 
 // The seed must show every state the pages have to handle, as the listing
 // service sends it; these checks read the answers, not the tables.

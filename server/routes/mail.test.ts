@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MAX_LENGTH } from "./limits.ts";
-import { testApp } from "./testing.ts";
+import { MAX_LENGTH } from "../http/limits.ts";
+import { testApp } from "../testkit/app.ts";
 
 function request(fields: Record<string, string>) {
   return `/sendemail.php?${new URLSearchParams(fields)}`;

@@ -1,11 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { openDatabase } from "./db.ts";
+import { openDatabase } from "../db/open.ts";
+import { createSqliteStore } from "../db/sqlite.ts";
+import type { Store } from "../db/store.ts";
+import { appClient } from "../testkit/app.ts";
 import { type Mailer, startMailer } from "./mailer.ts";
-import type { Store } from "./store.ts";
-import { createSqliteStore } from "./store-sqlite.ts";
-import { appClient } from "./testing.ts";
 
 // The mailer against a real SMTP server on this machine.
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import type { LocationPayload, RatingSummary } from "../src/shared/wire.ts";
-import { REVIEW_POST, testApp } from "./testing.ts";
+import type { LocationPayload, RatingSummary } from "../../src/shared/wire.ts";
+import { REVIEW_POST, testApp } from "../testkit/app.ts";
 
 const CHECK = "/reviews/icontact.php?1766000000000";
 const RATE = "/reviews/rating.php?1766000000000";

@@ -15,8 +15,8 @@ import type {
 } from "./schema.ts";
 
 // What the services read and write, whatever the database behind it: the
-// embedded SQLite file (store-sqlite.ts) or a PostgreSQL server shared by
-// several instances (store-postgres.ts). Every statement binds its values:
+// embedded SQLite file (sqlite.ts) or a PostgreSQL server shared by
+// several instances (postgres.ts). Every statement binds its values:
 // no text that arrives in a request is ever pasted into SQL.
 
 /** A time-slot request waiting for the mailer, with its event's title. */

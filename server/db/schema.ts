@@ -4,7 +4,7 @@ import {
   type EventFlagField,
   type EventTextField,
   type ReviewCriterion,
-} from "../src/shared/wire.ts";
+} from "../../src/shared/wire.ts";
 
 // The tables of the reference services and the rows they hold. Every other
 // module takes its row types from here, so the data's shape is written once.

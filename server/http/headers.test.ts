@@ -2,12 +2,12 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, describe, expect, it, vi } from "vitest";
-import { KEY, testApp } from "./testing.ts";
+import { KEY, testApp } from "../testkit/app.ts";
 
 // The shell page as the build writes it: its policy in a meta element.
 const POLICY =
   "default-src 'self'; script-src 'self' https://maps.example.com; img-src * data: blob:; object-src 'none'";
-const shell = readFileSync(resolve(import.meta.dirname, "..", "www", "index.html"), "utf8");
+const shell = readFileSync(resolve(import.meta.dirname, "..", "..", "www", "index.html"), "utf8");
 const dist = mkdtempSync(join(tmpdir(), "brasslark-headers-"));
 writeFileSync(join(dist, "index.html"), shell.replace("%CSP%", POLICY));
 writeFileSync(join(dist, "plain.html"), "<!doctype html><p>no policy</p>");

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { testApp } from "./testing.ts";
+import { testApp } from "../testkit/app.ts";
 
 function reports(app: ReturnType<typeof testApp>) {
   return app.db

@@ -1,6 +1,6 @@
 import { runInNewContext } from "node:vm";
 import { describe, expect, it } from "vitest";
-import { testApp } from "./testing.ts";
+import { testApp } from "../testkit/app.ts";
 
 describe("GET /maps/api/js", () => {
   it("serves the stand-in as a plain script, whatever key the app sends", async () => {
