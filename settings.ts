@@ -1,27 +1,23 @@
 // Settings shared by the reference services, the app build, the browser
-// tests and the benchmarks, each read one way only. Keys are never written
-// anywhere else: a deployment sets CLIENT_KEY.
+// tests and the benchmarks, each read one way only: those of the services
+// by their own reader (server/settings.ts), whose defaults the build and
+// the tests take too. Keys are never written anywhere else: a deployment
+// sets CLIENT_KEY.
 import { execFileSync } from "node:child_process";
 import { resolve } from "node:path";
+import { readClientKey, readPort } from "./server/settings.ts";
 
-const DEFAULT_CLIENT_KEY = "dev-client-key";
+export { DEFAULT_HOST } from "./server/settings.ts";
 
 export function clientKey(env: NodeJS.ProcessEnv = process.env): string {
-  return env.CLIENT_KEY || DEFAULT_CLIENT_KEY;
+  return readClientKey(env);
 }
 
-/** Where `npm start` serves, unless HOST and PORT say otherwise. */
-export const DEFAULT_HOST = "127.0.0.1";
-const DEFAULT_PORT = 8080;
-
-/** PORT as a number from 0 to 65535 (0 picks a free port); throws on anything else. */
+/** The services' port (PORT, else theirs by default); throws on a PORT they would refuse. */
 export function servicePort(env: NodeJS.ProcessEnv = process.env): number {
-  const text = env.PORT ?? String(DEFAULT_PORT);
-  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
-  if (!(port >= 0 && port <= 65535)) {
-    throw new Error(`PORT must be a number from 0 to 65535, got ${JSON.stringify(text)}`);
-  }
-  return port;
+  const port = readPort(env);
+  if ("error" in port) throw new Error(port.error);
+  return port.value;
 }
 
 let chromium: string | undefined;

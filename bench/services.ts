@@ -16,8 +16,8 @@ import { openPostgresStore } from "../server/db/postgres.ts";
 import { seedRows } from "../server/db/seed.ts";
 import { seedSqlite } from "../server/db/sqlite.ts";
 import type { SeedRows } from "../server/db/store.ts";
+import { readSettings } from "../server/settings.ts";
 import { postgresMissing, startPostgres } from "../server/testkit/postgres.ts";
-import { clientKey } from "../settings.ts";
 import { printAim } from "./aims.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -53,11 +53,23 @@ interface Instance {
   stop(): Promise<void>;
 }
 
+/** The environment of an instance: this one's, on a free port, without the request log. */
+function instanceEnv(env: Record<string, string> = {}): NodeJS.ProcessEnv {
+  return { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_REQUESTS: "0", ...env };
+}
+
+/** The settings the instances run on, read as they read them: a wrong one stops the bench at once. */
+function instanceSettings() {
+  const reading = readSettings(instanceEnv());
+  if (!reading.ok) throw new Error(`The services would not start: ${reading.errors.join("; ")}`);
+  return reading.settings;
+}
+
 function startInstance(env: Record<string, string>): Promise<Instance> {
   // Node itself, with tsx's loader, so that the stop signal reaches the services.
   const child: ChildProcess = spawn(process.execPath, ["--import", "tsx", "server/main.ts"], {
     cwd: ROOT,
-    env: { ...process.env, HOST: "127.0.0.1", PORT: "0", LOG_REQUESTS: "0", ...env },
+    env: instanceEnv(env),
     stdio: ["ignore", "pipe", "inherit"],
   });
   const exited = new Promise<void>((done) => child.once("exit", () => done()));
@@ -121,7 +133,6 @@ async function load(instances: Instance[], request: Request): Promise<Load> {
   };
 }
 
-const key = clientKey();
 const REVIEW_FIELDS = {
   first_name: "Bench",
   last_name: "Poster",
@@ -134,10 +145,13 @@ const REVIEW_FIELDS = {
   service: "4",
   review: "A bench review of a lovely little room.",
 };
-const LISTING: Request = {
-  method: "GET",
-  path: `/web-services.php?apikey=${encodeURIComponent(key)}&fetch=openmics&loc_id=${LOCATION}`,
-};
+/** The listing of the bench's location, asked with the key the services check. */
+function listingRequest(key: string): Request {
+  return {
+    method: "GET",
+    path: `/web-services.php?apikey=${encodeURIComponent(key)}&fetch=openmics&loc_id=${LOCATION}`,
+  };
+}
 const REVIEW: Request = {
   method: "POST",
   path: "/reviews/rating.php",
@@ -171,11 +185,11 @@ function report(name: string, what: "listing requests" | "review posts", result:
   );
 }
 
-async function measure(name: string, instances: Instance[]): Promise<Load> {
+async function measure(name: string, instances: Instance[], asked: Request): Promise<Load> {
   // A short warm-up, so that the figures are of the steady state.
-  await load(instances, LISTING);
+  await load(instances, asked);
   const floor = await load(instances, FLOOR);
-  const listing = await load(instances, LISTING);
+  const listing = await load(instances, asked);
   report(name, "listing requests", listing);
   console.log(
     `  floor, a plain answer without the database (${name}): ${Math.round(floor.perSecond)} req/s`,
@@ -185,6 +199,7 @@ async function measure(name: string, instances: Instance[]): Promise<Load> {
 }
 
 export async function servicesBench(): Promise<void> {
+  const listing = listingRequest(instanceSettings().clientKey);
   const folder = mkdtempSync(join(tmpdir(), "brasslark-bench-"));
   const rows = benchRows();
   try {
@@ -194,7 +209,7 @@ export async function servicesBench(): Promise<void> {
     db.close();
     const sqlite = await startInstance({ BRASSLARK_DB: path });
     try {
-      await measure("sqlite", [sqlite]);
+      await measure("sqlite", [sqlite], listing);
     } finally {
       await sqlite.stop();
     }
@@ -213,8 +228,8 @@ export async function servicesBench(): Promise<void> {
       const first = await startInstance({ DATABASE_URL: url });
       const second = await startInstance({ DATABASE_URL: url });
       try {
-        const one = await measure("postgres", [first]);
-        const two = await measure("postgres x2", [first, second]);
+        const one = await measure("postgres", [first], listing);
+        const two = await measure("postgres x2", [first, second], listing);
         printAim({
           line: `two instances answer ${(two.perSecond / one.perSecond).toFixed(2)}x the listing requests of one`,
           value: two.perSecond / one.perSecond,

@@ -1,20 +1,14 @@
 import { resolve } from "node:path";
-import { clientKey } from "../settings.ts";
 import { createApp } from "./app.ts";
-import { openStore, storeSetting } from "./db/open.ts";
+import { openStore } from "./db/open.ts";
 import type { Store } from "./db/store.ts";
-import { readTrustedProxies } from "./http/connections.ts";
 import { listen } from "./http/listen.ts";
 import { drain } from "./http/shutdown.ts";
 import { type Mailer, mailServerName, startMailer } from "./mail/mailer.ts";
+import { readSettings } from "./settings.ts";
 
-// Runs the reference services and the built app on one port. Settings (the
-// README's "Deploying the services" tells more):
-//   HOST (127.0.0.1), PORT (8080; 0 picks a free one)
-//   DATABASE_URL (postgres://...; else the SQLite file BRASSLARK_DB, data/brasslark.db)
-//   SMTP_URL (smtp://... or smtps://...; unset: requests stay in the outbox), MAIL_FROM
-//   LOG_REQUESTS=0 for no request log, ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
-//   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
+// Runs the reference services and the built app on one port, as the
+// settings say (settings.ts lists them).
 
 const GRACE_MS = 10_000;
 const project = resolve(import.meta.dirname, "..");
@@ -24,27 +18,10 @@ function fail(line: string): never {
   process.exit(1);
 }
 
-const host = process.env.HOST || "127.0.0.1";
-const portText = process.env.PORT ?? "8080";
-const port = /^\d{1,5}$/.test(portText) ? Number(portText) : Number.NaN;
-if (!(port >= 0 && port <= 65535)) {
-  fail(`PORT must be a number from 0 to 65535, got ${JSON.stringify(portText)}`);
-}
-
-let trustedProxies: ReadonlySet<string>;
-try {
-  trustedProxies = readTrustedProxies(process.env.TRUST_PROXY);
-} catch (error) {
-  fail((error as Error).message);
-}
-
-let setting: ReturnType<typeof storeSetting>;
-try {
-  setting = storeSetting(process.env, resolve(project, "data", "brasslark.db"));
-} catch (error) {
-  fail((error as Error).message);
-}
-if (setting.engine === "sqlite") setting = { ...setting, path: resolve(setting.path) };
+const reading = readSettings(process.env);
+if (!reading.ok) fail(reading.errors.join("\n"));
+const settings = reading.settings;
+const { host, port, store: setting, smtpUrl } = settings;
 
 let store: Store;
 try {
@@ -57,25 +34,19 @@ try {
 }
 const version = await store.schemaVersion();
 
-const smtpUrl = process.env.SMTP_URL?.trim();
 const log = (line: string) => console.log(line);
 let mailer: Mailer | undefined;
 if (smtpUrl) {
-  mailer = startMailer({
-    store,
-    smtpUrl,
-    from: process.env.MAIL_FROM?.trim() || "Brasslark <brasslark@localhost>",
-    log,
-  });
+  mailer = startMailer({ store, smtpUrl, from: settings.mailFrom, log });
 }
 
 const app = createApp({
   store,
-  clientKey: clientKey(),
+  clientKey: settings.clientKey,
   staticDir: resolve(project, "dist"),
-  zerevudAllAsObject: process.env.ZEREVUD_ALL_AS_OBJECT === "1",
+  zerevudAllAsObject: settings.zerevudAllAsObject,
   ...(mailer && { mailQueued: mailer.wake }),
-  ...(process.env.LOG_REQUESTS !== "0" && { log }),
+  ...(settings.logRequests && { log }),
 });
 
 // Requests being answered: a client that leaves does not end its request's
@@ -92,7 +63,7 @@ const serve = async (request: Request) => {
 
 let listening: Awaited<ReturnType<typeof listen>>;
 try {
-  listening = await listen(serve, host, port, { trustedProxies });
+  listening = await listen(serve, host, port, { trustedProxies: settings.trustedProxies });
 } catch (error) {
   await mailer?.stop();
   await store.close();

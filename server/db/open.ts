@@ -47,20 +47,8 @@ function isEmpty(db: Database): boolean {
   return db.prepare("SELECT 1 FROM locations LIMIT 1").get() === undefined;
 }
 
-/** Where the data lives, from the settings. */
+/** Where the data lives, as the settings name it (settings.ts). */
 export type StoreSetting = { engine: "postgres"; url: string } | { engine: "sqlite"; path: string };
-
-/** DATABASE_URL naming a PostgreSQL server wins; otherwise the SQLite file BRASSLARK_DB. */
-export function storeSetting(env: NodeJS.ProcessEnv, defaultPath: string): StoreSetting {
-  const url = env.DATABASE_URL?.trim();
-  if (url) {
-    if (!/^postgres(ql)?:\/\//i.test(url)) {
-      throw new Error("DATABASE_URL must be a postgres:// or postgresql:// address");
-    }
-    return { engine: "postgres", url };
-  }
-  return { engine: "sqlite", path: env.BRASSLARK_DB || defaultPath };
-}
 
 /**
  * Opens the store the setting names, its schema brought up to date. Seeds

@@ -1,7 +1,7 @@
-import { resolve } from "node:path";
-import { openStore, storeSetting } from "./open.ts";
-import { seedRows } from "./seed.ts";
-import { DatabaseHoldsData, type Store } from "./store.ts";
+import { openStore } from "./db/open.ts";
+import { seedRows } from "./db/seed.ts";
+import { DatabaseHoldsData, type Store } from "./db/store.ts";
+import { readSettings } from "./settings.ts";
 
 // `npm run seed`: fills the database the settings name (DATABASE_URL, else
 // BRASSLARK_DB) with the made-up data, once. A database that holds data is
@@ -12,13 +12,11 @@ function fail(line: string): never {
   process.exit(1);
 }
 
+const reading = readSettings(process.env);
+if (!reading.ok) fail(reading.errors.join("\n"));
 let store: Store;
 try {
-  const setting = storeSetting(
-    process.env,
-    resolve(import.meta.dirname, "..", "..", "data", "brasslark.db"),
-  );
-  store = await openStore(setting, false);
+  store = await openStore(reading.settings.store, false);
 } catch (error) {
   fail(`Cannot open the database: ${(error as Error).message.split("\n", 1)[0]}`);
 }

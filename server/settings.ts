@@ -1,0 +1,107 @@
+import { resolve } from "node:path";
+import type { StoreSetting } from "./db/open.ts";
+import { readTrustedProxies } from "./http/connections.ts";
+
+// Every setting of the services, read from the environment here and nowhere
+// else: `npm start`, `npm run seed`, the benches and the build (through the
+// root settings.ts) all take them from this one reader. A deployment sets
+// them (the README's "Deploying the services" tells more):
+//   HOST (127.0.0.1), PORT (8080; 0 picks a free one), CLIENT_KEY
+//   DATABASE_URL (postgres://...; else the SQLite file BRASSLARK_DB, data/brasslark.db)
+//   SMTP_URL (smtp://... or smtps://...; unset: requests stay in the outbox), MAIL_FROM
+//   LOG_REQUESTS=0 for no request log, ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
+//   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
+
+/** Where the services listen unless HOST says otherwise. */
+export const DEFAULT_HOST = "127.0.0.1";
+const DEFAULT_PORT = 8080;
+const DEFAULT_CLIENT_KEY = "dev-client-key";
+const DEFAULT_MAIL_FROM = "Brasslark <brasslark@localhost>";
+/** The embedded database of `npm start` and `npm run seed`. */
+const DEFAULT_DATABASE = resolve(import.meta.dirname, "..", "data", "brasslark.db");
+
+export interface ServiceSettings {
+  host: string;
+  /** 0 picks a free port. */
+  port: number;
+  clientKey: string;
+  /** The database; a SQLite file's path is absolute. */
+  store: StoreSetting;
+  /** The mail server; without one, time-slot requests stay in the outbox. */
+  smtpUrl?: string;
+  /** The sender of every mail. */
+  mailFrom: string;
+  logRequests: boolean;
+  /** Send the zerevud_all and reviews lists as JSON objects of items. */
+  zerevudAllAsObject: boolean;
+  /** The reverse proxies whose X-Forwarded-For is believed. */
+  trustedProxies: ReadonlySet<string>;
+}
+
+/** The settings, or one line for each that is wrong, each naming its variable. */
+export type SettingsReading =
+  { ok: true; settings: ServiceSettings } | { ok: false; errors: readonly string[] };
+
+type Env = Readonly<Record<string, string | undefined>>;
+
+/** A setting's value, or why it cannot be one. */
+type Read<T> = { value: T } | { error: string };
+
+export function readSettings(env: Env): SettingsReading {
+  const port = readPort(env);
+  const store = readStore(env);
+  const trustedProxies = readProxies(env);
+  const errors = [port, store, trustedProxies].flatMap((read) =>
+    "error" in read ? [read.error] : [],
+  );
+  if (!("value" in port && "value" in store && "value" in trustedProxies)) {
+    return { ok: false, errors };
+  }
+  const smtpUrl = env.SMTP_URL?.trim();
+  return {
+    ok: true,
+    settings: {
+      host: env.HOST || DEFAULT_HOST,
+      port: port.value,
+      clientKey: readClientKey(env),
+      store: store.value,
+      ...(smtpUrl && { smtpUrl }),
+      mailFrom: env.MAIL_FROM?.trim() || DEFAULT_MAIL_FROM,
+      logRequests: env.LOG_REQUESTS !== "0",
+      zerevudAllAsObject: env.ZEREVUD_ALL_AS_OBJECT === "1",
+      trustedProxies: trustedProxies.value,
+    },
+  };
+}
+
+/** The key the services check; a deployment sets CLIENT_KEY, never the source. */
+export function readClientKey(env: Env): string {
+  return env.CLIENT_KEY || DEFAULT_CLIENT_KEY;
+}
+
+/** PORT as a number from 0 to 65535. */
+export function readPort(env: Env): Read<number> {
+  const text = env.PORT ?? String(DEFAULT_PORT);
+  const port = /^\d{1,5}$/.test(text) ? Number(text) : Number.NaN;
+  return port >= 0 && port <= 65535
+    ? { value: port }
+    : { error: `PORT must be a number from 0 to 65535, got ${JSON.stringify(text)}` };
+}
+
+/** DATABASE_URL naming a PostgreSQL server wins; otherwise the SQLite file BRASSLARK_DB. */
+function readStore(env: Env): Read<StoreSetting> {
+  const url = env.DATABASE_URL?.trim();
+  if (!url)
+    return { value: { engine: "sqlite", path: resolve(env.BRASSLARK_DB || DEFAULT_DATABASE) } };
+  return /^postgres(ql)?:\/\//i.test(url)
+    ? { value: { engine: "postgres", url } }
+    : { error: "DATABASE_URL must be a postgres:// or postgresql:// address" };
+}
+
+function readProxies(env: Env): Read<ReadonlySet<string>> {
+  try {
+    return { value: readTrustedProxies(env.TRUST_PROXY) };
+  } catch (error) {
+    return { error: (error as Error).message };
+  }
+}
