@@ -18,6 +18,7 @@ import { seedSqlite } from "../server/db/sqlite.ts";
 import type { SeedRows } from "../server/db/store.ts";
 import { readSettings } from "../server/settings.ts";
 import { postgresMissing, startPostgres } from "../server/testkit/postgres.ts";
+import type { ReviewPostField } from "../src/shared/wire.ts";
 import { printAim } from "./aims.ts";
 
 const ROOT = resolve(import.meta.dirname, "..");
@@ -144,7 +145,7 @@ const REVIEW_FIELDS = {
   food: "2",
   service: "4",
   review: "A bench review of a lovely little room.",
-};
+} satisfies Record<Exclude<ReviewPostField, "event_id">, string>;
 /** The listing of the bench's location, asked with the key the services check. */
 function listingRequest(key: string): Request {
   return {

@@ -1,5 +1,6 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
+import type { TimeSlotField } from "../../src/shared/wire.ts";
 import type { EventRow } from "../db/schema.ts";
 import type { AppEnv } from "../http/context.ts";
 import { badInput, clientTime, type Fields, optionalText, wholeNumber } from "../http/input.ts";
@@ -31,13 +32,13 @@ const SINGLE_LINE = {
   email: MAX_LENGTH.email,
   phone: MAX_LENGTH.phone,
   sendto: MAX_LENGTH.email,
-} as const;
+} as const satisfies Partial<Record<TimeSlotField, number>>;
 
 function readRequest(query: Fields) {
   // Beyond lengths and line breaks the form is not validated: what the
   // performer typed is passed on as is, empty fields and blanks included, so
   // the length measured is the length kept.
-  const field = (name: string, max: number, keep = (value: string) => value) => {
+  const field = (name: TimeSlotField, max: number, keep = (value: string) => value) => {
     const value = keep(optionalText(query, name) ?? "");
     if (value.length > max) badInput(`${name} is longer than ${max} characters`);
     return value;
@@ -48,14 +49,14 @@ function readRequest(query: Fields) {
     return value;
   };
   return {
-    eventId: wholeNumber(query, "eid"),
+    eventId: wholeNumber(query, "eid" satisfies TimeSlotField),
     sendto: line("sendto"),
     name: line("name"),
     email: line("email"),
     phone: line("phone"),
     // Mail wants its lines ended with CR LF, as the app sends them.
     message: field("message", MAX_LENGTH.text, (text) => text.replace(/\r\n|\r|\n/g, "\r\n")),
-    clientTime: clientTime(query, "t"),
+    clientTime: clientTime(query, "t" satisfies TimeSlotField),
   };
 }
 

@@ -1,5 +1,10 @@
 import { Hono } from "hono";
 import { validator } from "hono/validator";
+import {
+  REVIEW_CRITERIA,
+  REVIEW_POST_FIELDS,
+  type ReviewPostField,
+} from "../../src/shared/wire.ts";
 import type { AppEnv } from "../http/context.ts";
 import {
   badInput,
@@ -30,22 +35,12 @@ reviews.post(
     c.text((await c.var.store.isContact(c.req.valid("form").email.trim())) ? "true" : "false"),
 );
 
-const CRITERIA = ["host", "equipment", "vibe", "food", "service"] as const;
-const FIELDS = [
-  "first_name",
-  "last_name",
-  "email",
-  "add_contact",
-  "event_id",
-  ...CRITERIA,
-  "review",
-] as const;
-type Field = (typeof FIELDS)[number];
-
 /** Every field the app sends, as text; the event id must be a number. */
 function readReview(form: Fields) {
-  const fields = Object.fromEntries(FIELDS.map((name) => [name, requiredText(form, name)]));
-  const texts = fields as Record<Field, string>;
+  const fields = Object.fromEntries(
+    REVIEW_POST_FIELDS.map((name) => [name, requiredText(form, name)]),
+  );
+  const texts = fields as Record<ReviewPostField, string>;
   return { ...texts, eventId: parseWholeNumber("event_id", texts.event_id.trim()) };
 }
 
@@ -86,7 +81,9 @@ reviews.post(
     if (!(await c.var.store.event(fields.eventId))) {
       return c.text(warning("We could not find this open mic. It may have been removed."));
     }
-    const [host, equipment, vibe, food, service] = CRITERIA.map((name) => rating(fields[name]));
+    const [host, equipment, vibe, food, service] = REVIEW_CRITERIA.map((name) =>
+      rating(fields[name]),
+    );
     if (
       host === undefined ||
       equipment === undefined ||

@@ -1,6 +1,8 @@
 // The listing service's records as they travel: ids, counts and ratings as
 // JSON numbers or decimal text, flags as 1, "1", 0, "0", empty or absent. The
 // reference services send this form; the app reads it through records.ts.
+// Below them, the two requests that carry what a user wrote, as the app
+// sends them and the services read them: a review and a time-slot request.
 
 /** A whole number sent as a JSON number or as its decimal text. */
 type Id = number | string;
@@ -109,3 +111,31 @@ export interface LocationPayload {
 export interface EventReview extends Record<ReviewCriterion, Num> {
   review?: string | null;
 }
+
+/**
+ * A review as the app posts it to the review service (a form, at
+ * /reviews/rating.php), field by field in the order sent: every one is
+ * required, each criterion a rating from 1 to 5 as text.
+ */
+export const REVIEW_POST_FIELDS = [
+  "first_name",
+  "last_name",
+  "email",
+  "add_contact",
+  "event_id",
+  ...REVIEW_CRITERIA,
+  "review",
+] as const;
+export type ReviewPostField = (typeof REVIEW_POST_FIELDS)[number];
+
+/** What the performer writes in a time-slot request, as its form names it. */
+const TIME_SLOT_DETAILS = ["name", "email", "phone", "message"] as const;
+export type TimeSlotDetail = (typeof TIME_SLOT_DETAILS)[number];
+
+/**
+ * A time-slot request's query (/sendemail.php), field by field in the order
+ * the app sends it: the performer's details, the event's id, the address its
+ * card names, and the time on the device in milliseconds.
+ */
+export const TIME_SLOT_FIELDS = [...TIME_SLOT_DETAILS, "eid", "sendto", "t"] as const;
+export type TimeSlotField = (typeof TIME_SLOT_FIELDS)[number];

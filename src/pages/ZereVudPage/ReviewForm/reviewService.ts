@@ -3,6 +3,7 @@
 // in time counts as failed.
 import { config } from "../../../config.ts";
 import { platform } from "../../../platform/index.ts";
+import { REVIEW_POST_FIELDS } from "../../../shared/wire.ts";
 import { withTimeLimit } from "../../../util/timeLimit.ts";
 import type { Ratings } from "./validate.ts";
 
@@ -38,19 +39,7 @@ export interface ReviewPost extends Ratings {
 
 /** Posts a review; resolves with the service's answer as text, rejects when the request fails or takes too long. */
 export function postReview(review: ReviewPost): Promise<string> {
-  const body = new URLSearchParams([
-    ["first_name", review.first_name],
-    ["last_name", review.last_name],
-    ["email", review.email],
-    ["add_contact", review.add_contact],
-    ["event_id", review.event_id],
-    ["host", String(review.host)],
-    ["equipment", String(review.equipment)],
-    ["vibe", String(review.vibe)],
-    ["food", String(review.food)],
-    ["service", String(review.service)],
-    ["review", review.review],
-  ]);
+  const body = new URLSearchParams(REVIEW_POST_FIELDS.map((name) => [name, String(review[name])]));
   return withTimeLimit(platform().web.postForm(address("/reviews/rating.php"), body));
 }
 

@@ -2,13 +2,10 @@
 // which mails them to the event's contact address.
 import { config } from "../../../config.ts";
 import { type ContactField, contact } from "../../../service/stored.ts";
+import { TIME_SLOT_FIELDS, type TimeSlotDetail, type TimeSlotField } from "../../../shared/wire.ts";
 
-export interface TimeSlotFields {
-  name: string;
-  email: string;
-  phone: string;
-  message: string;
-}
+/** The performer's details, as typed. */
+export type TimeSlotFields = Record<TimeSlotDetail, string>;
 
 /** Where a detail is remembered between forms. */
 const STORED: readonly [keyof TimeSlotFields, ContactField][] = [
@@ -64,14 +61,15 @@ export function timeSlotAddress(
   card: CardIdentity,
   now: number = Date.now(),
 ): string {
-  const query = new URLSearchParams([
-    ["name", formLines(fields.name)],
-    ["email", formLines(fields.email)],
-    ["phone", formLines(fields.phone)],
-    ["message", formLines(fields.message)],
-    ["eid", card.eventId],
-    ["sendto", card.sendto],
-    ["t", String(now)],
-  ]);
+  const values: Record<TimeSlotField, string> = {
+    name: formLines(fields.name),
+    email: formLines(fields.email),
+    phone: formLines(fields.phone),
+    message: formLines(fields.message),
+    eid: card.eventId,
+    sendto: card.sendto,
+    t: String(now),
+  };
+  const query = new URLSearchParams(TIME_SLOT_FIELDS.map((name) => [name, values[name]]));
   return `${config.listingBase}/sendemail.php?${query}`;
 }
