@@ -2,7 +2,7 @@ import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs
 import { resolve } from "node:path";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { SERVICE_PATHS } from "./server/paths.ts";
+import { SERVICE_PATHS } from "./server/routes/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
 import { GOOGLE_MAPS_SCRIPT_URL, mapsScriptFor } from "./src/platform/maps.ts";
 import { allowedPolicies } from "./src/platform/trustedTypes.ts";

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
-import { SERVICE_PATHS } from "./paths.ts";
+import { SERVICE_PATHS } from "./routes/paths.ts";
 import { KEY, REVIEW_POST, testApp } from "./testkit/app.ts";
 
 const dist = mkdtempSync(join(tmpdir(), "brasslark-app-"));

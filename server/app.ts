@@ -14,13 +14,13 @@ import { madeByScript } from "./http/input.ts";
 import { MAX_BODY_BYTES } from "./http/limits.ts";
 import { requestLog } from "./http/request-log.ts";
 import { serveBuiltApp } from "./http/static.ts";
-import type { ServicePath } from "./paths.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
 import { listing } from "./routes/listing.ts";
 import { mail } from "./routes/mail.ts";
 import { maps } from "./routes/maps.ts";
 import { files, photos, spinner } from "./routes/media.ts";
+import type { ServicePath } from "./routes/paths.ts";
 import { reviews } from "./routes/reviews.ts";
 
 export interface AppOptions {

@@ -14,7 +14,7 @@ import {
   requiredText,
 } from "../http/input.ts";
 import { MAX_LENGTH } from "../http/limits.ts";
-import { isValidEmail } from "../mail/email.ts";
+import { isValidEmail } from "./email.ts";
 
 // The review service, mounted at /reviews: the contact check and the review
 // post. The app shows a refusal's text to the user, so refusals are status
