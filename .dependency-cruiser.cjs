@@ -10,6 +10,10 @@
 // wire forms, the e-mail grammar); it imports nothing of the app. src/parts
 // holds what two or more pages use; each folder of src/pages is one route's
 // room and reaches no other room.
+//
+// The reference services stand the same way: server/db at the ground,
+// server/http, media and mail on it, server/routes above them, and the app,
+// its commands and settings at the top; server/testkit serves tests alone.
 
 const LAYERS = ["shared", "platform", "store", "service", "util", "nav", "parts", "pages", "shell"];
 const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
@@ -48,6 +52,34 @@ module.exports = {
       severity: "error",
       from: { path: "^server/" },
       to: { path: "^src/", pathNot: "^src/shared/" },
+    },
+    {
+      name: "services-ground",
+      comment: "server/db is the services' ground: it imports none of their other rooms",
+      severity: "error",
+      from: { path: "^server/db/", pathNot: TESTS },
+      to: { path: "^server/", pathNot: "^server/db/" },
+    },
+    {
+      name: "services-plumbing",
+      comment: "server/http, media and mail stand on server/db alone, beside each other",
+      severity: "error",
+      from: { path: "^server/(http|media|mail)/", pathNot: TESTS },
+      to: { path: "^server/", pathNot: ["^server/db/", "^server/$1/"] },
+    },
+    {
+      name: "services-routes",
+      comment: "a route reaches down to the rooms below it, never up to the app or its commands",
+      severity: "error",
+      from: { path: "^server/routes/", pathNot: TESTS },
+      to: { path: "^server/([^/]+$|testkit/)" },
+    },
+    {
+      name: "services-testkit",
+      comment: "server/testkit is for tests and benches: the services run without it",
+      severity: "error",
+      from: { path: "^server/", pathNot: [...TESTS, "^server/testkit/"] },
+      to: { path: "^server/testkit/" },
     },
     {
       name: "bench-public-entries",
