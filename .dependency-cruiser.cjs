@@ -13,7 +13,8 @@
 //
 // The reference services stand the same way: server/db at the ground,
 // server/http, media and mail on it, server/routes above them, and the app,
-// its commands and settings at the top; server/testkit serves tests alone.
+// its commands and settings at the top; server/testkit is for tests and
+// benches alone.
 
 const LAYERS = ["shared", "platform", "store", "service", "util", "nav", "parts", "pages", "shell"];
 const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
