@@ -47,15 +47,14 @@ type Env = Readonly<Record<string, string | undefined>>;
 /** A setting's value, or why it cannot be one. */
 type Read<T> = { value: T } | { error: string };
 
+/** Every setting; when any is wrong, why, for each one that is. */
 export function readSettings(env: Env): SettingsReading {
   const port = readPort(env);
   const store = readStore(env);
   const trustedProxies = readProxies(env);
-  const errors = [port, store, trustedProxies].flatMap((read) =>
-    "error" in read ? [read.error] : [],
-  );
   if (!("value" in port && "value" in store && "value" in trustedProxies)) {
-    return { ok: false, errors };
+    const reads = [port, store, trustedProxies];
+    return { ok: false, errors: reads.flatMap((read) => ("error" in read ? [read.error] : [])) };
   }
   const smtpUrl = env.SMTP_URL?.trim();
   return {
