@@ -5,14 +5,14 @@
 // the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ContentArea } from "../device/NoInternetPanel.tsx";
+import { showNoInternetPanel } from "../device/recovery.ts";
+import { loadCleaner } from "../markup/trusted.ts";
 import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
 import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
 import type { PlainPageProps } from "../parts/PlainPage.tsx";
 import { whenIdle } from "../platform/tasks.ts";
-import { ContentArea } from "../util/NoInternetPanel.tsx";
-import { showNoInternetPanel } from "../util/recovery.ts";
-import { loadCleaner } from "../util/trusted.ts";
 
 type LaterPages = typeof import("./laterBundle.ts");
 

@@ -3,7 +3,7 @@
 // in time counts as failed.
 import { config } from "../../../config.ts";
 import { platform } from "../../../platform/index.ts";
-import { withTimeLimit } from "../../../util/timeLimit.ts";
+import { withTimeLimit } from "../../../service/timeLimit.ts";
 import type { Ratings } from "./validate.ts";
 
 function address(path: string): string {

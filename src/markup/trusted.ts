@@ -19,7 +19,7 @@ import type { Config, DOMPurify as Purifier } from "dompurify";
 import { useLayoutEffect, useState } from "preact/hooks";
 import { whenIdle } from "../platform/tasks.ts";
 import { POLICY_NAMES, type Policy, policyFactory } from "../platform/trustedTypes.ts";
-import { namesServiceEndpoint } from "./serviceAddress.ts";
+import { namesServiceEndpoint } from "../service/serviceAddress.ts";
 
 let DOMPurify: Purifier | undefined;
 let loading: Promise<Purifier> | undefined;
