@@ -3,7 +3,7 @@ import { config } from "../config.ts";
 import { checkConnection } from "../device/connection.ts";
 import { clearPanel } from "../device/panel.ts";
 import { showNoInternetPanel } from "../device/recovery.ts";
-import { preloadCleaner } from "../markup/trusted.ts";
+import { preloadCleaner } from "../markup/cleaner.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";

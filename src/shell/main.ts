@@ -2,7 +2,7 @@
 // for the device to start the app.
 import { config } from "../config.ts";
 import { onOnline } from "../device/recovery.ts";
-import { installTrustedTypes } from "../markup/trusted.ts";
+import { installTrustedTypes } from "../markup/defaultPolicy.ts";
 import { bridgeScriptURL } from "../platform/cordova.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";

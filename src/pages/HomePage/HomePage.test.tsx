@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
-import { loadCleaner } from "../../markup/trusted.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { listReturn } from "../../nav/run.ts";
 import { firstRows } from "../../parts/screenful.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";

@@ -1,7 +1,7 @@
 // Draws the map of the marker list into the map area, anew each time the map
 // page is shown: nothing of an earlier map is reused.
 
-import { markupFragment } from "../../markup/trusted.ts";
+import { markupFragment } from "../../markup/sinks.ts";
 import { type MapsApi, mapsApi } from "../../platform/maps.ts";
 import { gmarkers, markers } from "./state.ts";
 

@@ -2,7 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { loadCleaner } from "../../markup/trusted.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { MAPS_SCRIPT_ID } from "../../platform/maps.ts";

@@ -3,7 +3,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
-import { loadCleaner } from "../../markup/trusted.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { LazyZereVudEventReviews, LazyZereVudPage } from "../../shell/laterPages.tsx";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";

@@ -3,7 +3,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { loadCleaner } from "../../markup/trusted.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { HomePage } from "../../pages/HomePage/index.tsx";

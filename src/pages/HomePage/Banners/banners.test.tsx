@@ -4,7 +4,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../../../config.ts";
-import { loadCleaner } from "../../../markup/trusted.ts";
+import { loadCleaner } from "../../../markup/cleaner.ts";
 import type { DeviceStore } from "../../../platform/types.ts";
 import type { SponsorBanner } from "../../../service/records.ts";
 import { bannerClicked, bannerViewed } from "../../../service/stored.ts";

@@ -1,6 +1,7 @@
 import "./style.css";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
-import { cleaner, useCleaner } from "../../../markup/trusted.ts";
+import { cleaner } from "../../../markup/cleaner.ts";
+import { useCleaner } from "../../../markup/useCleaner.ts";
 import type { SponsorBanner } from "../../../service/records.ts";
 import { initHomePage } from "./links.ts";
 import { bannerIdentity, bannerMarkup } from "./markup.ts";
