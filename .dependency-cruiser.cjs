@@ -16,7 +16,24 @@
 // its commands and settings at the top; server/testkit is for tests and
 // benches alone.
 
-const LAYERS = ["shared", "platform", "store", "service", "util", "nav", "parts", "pages", "shell"];
+const LAYERS = [
+  "shared",
+  "platform",
+  "store",
+  "service",
+  // The helper rooms, each named for its job: shared state outside the
+  // component tree, code loaded after start, markup safety, the device's
+  // services, and how the pages show an event's pieces.
+  "state",
+  "lazy",
+  "markup",
+  "device",
+  "display",
+  "nav",
+  "parts",
+  "pages",
+  "shell",
+];
 const TESTS = ["\\.test\\.tsx?$", "^src/testing/"];
 
 const layerRules = LAYERS.slice(0, -1).map((layer, i) => ({

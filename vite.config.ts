@@ -40,7 +40,7 @@ function contentSecurityPolicy(env: Record<string, string | undefined>): Plugin 
     "base-uri 'self'",
   ].join("; ");
   // The built page takes markup and script addresses only from the app's
-  // policies (src/util/trusted.ts, src/platform/scriptUrl.ts), and no script
+  // policies (src/markup/htmlPolicy.ts, src/platform/scriptUrl.ts), and no script
   // may make a policy of another name. The development server's own client
   // writes markup of its own, so it runs without these rules.
   const trusted = `${policy}; require-trusted-types-for 'script'; trusted-types ${allowedPolicies()}`;

@@ -1,17 +1,17 @@
 // The shell page under Trusted Types: markup reaches a sink only cleaned by
-// DOMPurify (src/util/trusted.ts), script addresses only from the origins the
+// DOMPurify (src/markup/), script addresses only from the origins the
 // page policy lists (src/platform/scriptUrl.ts), and the journeys through
 // every existing page cause no violation.
 import { resolve } from "node:path";
 import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
-import type { PlainMarkupDetail } from "../src/util/trusted.ts";
+import type { PlainMarkupDetail } from "../src/markup/defaultPolicy.ts";
 import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
 import { go, SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
-// The event's name the page's default policy reports a use by (src/util/trusted.ts).
+// The event's name the page's default policy reports a use by (src/markup/defaultPolicy.ts).
 const PLAIN_MARKUP_EVENT = "brasslark-plain-markup";
 
 const suite = servicesAndBrowser();
@@ -50,7 +50,7 @@ describe("the policy helper in Chromium", () => {
         write: false,
         minify: false,
         lib: {
-          entry: resolve(import.meta.dirname, "../src/util/trusted.ts"),
+          entry: resolve(import.meta.dirname, "trusted-lab.ts"),
           formats: ["iife"],
           name: "Trusted",
         },
@@ -72,7 +72,7 @@ describe("the policy helper in Chromium", () => {
     );
     await page.goto(`${lab}index.html`);
     const result = await page.evaluate(async () => {
-      const T = (window as unknown as { Trusted: typeof import("../src/util/trusted.ts") }).Trusted;
+      const T = (window as unknown as { Trusted: typeof import("./trusted-lab.ts") }).Trusted;
       // The cleaner is loaded when first needed; here it is needed now.
       await T.loadCleaner();
       const tt = (window as unknown as { trustedTypes: { isHTML(v: unknown): boolean } })

@@ -1,6 +1,6 @@
 // Values that live for the run of the app and are shared between pages, kept
 // in one place so that a test can start each case from a fresh run.
-import { signal } from "../util/signal.ts";
+import { signal } from "../state/signal.ts";
 
 interface ListReturn {
   /** The event opened from the list, as the route captured its id. */

@@ -1,5 +1,5 @@
 import type { ComponentChildren } from "preact";
-import { ContentArea } from "../util/NoInternetPanel.tsx";
+import { ContentArea } from "../device/NoInternetPanel.tsx";
 import { Header } from "./Header/index.tsx";
 
 /** What the controller hands a page under the plain header. */

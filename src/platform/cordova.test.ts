@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { checkConnection } from "../device/connection.ts";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
-import { checkConnection } from "../util/connection.ts";
 import { bridgeScriptURL, cordovaBridge, hasBridgeScript } from "./cordova.ts";
 
 // The device plugins put their objects on navigator; each case adds its own.

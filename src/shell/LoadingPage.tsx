@@ -1,5 +1,5 @@
+import { ContentArea } from "../device/NoInternetPanel.tsx";
 import { Header } from "../parts/Header/index.tsx";
-import { ContentArea } from "../util/NoInternetPanel.tsx";
 
 /** Shown while a location's events are fetched. */
 export function LoadingPage({ menuHandler }: { menuHandler: (event?: Event) => void }) {

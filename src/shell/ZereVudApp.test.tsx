@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { panelState } from "../device/panel.ts";
 import { clearRoutes } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
@@ -17,7 +18,6 @@ import {
   useFakePlatform,
 } from "../testing/fakePlatform.ts";
 import { wireEvent } from "../testing/records.ts";
-import { panelState } from "../util/panel.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
 

@@ -1,5 +1,9 @@
 import { Component } from "preact";
 import { config } from "../config.ts";
+import { checkConnection } from "../device/connection.ts";
+import { clearPanel } from "../device/panel.ts";
+import { showNoInternetPanel } from "../device/recovery.ts";
+import { preloadCleaner } from "../markup/cleaner.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
 import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
@@ -20,10 +24,6 @@ import {
   locations,
 } from "../service/stored.ts";
 import { keepShown, openStoredLocation, type StoredLocation } from "../service/storedLocation.ts";
-import { checkConnection } from "../util/connection.ts";
-import { clearPanel } from "../util/panel.ts";
-import { showNoInternetPanel } from "../util/recovery.ts";
-import { preloadCleaner } from "../util/trusted.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";

@@ -2,9 +2,9 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
+import { clearPanel, panelState } from "../device/panel.ts";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { testEvent } from "../testing/records.ts";
-import { clearPanel, panelState } from "../util/panel.ts";
 import { LazyZereVudPage, whenWaitingPageDrawn } from "./laterPages.tsx";
 
 // The pages' code, as the network gives it: failing while the phone is

@@ -5,61 +5,38 @@
 // the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { ContentArea } from "../device/NoInternetPanel.tsx";
+import { showNoInternetPanel } from "../device/recovery.ts";
+import { lazyLoad } from "../lazy/lazyLoad.ts";
+import { loadCleaner } from "../markup/cleaner.ts";
 import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
 import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
 import type { PlainPageProps } from "../parts/PlainPage.tsx";
-import { whenIdle } from "../platform/tasks.ts";
-import { ContentArea } from "../util/NoInternetPanel.tsx";
-import { showNoInternetPanel } from "../util/recovery.ts";
-import { loadCleaner } from "../util/trusted.ts";
 
 type LaterPages = typeof import("./laterBundle.ts");
 
-let loaded: LaterPages | undefined;
-let loading: Promise<LaterPages> | undefined;
-
-function loadLaterPages(): Promise<LaterPages> {
-  if (!loading) {
-    // The description's cleaner comes with the pages: both are needed to draw one.
-    loading = Promise.all([import("./laterBundle.ts"), loadCleaner()]).then(
-      ([pages]) => {
-        loaded = pages;
-        return pages;
-      },
-      (error: unknown) => {
-        // Asked again later, it tries again.
-        loading = undefined;
-        throw error;
-      },
-    );
-  }
-  return loading;
-}
-
-/** The longest the pages wait after start for a quiet moment to load in. */
-const PRELOAD_AFTER_MS = 1500;
+// The description's cleaner comes with the pages: both are needed to draw one.
+const later = lazyLoad(() =>
+  Promise.all([import("./laterBundle.ts"), loadCleaner()]).then(([pages]) => pages),
+);
 
 /**
  * Loads the pages in the first quiet moment after start (at the latest after
  * PRELOAD_AFTER_MS), so that even an event tapped soon after start opens at once.
+ * Failing, they are loaded on demand instead, when one of them is opened.
  */
 export function preloadLaterPages(): void {
-  const load = () => {
-    loadLaterPages().catch(() => {
-      // Loaded on demand instead, when one of the pages is opened.
-    });
-  };
-  whenIdle(load, PRELOAD_AFTER_MS, PRELOAD_AFTER_MS);
+  later.preload();
 }
 
 function useLaterPages(): LaterPages | undefined {
-  const [pages, setPages] = useState(loaded);
+  const [pages, setPages] = useState(() => later.loaded());
   // At once, not after the next frame: the page's code is what the user waits for.
   useLayoutEffect(() => {
     if (pages) return;
     let live = true;
-    loadLaterPages().then(
+    later.load().then(
       (p) => {
         if (live) setPages(p);
       },

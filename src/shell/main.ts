@@ -1,12 +1,12 @@
 // The shell page's script: hands the platform in, builds the drawer and waits
 // for the device to start the app.
 import { config } from "../config.ts";
+import { onOnline } from "../device/recovery.ts";
+import { installTrustedTypes } from "../markup/defaultPolicy.ts";
 import { bridgeScriptURL } from "../platform/cordova.ts";
 import { detectPlatform } from "../platform/detect.ts";
 import { setPlatform } from "../platform/index.ts";
 import { trustedScriptURL } from "../platform/scriptUrl.ts";
-import { onOnline } from "../util/recovery.ts";
-import { installTrustedTypes } from "../util/trusted.ts";
 import { Drawer } from "./drawer.ts";
 import { boot } from "./start.ts";
 import { startUI } from "./ui.tsx";

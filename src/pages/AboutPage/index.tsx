@@ -1,7 +1,7 @@
 import "./style.css";
 import { config } from "../../config.ts";
+import { OpenInAppBrowser } from "../../device/links.ts";
 import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
-import { OpenInAppBrowser } from "../../util/links.ts";
 
 /** The picture beside the first paragraph, on the media site. */
 const ABOUT_PICTURE_PATH = "/files/image/images/about-open-mic.svg";

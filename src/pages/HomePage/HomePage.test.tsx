@@ -3,13 +3,13 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { listReturn } from "../../nav/run.ts";
 import { firstRows } from "../../parts/screenful.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { loadCleaner } from "../../util/trusted.ts";
 import { HomePage } from "./index.tsx";
 
 // The list's later tasks run when the test says so.

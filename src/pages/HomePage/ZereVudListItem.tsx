@@ -3,10 +3,11 @@
 // into the copy, every text as text. The row is kept flat, its parts placed
 // by the row's own box rather than by nested flex boxes, as each row has to
 // be styled and laid out.
+
+import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../display/display.ts";
+import { starRatingElement } from "../../display/stars.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../util/display.ts";
-import { starRatingElement } from "../../util/stars.ts";
 import { dayBadgeMark } from "./dayBadge.ts";
 import type { Photo } from "./pictures.ts";
 

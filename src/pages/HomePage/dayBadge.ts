@@ -1,4 +1,4 @@
-import { dayPicture } from "../../util/display.ts";
+import { dayPicture } from "../../display/display.ts";
 
 // The day badges' pictures come from one style rule per picture instead of a
 // style attribute on each row: a thousand rows then share seven parsed

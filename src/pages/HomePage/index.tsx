@@ -1,11 +1,11 @@
 import "./style.css";
 import { useRef } from "preact/hooks";
+import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { initZereVudListing } from "./Banners/tracker.ts";
 import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
 import { ZereVudList } from "./ZereVudList.tsx";

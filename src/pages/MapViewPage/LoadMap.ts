@@ -1,8 +1,8 @@
 // Draws the map of the marker list into the map area, anew each time the map
 // page is shown: nothing of an earlier map is reused.
 
+import { markupFragment } from "../../markup/sinks.ts";
 import { type MapsApi, mapsApi } from "../../platform/maps.ts";
-import { markupFragment } from "../../util/trusted.ts";
 import { gmarkers, markers } from "./state.ts";
 
 const MAP_ZOOM = 8;

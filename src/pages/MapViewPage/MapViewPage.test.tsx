@@ -2,6 +2,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { MAPS_SCRIPT_ID } from "../../platform/maps.ts";
@@ -9,7 +10,6 @@ import type { ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { loadCleaner } from "../../util/trusted.ts";
 import { MapViewPage } from "./index.tsx";
 import { gmarkers, markers } from "./state.ts";
 

@@ -1,13 +1,13 @@
 import "./style.css";
 import type { Ref } from "preact";
 import { useLayoutEffect, useRef } from "preact/hooks";
+import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { whenMapsScriptLoads } from "../../platform/maps.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { LoadMap } from "./LoadMap.ts";
 import { buildMarkers, positionOf } from "./markers.ts";
 import { markers } from "./state.ts";

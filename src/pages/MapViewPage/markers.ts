@@ -1,9 +1,9 @@
 // The map page's marker list: which events get a marker, where, and what
 // their info window says.
 
+import { ratingStars, timeRange, twoLineAddress } from "../../display/display.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { ratingStars, timeRange, twoLineAddress } from "../../util/display.ts";
 import type { MarkerEntry } from "./state.ts";
 
 /** Decimal degrees as hosts type them: 45.52, -122.6765, +7, .5; no exponents, no words. */

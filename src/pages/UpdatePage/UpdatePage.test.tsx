@@ -2,13 +2,13 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { clearPanel, panelState } from "../../device/panel.ts";
 import { PageContext } from "../../nav/page.ts";
 import type { ConnectionType } from "../../platform/types.ts";
 import { refreshesSettled } from "../../service/listing.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { clearPanel, panelState } from "../../util/panel.ts";
 import { UpdatePage } from "./index.tsx";
 
 interface Pending {

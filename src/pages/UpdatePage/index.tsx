@@ -1,12 +1,12 @@
 import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { checkConnection } from "../../device/connection.ts";
+import { showNoInternetPanel } from "../../device/recovery.ts";
 import { useShown } from "../../nav/page.ts";
 import { goToError } from "../../nav/router.ts";
 import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
 import { fetchLocations, refreshAll } from "../../service/listing.ts";
 import { locations } from "../../service/stored.ts";
-import { checkConnection } from "../../util/connection.ts";
-import { showNoInternetPanel } from "../../util/recovery.ts";
 
 /** One location's progress while every location is fetched anew. */
 export interface ProgressRow {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { render } from "preact";
 import { describe, expect, it } from "vitest";
-import { ratingStars } from "../../util/display.ts";
+import { ratingStars } from "../../display/display.ts";
 import { Stars, setStars } from "./RatingSummary.tsx";
 
 /** What a rating shows and tells a screen reader: its glyphs, role and label. */

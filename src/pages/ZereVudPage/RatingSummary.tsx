@@ -1,4 +1,4 @@
-import "../../util/stars.css";
+import "../../display/stars.css";
 import "./rating.css";
 import { Fragment } from "preact";
 import type { ZereVudEvent } from "../../service/records.ts";

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { displayTime, timeRange, websiteLink } from "../../display/display.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { displayTime, timeRange, websiteLink } from "../../util/display.ts";
 import { advanceSignupText, isShortDescription, videoText, yesNo } from "./derive.ts";
 import { cleanDescription } from "./description.ts";
 import { inertUnlessSafe, openLinksOutside, openOutside } from "./outside.ts";

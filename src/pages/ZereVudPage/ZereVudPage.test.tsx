@@ -3,11 +3,11 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { LazyZereVudEventReviews, LazyZereVudPage } from "../../shell/laterPages.tsx";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { loadCleaner } from "../../util/trusted.ts";
 import { ZereVudPage } from "./index.tsx";
 
 // The markup cleaner is loaded when first needed; these tests need it at once.

@@ -2,8 +2,9 @@
 // short text a musician sends a friend. Times are the venue's wall-clock
 // times, as the page shows them: the file gives them as local ("floating")
 // times, so the phone's calendar puts them at the same hour wherever it is.
+
+import { displayTime, timeRange, twoLineAddress } from "../../display/display.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { displayTime, timeRange, twoLineAddress } from "../../util/display.ts";
 
 const DAYS = ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"];
 

@@ -2,9 +2,9 @@
 // who receives mail about the event, whether it has a place on the map, the
 // addresses handed to map services. Pure functions of the record.
 import { config } from "../../config.ts";
+import { mapAddressText } from "../../display/display.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { wellFormed } from "../../shared/wellFormed.ts";
-import { mapAddressText } from "../../util/display.ts";
 
 /** An address shorter than this is a placeholder ("n/a", "-"), not a mailbox. */
 const MIN_EMAIL = 4;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from "vitest";
-import { loadCleaner } from "../../util/trusted.ts";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { cleanDescription } from "./description.ts";
 
 // The markup cleaner is loaded when first needed; these tests need it at once.

@@ -2,7 +2,7 @@
 // formatting, paragraphs, lists, links and pictures; nothing in it may run,
 // restyle the app, post a form or load one of the services' endpoints.
 import type { DOMPurify as Purifier } from "dompurify";
-import { appPurifier } from "../../util/trusted.ts";
+import { appPurifier } from "../../markup/purifier.ts";
 
 const ALLOWED_TAGS = [
   "a",

@@ -1,10 +1,10 @@
 import "./style.css";
+import { ContentArea } from "../../device/NoInternetPanel.tsx";
+import { timeRange, twoLineAddress, websiteLink } from "../../display/display.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { platform } from "../../platform/index.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { timeRange, twoLineAddress, websiteLink } from "../../util/display.ts";
-import { ContentArea } from "../../util/NoInternetPanel.tsx";
 import { ActionRow } from "./ActionRow.tsx";
 import { AddToCalendar, ShareZereVud } from "./CalendarShare.tsx";
 import { cardIdentity, hasCoordinates, mapLink } from "./derive.ts";

@@ -1,7 +1,8 @@
 // Links of the event page that lead out of the app: the web view never
 // follows them; the system opens them.
+
+import { OpenInAppBrowser, schemeOf } from "../../device/links.ts";
 import { EXTERNAL_SCHEMES } from "../../platform/schemes.ts";
-import { OpenInAppBrowser, schemeOf } from "../../util/links.ts";
 
 /** A tap on a link whose target the system browser (or map app) should open. */
 export function openOutside(event: MouseEvent): void {

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import { reducedMotion } from "../../util/motion.ts";
+import { reducedMotion } from "../../display/motion.ts";
 
 /** How long the event page's blocks (rating details, forms) take to slide open or closed. */
 const SLIDE_MS = 400;

@@ -4,7 +4,7 @@ import { useLayoutEffect } from "preact/hooks";
 import { usePageShow, useShown } from "../../nav/page.ts";
 import { router } from "../../nav/router.ts";
 import { refreshSpinner } from "../../nav/run.ts";
-import { useSignal } from "../../util/signal.ts";
+import { useSignal } from "../../state/signal.ts";
 import { searchActivate, searchButtonShown, searchMode, toggleSearch } from "../Search/search.ts";
 import { BackIcon, CloseIcon, MenuIcon, SearchIcon } from "./icons.tsx";
 

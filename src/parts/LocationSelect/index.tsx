@@ -1,13 +1,13 @@
 import "../FormParts/style.css";
 import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { registerSelector } from "../../device/recovery.ts";
 import { goToError } from "../../nav/router.ts";
 import { selectorBusy } from "../../nav/run.ts";
 import { fetchLocations } from "../../service/listing.ts";
 import type { LocationRecord } from "../../service/records.ts";
 import { locations } from "../../service/stored.ts";
-import { registerSelector } from "../../util/recovery.ts";
-import { useSignal } from "../../util/signal.ts";
+import { useSignal } from "../../state/signal.ts";
 
 export interface LocationSelectProps {
   locationId: string;

@@ -2,7 +2,7 @@ import "./style.css";
 import { useLayoutEffect, useRef } from "preact/hooks";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { notKeptOffline } from "../../service/stored.ts";
-import { useSignal } from "../../util/signal.ts";
+import { useSignal } from "../../state/signal.ts";
 import { LocationSelect } from "../LocationSelect/index.tsx";
 import { searchFieldStart, searchKeyRelease, searchMode } from "./search.ts";
 

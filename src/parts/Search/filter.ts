@@ -2,8 +2,8 @@
 // cells that have it slide open again. Every cell takes part: event rows, the
 // "SPONSORS" heading and the banner rows.
 
+import { reducedMotion } from "../../display/motion.ts";
 import { nextTask, whenIdle } from "../../platform/tasks.ts";
-import { reducedMotion } from "../../util/motion.ts";
 import { firstRows } from "../screenful.ts";
 
 /** How long a cell takes to slide closed, and open. */

@@ -3,6 +3,7 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
 import { HomePage } from "../../pages/HomePage/index.tsx";
@@ -10,7 +11,6 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
-import { loadCleaner } from "../../util/trusted.ts";
 import { LIST_CELLS } from "./filter.ts";
 import { listSearch } from "./search.ts";
 

@@ -2,7 +2,7 @@
 // narrows the list at every key release, and the term is remembered for the
 // run so that coming back to the list brings the search back.
 import { onRunReset } from "../../nav/run.ts";
-import { signal } from "../../util/signal.ts";
+import { signal } from "../../state/signal.ts";
 import { appliedTerm, filterCells, forgetFilter, showAllCells, watchCells } from "./filter.ts";
 
 interface ListSearch {

@@ -4,6 +4,7 @@ import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../../../config.ts";
+import { loadCleaner } from "../../../markup/cleaner.ts";
 import type { DeviceStore } from "../../../platform/types.ts";
 import type { SponsorBanner } from "../../../service/records.ts";
 import { bannerClicked, bannerViewed } from "../../../service/stored.ts";
@@ -13,7 +14,6 @@ import {
   memoryStore,
   useFakePlatform,
 } from "../../../testing/fakePlatform.ts";
-import { loadCleaner } from "../../../util/trusted.ts";
 import { ZereVudBannerListItem } from "./index.tsx";
 import { initZereVudListing } from "./tracker.ts";
 

@@ -1,7 +1,8 @@
 import "./style.css";
 import { useLayoutEffect, useMemo, useRef } from "preact/hooks";
+import { cleaner } from "../../../markup/cleaner.ts";
+import { useCleaner } from "../../../markup/useCleaner.ts";
 import type { SponsorBanner } from "../../../service/records.ts";
-import { cleaner, useCleaner } from "../../../util/trusted.ts";
 import { initHomePage } from "./links.ts";
 import { bannerIdentity, bannerMarkup } from "./markup.ts";
 import { bannerClick } from "./report.ts";

@@ -1,4 +1,4 @@
-import { OpenInAppBrowser } from "../../../util/links.ts";
+import { OpenInAppBrowser } from "../../../device/links.ts";
 
 const bound = new WeakSet<Element>();
 

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { config } from "../../../config.ts";
-import { loadCleaner } from "../../../util/trusted.ts";
+import { loadCleaner } from "../../../markup/cleaner.ts";
 import { bannerIdentity, bannerMarkup, filesPath, readIdentity } from "./markup.ts";
 
 const ID = "sbid:7-locid:12";

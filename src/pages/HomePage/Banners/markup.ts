@@ -5,8 +5,9 @@
 // page or load one of the services' endpoints.
 import type { DOMPurify as Purifier } from "dompurify";
 import { config } from "../../../config.ts";
+import { dropLoad } from "../../../markup/loadGuards.ts";
+import { appPurifier } from "../../../markup/purifier.ts";
 import { wellFormed } from "../../../shared/wellFormed.ts";
-import { appPurifier, dropLoad } from "../../../util/trusted.ts";
 
 /** A banner's identity: the text its picture is named by and its taps report. */
 export function bannerIdentity(bannerId: string, locationId: string): string {

@@ -2,10 +2,10 @@
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { clearPanel } from "../../../device/panel.ts";
 import type { ConnectionType } from "../../../platform/types.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { testEvent } from "../../../testing/records.ts";
-import { clearPanel } from "../../../util/panel.ts";
 import { ZereVudEventReviews } from "./index.tsx";
 import { ReviewItem, reviewItems } from "./ReviewList.tsx";
 

@@ -1,13 +1,13 @@
 import "./style.css";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
+import { checkConnection } from "../../../device/connection.ts";
+import { ContentArea } from "../../../device/NoInternetPanel.tsx";
+import { showNoInternetPanel } from "../../../device/recovery.ts";
 import { useShown } from "../../../nav/page.ts";
 import { goToError } from "../../../nav/router.ts";
 import { Header } from "../../../parts/Header/index.tsx";
 import { fetchReviews } from "../../../service/listing.ts";
 import type { EventReview, ZereVudEvent } from "../../../service/records.ts";
-import { checkConnection } from "../../../util/connection.ts";
-import { ContentArea } from "../../../util/NoInternetPanel.tsx";
-import { showNoInternetPanel } from "../../../util/recovery.ts";
 import { ReviewList } from "./ReviewList.tsx";
 
 export interface ZereVudEventReviewsProps {

@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
+import { successMessage, warningMessage } from "../../../device/alerts.ts";
 import {
   EmailInput,
   onEnter,
@@ -7,7 +8,6 @@ import {
   TextInput,
 } from "../../../parts/FormParts/index.tsx";
 import { contact } from "../../../service/stored.ts";
-import { successMessage, warningMessage } from "../../../util/alerts.ts";
 import { isRegisteredContact, postReview, spinnerAddress } from "./reviewService.ts";
 import { StarInput } from "./StarInput.tsx";
 import {

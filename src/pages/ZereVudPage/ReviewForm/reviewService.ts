@@ -3,8 +3,8 @@
 // in time counts as failed.
 import { config } from "../../../config.ts";
 import { platform } from "../../../platform/index.ts";
+import { withTimeLimit } from "../../../service/timeLimit.ts";
 import { REVIEW_POST_FIELDS } from "../../../shared/wire.ts";
-import { withTimeLimit } from "../../../util/timeLimit.ts";
 import type { Ratings } from "./validate.ts";
 
 function address(path: string): string {

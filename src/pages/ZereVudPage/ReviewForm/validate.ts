@@ -1,8 +1,8 @@
 // The review form's checks, in the order the user meets them: one warning at
 // a time, the first problem only.
 
+import { warningMessage } from "../../../device/alerts.ts";
 import { isValidEmailAddress } from "../../../shared/email.ts";
-import { warningMessage } from "../../../util/alerts.ts";
 
 export const CRITERIA = [
   { key: "host", label: "Host:", name: "Host" },

@@ -2,7 +2,7 @@ import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import { platform } from "../../../platform/index.ts";
 import type { ZereVudEvent } from "../../../service/records.ts";
-import { withTimeLimit } from "../../../util/timeLimit.ts";
+import { withTimeLimit } from "../../../service/timeLimit.ts";
 import { ActionRow } from "../ActionRow.tsx";
 import { cardIdentity, rememberFields, type TimeSlotFields, timeSlotAddress } from "./request.ts";
 import { TimeSlotForm } from "./TimeSlotForm.tsx";

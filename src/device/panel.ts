@@ -1,7 +1,7 @@
 // Which no-internet panel, if any, stands in the current page's content area.
 // It goes when the controller draws a page, or when the online signal turns
 // it into the spinner.
-import { signal } from "./signal.ts";
+import { signal } from "../state/signal.ts";
 
 export type NoInternetWording = "reopen" | "retry";
 export type PanelState = null | NoInternetWording | "spinner";

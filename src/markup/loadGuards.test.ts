@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from "vitest";
-import { cleanMarkup, loadCleaner, markupFragment } from "./trusted.ts";
+import { loadCleaner } from "./cleaner.ts";
+import { cleanMarkup, markupFragment } from "./sinks.ts";
 
 // The markup cleaner is loaded when first needed; these tests need it at once.
 beforeAll(() => loadCleaner());

@@ -2,11 +2,11 @@
 // clock, the two-line address, stars, the day badge, website links and the
 // address text handed to map services. Pure functions of their inputs.
 
+import { WEB_PREFIX } from "../device/links.ts";
 import type { ZereVudEvent } from "../service/records.ts";
 import { text } from "../service/records.ts";
 import { wellFormed } from "../shared/wellFormed.ts";
 import { type DiacriticsEntry, defaultDiacriticsRemovalap } from "./diacritics.ts";
-import { WEB_PREFIX } from "./links.ts";
 import { showStarRating } from "./stars.ts";
 
 /** One code unit to its replacement; a unit listed twice keeps the later entry's base. */

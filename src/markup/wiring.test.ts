@@ -36,16 +36,27 @@ vi.mock("dompurify", () => ({
   },
 }));
 
-/** The helper as a fresh module, its cleaner loaded. */
-async function loaded(): Promise<typeof import("./trusted.ts")> {
-  const helper = await import("./trusted.ts");
-  await helper.loadCleaner();
-  return helper;
+/** The helper's modules, fresh (each test resets them). */
+async function helper() {
+  const [cleaner, sinks, purifier, defaultPolicy] = await Promise.all([
+    import("./cleaner.ts"),
+    import("./sinks.ts"),
+    import("./purifier.ts"),
+    import("./defaultPolicy.ts"),
+  ]);
+  return { ...cleaner, ...sinks, ...purifier, ...defaultPolicy };
+}
+
+/** The helper as fresh modules, its cleaner loaded. */
+async function loaded(): Promise<Awaited<ReturnType<typeof helper>>> {
+  const fresh = await helper();
+  await fresh.loadCleaner();
+  return fresh;
 }
 
 describe("before the cleaner is loaded", () => {
   it("shows markup as its text, starts loading the cleaner, and cleans once it is there", async () => {
-    const { cleanMarkup, cleaner, loadCleaner } = await import("./trusted.ts");
+    const { cleanMarkup, cleaner, loadCleaner } = await helper();
     expect(cleaner()).toBeUndefined();
     expect(cleanMarkup('<img src=x onerror="a()">&')).toBe(
       "&#60;img src=x onerror=&#34;a()&#34;&#62;&#38;",
