@@ -3,7 +3,8 @@ import { cpSync, readdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
 import { newPhone, rows } from "./helpers.ts";
 
 // A new build deployed while the app is open: the open app goes on with the

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored, storeValue } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
-import { collectAlerts, newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { collectAlerts, newPhone, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Rating an open mic and asking its host for a time slot, from the event

@@ -2,9 +2,10 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
 import { prepareDevice } from "../scripts/device.ts";
 import { MAPS_STAND_IN_PATH } from "../src/platform/maps.ts";
-import { launchChromium, type Services, startServices } from "./harness.ts";
 import { drawerOpen, headerTitle, rows } from "./helpers.ts";
 
 // The device build, run for real: Cordova's browser platform serves it with

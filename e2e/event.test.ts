@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, service, storeValue } from "./helpers.ts";
+import { storeValue } from "../kit/device-store.ts";
+import { service, startServices } from "../kit/services.ts";
+import { headerTitle, newPhone, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Opening an event from the list, reading it, and reading its reviews.

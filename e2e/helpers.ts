@@ -1,10 +1,6 @@
-import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { clientKey } from "../settings.ts";
-
-/** The client key the services check and the build embeds. */
-export const KEY = clientKey();
+import { stored } from "../kit/device-store.ts";
 
 export interface Opened {
   context: BrowserContext;
@@ -54,47 +50,6 @@ export async function forgetLoading(page: Page): Promise<void> {
   await page.evaluate(() => {
     (window as unknown as LoadingSeen).sawLoading = false;
   });
-}
-
-export async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => {
-    const v = localStorage.getItem(k);
-    // Code units as numbers: the stored text need not be valid UTF-16.
-    if (v === null) return null;
-    const units: number[] = [];
-    for (let i = 0; i < v.length; i++) units.push(v.charCodeAt(i));
-    return units;
-  }, key);
-  if (raw === null) return undefined;
-  const text = LZString.decompress(fromCodes(raw));
-  return text === null ? undefined : JSON.parse(text);
-}
-
-export async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).sort());
-}
-
-/** Writes a value the way the app stores it, with the package's compressor. */
-export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  const c = LZString.compress(JSON.stringify(value));
-  const codes: number[] = [];
-  for (let i = 0; i < c.length; i++) codes.push(c.charCodeAt(i));
-  await page.evaluate(
-    ([k, units]) => {
-      const all = units as number[];
-      let v = "";
-      for (let i = 0; i < all.length; i += 8192)
-        v += String.fromCharCode(...all.slice(i, i + 8192));
-      localStorage.setItem(k as string, v);
-      localStorage.setItem(`${k}_date`, String(Date.now()));
-    },
-    [key, codes] as const,
-  );
-}
-
-export async function service(url: string, query: string): Promise<unknown> {
-  const res = await fetch(`${url}web-services.php?apikey=${KEY}&${query}`);
-  return res.json();
 }
 
 /** Every uncaught error of the page, from now on; a test expects none. */
@@ -186,13 +141,6 @@ export async function openFromDrawer(page: Page, entry: string, title: string): 
   await expect
     .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
     .toBe(0);
-}
-
-function fromCodes(codes: number[]): string {
-  let s = "";
-  for (let i = 0; i < codes.length; i += 8192)
-    s += String.fromCharCode(...codes.slice(i, i + 8192));
-  return s;
 }
 
 /**

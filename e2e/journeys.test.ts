@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { stored, storedKeys, storeValue } from "../kit/device-store.ts";
+import { service } from "../kit/services.ts";
 import {
   drag,
   drawerOpen,
@@ -10,10 +12,6 @@ import {
   openPaused,
   rows,
   sawLoading,
-  service,
-  stored,
-  storedKeys,
-  storeValue,
 } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 

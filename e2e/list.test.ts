@@ -2,8 +2,9 @@
 // tap reports, and the list search.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored, storeValue } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
-import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { newPhone, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();

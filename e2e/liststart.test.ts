@@ -4,8 +4,9 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../bench/payload.ts";
-import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { stored, storeValue } from "../kit/device-store.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
+import { newPhone, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();

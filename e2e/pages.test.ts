@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { contact } from "../src/service/stored.ts";
@@ -10,7 +11,6 @@ import {
   openFromDrawer,
   openListPaused,
   rows,
-  stored,
 } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 

@@ -3,7 +3,7 @@ import lz from "lz-string";
 import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload } from "../../kit/payload.ts";
 import { clearRoutes } from "../nav/router.ts";
 import { firstRows } from "../parts/screenful.ts";
 import type { DrawerControl } from "../shell/drawer.ts";
