@@ -59,10 +59,67 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** How long each wait for the page may last; the poll's default unless told. */
+export interface Wait {
+  timeout?: number;
+}
+
+export interface ListWaits {
+  wait?: Wait;
+  /** Also until the location selector lists the stored locations, which Settings reads. */
+  locations?: boolean;
+  /** Also until the list is drawn to its end: its banners in, their pictures loaded. */
+  banners?: boolean;
+}
+
 /** Opens the app and waits for its list, in real time. */
-export async function openList(page: Page, url: string): Promise<void> {
+export async function openList(
+  page: Page,
+  url: string,
+  { wait, locations = false, banners = false }: ListWaits = {},
+): Promise<void> {
   await page.goto(url);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => rows(page).count(), wait).toBeGreaterThan(0);
+  if (locations) {
+    await expect
+      .poll(() => page.locator("#location-selector option").count(), wait)
+      .toBeGreaterThan(1);
+  }
+  if (banners) {
+    // A banner's link has the size of its picture once that has loaded.
+    await page.locator(".list-heading").waitFor(wait);
+    await expect
+      .poll(
+        () =>
+          page.$$eval(".banner-markup img", (all) =>
+            all.every((img) => (img as HTMLImageElement).complete),
+          ),
+        wait,
+      )
+      .toBe(true);
+  }
+}
+
+/** Sets the fragment, as a link or the drawer does. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+}
+
+/**
+ * Goes to an event's page by its fragment and waits for the card of that
+ * event: an event page already on screen is updated in place.
+ */
+export async function showEvent(page: Page, id: string, wait?: Wait): Promise<void> {
+  await go(page, `#omevents/${id}`);
+  await page.locator(`.event-card[id^="${id}:"]`).waitFor(wait);
+}
+
+/** Opens the app on its list, in real time, then an event's page from there. */
+export async function openEvent(page: Page, url: string, id = "1201", wait?: Wait): Promise<void> {
+  await openList(page, url, { wait });
+  await showEvent(page, id, wait);
 }
 
 /** Opens the app with its timers paused at the start. */

@@ -15,11 +15,10 @@ import {
   text,
 } from "../src/service/records.ts";
 import { worstAnswers } from "../src/testing/hostileJson.ts";
-import { headerTitle, newPhone, rows } from "./helpers.ts";
+import { go, headerTitle, newPhone, rows } from "./helpers.ts";
 import {
   type Answers,
   answerListing,
-  go,
   phoneBeforeStart,
   putRaw,
   type Settled,

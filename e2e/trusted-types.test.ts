@@ -7,8 +7,8 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import type { PlainMarkupDetail } from "../src/util/trusted.ts";
-import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, headerTitle, newPhone, pins, rows } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // The event's name the page's default policy reports a use by (src/util/trusted.ts).
