@@ -249,7 +249,9 @@ describe("drawer", () => {
     expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
-    expect(await drawerOpen(page)).toBe(false);
+    // The address changes with the tap, the route (which closes the drawer)
+    // runs on the hashchange a task later: the drawer is waited for.
+    await expect.poll(() => drawerOpen(page)).toBe(false);
     expect(await rows(page).count()).toBeGreaterThan(0);
     // The entry of the route already current shows its page again, and closes the drawer.
     await page.locator("#menu-link").click();
@@ -259,7 +261,7 @@ describe("drawer", () => {
     await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
-    expect(await drawerOpen(page)).toBe(false);
+    await expect.poll(() => drawerOpen(page)).toBe(false);
     expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
     await context.close();
   });
