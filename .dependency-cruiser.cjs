@@ -6,6 +6,11 @@
 // it. Tests and the test fakes in src/testing may reach any layer (a test
 // drives the pieces it checks), but they are held to the no-circle rule.
 //
+// kit/ holds the tools that the tests, benches and scripts share (browser
+// launcher, services starter, made-up payloads, the device store as the app
+// writes it): it may import the app, the services and settings.ts, and only
+// tests import it.
+//
 // src/shared holds what the app and the reference services both speak (the
 // wire forms, the e-mail grammar); it imports nothing of the app. src/parts
 // holds what two or more pages use; each folder of src/pages is one route's
@@ -106,6 +111,22 @@ module.exports = {
       severity: "error",
       from: { path: "^bench/" },
       to: { path: "^src/", pathNot: ["^src/shared/", "^src/store/lzstring\\.ts$"] },
+    },
+    {
+      name: "kit-is-for-tools",
+      comment:
+        "kit/ holds what tests, benches and scripts share; the app and the services run without it",
+      severity: "error",
+      from: { path: "^(src|server)/", pathNot: TESTS },
+      to: { path: "^kit/" },
+    },
+    {
+      name: "kit-below-its-users",
+      comment:
+        "the journeys, benches and scripts import the kit; it imports none of them, so each can change alone",
+      severity: "error",
+      from: { path: "^kit/" },
+      to: { path: "^(e2e|bench|scripts)/" },
     },
     {
       name: "no-test-code-in-app",

@@ -1,9 +1,10 @@
 import { defineConfig } from "vitest/config";
 
-// Browser journeys: real Chromium against the reference services.
+// Browser journeys: real Chromium against the reference services; with them
+// the tests of the kit that starts those services.
 export default defineConfig({
   test: {
-    include: ["e2e/**/*.test.ts"],
+    include: ["e2e/**/*.test.ts", "kit/**/*.test.ts"],
     environment: "node",
     testTimeout: 60_000,
     hookTimeout: 120_000,

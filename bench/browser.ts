@@ -19,7 +19,9 @@ import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { launchChromium, type Services } from "../e2e/harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
+import type { Services } from "../kit/services.ts";
 import { printAim } from "./aims.ts";
 import {
   bundle,
@@ -30,7 +32,6 @@ import {
   throttle,
   withServicesAndBrowser,
 } from "./page.ts";
-import { makeLocationPayload } from "./payload.ts";
 import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const EVENTS = 1000;

@@ -9,7 +9,7 @@ import { mkdtemp, rm } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { CHROMIUM_ARGS } from "../e2e/harness.ts";
+import { CHROMIUM_ARGS } from "../kit/chromium.ts";
 import { chromiumPath } from "../settings.ts";
 
 type Params = Record<string, unknown>;

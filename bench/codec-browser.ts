@@ -10,10 +10,10 @@
 import { resolve } from "node:path";
 import lz from "lz-string";
 import type { Browser } from "playwright-core";
-import { launchChromium } from "../e2e/harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
 import { printAim } from "./aims.ts";
 import { bundle, median, servePage } from "./page.ts";
-import { makeLocationPayload } from "./payload.ts";
 
 const COLD_CONTEXTS = 7;
 const WARM_UP = 2;

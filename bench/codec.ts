@@ -3,8 +3,8 @@
 // change of machine load during the run touches both sides alike; each figure
 // is the median of its runs after warm-up.
 import lz from "lz-string";
+import { makeLocationPayload } from "../kit/payload.ts";
 import { compress, decompress } from "../src/store/lzstring.ts";
-import { makeLocationPayload } from "./payload.ts";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

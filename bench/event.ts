@@ -13,10 +13,11 @@
 import { readdirSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { service, storeValue } from "../e2e/helpers.ts";
+import { storeValue } from "../kit/device-store.ts";
+import { prng } from "../kit/payload.ts";
+import { service } from "../kit/services.ts";
 import { printAim } from "./aims.ts";
 import { median, phoneContext, throttle, withServicesAndBrowser } from "./page.ts";
-import { prng } from "./payload.ts";
 import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const RUNS = 9;

@@ -1,8 +1,9 @@
 // The map page in Chromium with 4x CPU throttling: a location of 1000 events,
 // every one with a position around one city, already stored; time from the
 // map route to the map with its 1000 markers (our Maps stand-in) on screen.
+
+import { makeLocationPayload, prng } from "../kit/payload.ts";
 import { benchLocationPage, median, throttle, withServicesAndBrowser } from "./page.ts";
-import { makeLocationPayload, prng } from "./payload.ts";
 
 const RUNS = 9;
 const MARKERS = 1000;

@@ -8,8 +8,9 @@ import type { AddressInfo } from "node:net";
 import { resolve } from "node:path";
 import type { Browser, BrowserContext, CDPSession, Page } from "playwright-core";
 import { build, type Rollup } from "vite";
-import { launchChromium, type Services, startServices } from "../e2e/harness.ts";
-import { storeValue } from "../e2e/helpers.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { storeValue } from "../kit/device-store.ts";
+import { type Services, startServices } from "../kit/services.ts";
 import type { LocationPayload } from "../src/shared/wire.ts";
 
 /** How many times slower the benches run a page's CPU: a mid-range phone's. */

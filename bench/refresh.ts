@@ -6,11 +6,11 @@
 // The page runs in a Chromium without Playwright's network instrumentation
 // (see cdp.ts), which would add a task of its own for an answer this large.
 import LZString from "lz-string";
-import { startServices } from "../e2e/harness.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
+import { startServices } from "../kit/services.ts";
 import { printAim } from "./aims.ts";
 import { type BarePage, launchBareChromium } from "./cdp.ts";
 import { CPU_RATE, median } from "./page.ts";
-import { makeLocationPayload } from "./payload.ts";
 import { type Breakdown, describe, traceBreakdown } from "./trace.ts";
 
 const LOCATIONS = 20;

@@ -4,9 +4,9 @@
 // slides, and the style, layout and paint that follow), typing a word and
 // clearing it. The key handler alone is timed as well.
 import type { Page } from "playwright-core";
+import { makeLocationPayload } from "../kit/payload.ts";
 import { printAim } from "./aims.ts";
 import { benchLocationPage, median, throttle, withServicesAndBrowser } from "./page.ts";
-import { makeLocationPayload } from "./payload.ts";
 import { describe, type TraceSession, traceBreakdown } from "./trace.ts";
 
 const ROUNDS = 5;

@@ -2,8 +2,8 @@
 // fresh phone of the suite's services. A state joins by one row here.
 import type { Page } from "playwright-core";
 import { expect } from "vitest";
-import { headerTitle, pins, rows } from "./helpers.ts";
-import { answerListing, go, SLOW } from "./hostile-kit.ts";
+import { go, headerTitle, openList, pins, showEvent } from "./helpers.ts";
+import { answerListing, SLOW } from "./hostile-kit.ts";
 
 /** A state of a page, reached from a fresh phone. */
 export interface State {
@@ -18,26 +18,9 @@ export function pageStates(url: () => string): State[] {
   // Real time throughout: axe waits on timers of its own.
   const start = (page: Page) => page.goto(url());
 
-  const openList = async (page: Page) => {
-    await start(page);
-    await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-    // The locations are stored once the selector has them; Settings needs them.
-    await expect
-      .poll(() => page.locator("#location-selector option").count(), SLOW)
-      .toBeGreaterThan(1);
-    // The list drawn to its end: the banners in, their pictures loaded, as a
-    // banner's link has the size of its picture.
-    await page.locator(".list-heading").waitFor(SLOW);
-    await expect
-      .poll(
-        () =>
-          page.$$eval(".banner-markup img", (all) =>
-            all.every((img) => (img as HTMLImageElement).complete),
-          ),
-        SLOW,
-      )
-      .toBe(true);
-  };
+  // The list drawn to its end, and the locations stored (Settings needs them).
+  const openWholeList = (page: Page) =>
+    openList(page, url(), { wait: SLOW, locations: true, banners: true });
 
   const title = (page: Page, text: string) =>
     expect.poll(() => headerTitle(page).textContent(), SLOW).toBe(text);
@@ -50,17 +33,16 @@ export function pageStates(url: () => string): State[] {
   }
 
   const openEvent = async (page: Page, id: string) => {
-    await openList(page);
-    await go(page, `#omevents/${id}`);
-    await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
+    await openWholeList(page);
+    await showEvent(page, id, SLOW);
   };
 
   return [
-    { name: "the list", reach: openList },
+    { name: "the list", reach: openWholeList },
     {
       name: "the list with the drawer open",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await page.locator("#menu-link").click();
         await expect
           .poll(() => page.locator("#left-drawer").getAttribute("aria-hidden"), SLOW)
@@ -96,7 +78,7 @@ export function pageStates(url: () => string): State[] {
       name: "the Update page while it works",
       async reach(page) {
         await hold(page, "zerevud_all");
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#auto_update");
         await expect.poll(() => page.locator(".update-row").count(), SLOW).toBeGreaterThan(0);
       },
@@ -104,7 +86,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the Update page done",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#auto_update");
         await expect
           .poll(() => page.locator(".update-row.is-done").count(), SLOW)
@@ -114,7 +96,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the Update page offline (no-internet panel)",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await page.context().setOffline(true);
         await go(page, "#auto_update");
         await expect.poll(() => page.locator(".no-internet").count(), SLOW).toBe(1);
@@ -123,7 +105,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the Settings page",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#settings");
         await expect
           .poll(() => page.locator("#default-location option").count(), SLOW)
@@ -133,7 +115,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the Settings page, a field just left (AUTO SAVED)",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#settings");
         await page.getByLabel("Name:").fill("Ann");
         await page.getByLabel("Name:").press("Tab");
@@ -146,7 +128,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the About page",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#about");
         await title(page, "About Brasslark");
       },
@@ -154,7 +136,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the news page",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#latest-news/3");
         await title(page, "Latest News details");
       },
@@ -186,7 +168,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the map with an info window open",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#map_view");
         await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
         const [pin] = await pins(page);
@@ -198,7 +180,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the reviews page",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#event-reviews/1201");
         await title(page, "Reviews");
         await expect.poll(() => page.locator(".review-item").count(), SLOW).toBeGreaterThan(0);
@@ -207,7 +189,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the list with search on",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await page.locator("#search-openmics").click();
         await page.locator("#search-bar .search-field").fill("blues");
         await page.waitForTimeout(500);
@@ -216,7 +198,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the map",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#map_view");
         await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
       },
@@ -224,7 +206,7 @@ export function pageStates(url: () => string): State[] {
     {
       name: "the map with its events' links in view",
       async reach(page) {
-        await openList(page);
+        await openWholeList(page);
         await go(page, "#map_view");
         await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
         await page.locator(".map-keys-link").first().focus();

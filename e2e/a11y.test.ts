@@ -10,20 +10,12 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { pageStates } from "./a11y-states.ts";
 import { seriousViolations } from "./axe-themes.ts";
-import { headerTitle, newPhone, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, headerTitle, newPhone, openList } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
 const STATES = pageStates(() => suite.url);
-
-const openList = async (page: Page) => {
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-  await expect
-    .poll(() => page.locator("#location-selector option").count(), SLOW)
-    .toBeGreaterThan(1);
-};
 
 const title = (page: Page, text: string) =>
   expect.poll(() => headerTitle(page).textContent(), SLOW).toBe(text);
@@ -41,7 +33,7 @@ describe("axe", () => {
   it("reports what it should: a nameless button is a critical finding", async () => {
     // The check above is only as good as axe's eye on these pages.
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW, locations: true });
     await page.evaluate(() => {
       const b = document.createElement("button");
       b.className = "nameless";
@@ -92,7 +84,7 @@ async function tabTo(
 describe("keyboard", () => {
   it("opens the drawer from the menu button, walks its entries, and closes it with Escape", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW, locations: true });
     const menu = await tabTo(page, (f) => f?.id === "menu-link");
     expect(menu?.outline).toBeGreaterThanOrEqual(2);
     // Closed, the drawer's entries are out of the way of Tab.
@@ -127,7 +119,7 @@ describe("keyboard", () => {
 
   it("changes the location from the keyboard, with the focus shown on the field", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW, locations: true });
     const select = page.locator("#location-selector");
     await expect.poll(() => select.locator("option").count(), SLOW).toBeGreaterThan(1);
     const f = await tabTo(page, (x) => x?.id === "location-selector");
@@ -147,7 +139,7 @@ describe("keyboard", () => {
 
   it("reaches every control of the Settings page in order, each with its focus shown", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW, locations: true });
     await go(page, "#settings");
     await expect
       .poll(() => page.locator("#default-location option").count(), SLOW)

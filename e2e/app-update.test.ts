@@ -3,8 +3,9 @@ import { cpSync, readdirSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, Page, Worker } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
-import { newPhone, rows } from "./helpers.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
+import { newPhone, rows, showEvent } from "./helpers.ts";
 
 // A new build deployed while the app is open: the open app goes on with the
 // files it started with, even those it had not loaded yet, and the next
@@ -55,13 +56,6 @@ function loadedAssets(page: Page): Promise<string[]> {
   );
 }
 
-async function openEventPage(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    location.hash = "#omevents/1201";
-  });
-  await expect.poll(() => page.locator(".event-card").count(), { timeout: 10_000 }).toBe(1);
-}
-
 it("keeps the open app on its own build and starts the next time wholly on the new one", async () => {
   const first = assetsOf(SITE);
   const next = assetsOf(NEXT);
@@ -94,7 +88,7 @@ it("keeps the open app on its own build and starts the next time wholly on the n
   // and the page code it had not loaded yet comes from what its worker kept.
   await page.reload();
   await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-  await openEventPage(page);
+  await showEvent(page, "1201", { timeout: 10_000 });
   const before = await loadedAssets(page);
   expect(before.length).toBeGreaterThan(1);
   expect(before.filter((file) => !first.has(file))).toEqual([]);
@@ -111,7 +105,7 @@ it("keeps the open app on its own build and starts the next time wholly on the n
   const again = await context.newPage();
   await again.goto(services.url);
   await expect.poll(() => rows(again).count()).toBeGreaterThan(0);
-  await openEventPage(again);
+  await showEvent(again, "1201", { timeout: 10_000 });
   const after = await loadedAssets(again);
   expect(after.filter((file) => !next.has(file))).toEqual([]);
   expect(after.some((file) => !first.has(file))).toBe(true);

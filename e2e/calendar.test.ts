@@ -2,20 +2,12 @@
 // opens, and the text a friend gets.
 import { readFile } from "node:fs/promises";
 import ICAL from "ical.js";
-import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhone, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { newPhone, openEvent } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
-
-async function openEvent(page: Page, id = "1201") {
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-  await go(page, `#omevents/${id}`);
-  await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
-}
 
 const WEEKDAYS = ["Sunday", "Monday", "Tuesday", "Wednesday", "Thursday", "Friday", "Saturday"];
 
@@ -23,7 +15,7 @@ describe("Add to Calendar", () => {
   it("stands after every other row and gives a file that opens on the event's next night", async () => {
     const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const titles = await page.locator(".action-title").allTextContents();
     expect(titles.slice(-2)).toEqual(["Add to Calendar", "Share"]);
     // What the page shows, to compare with the file.
@@ -82,7 +74,7 @@ describe("Share", () => {
         },
       });
     });
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     await page.getByText("Share", { exact: true }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { shared: unknown[] }).shared))
@@ -97,7 +89,7 @@ describe("Share", () => {
     await page.addInitScript(() => {
       Object.defineProperty(navigator, "share", { value: undefined });
     });
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     await page.getByText("Share", { exact: true }).click();
     await expect
       .poll(() => page.locator(".share-notice").textContent(), SLOW)

@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored, storeValue } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
-import { collectAlerts, newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { collectAlerts, newPhone, openListPaused, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Rating an open mic and asking its host for a time slot, from the event
@@ -37,15 +38,12 @@ function requestsTo(page: Page, path: string): string[] {
 
 /** Starts the app on its list with timers paused, then opens an event from it. */
 async function openEvent(page: Page, eventId: string) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(suite.url);
-  await page.clock.runFor(200);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-  await showEvent(page, eventId);
+  await openListPaused(page, suite.url);
+  await tapEvent(page, eventId);
 }
 
-async function showEvent(page: Page, eventId: string) {
+/** Taps an event's row on the list and waits for its page. */
+async function tapEvent(page: Page, eventId: string) {
   await page.locator(`#zerevud-${eventId} a`).click();
   await page.getByText("Rate This Open Mic", { exact: true }).waitFor();
 }
@@ -157,7 +155,7 @@ describe("rating an open mic", () => {
       .toBe(before + 1);
     await page.goto(suite.url);
     await page.clock.runFor(200);
-    await showEvent(page, eventId);
+    await tapEvent(page, eventId);
     expect(await text(page)).toContain(`Overall Reviews (${before + 1})`);
     await context.close();
   });
@@ -312,7 +310,7 @@ describe("asking for a time slot", () => {
       location.hash = "#openmics";
     });
     await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
-    await showEvent(page, "1206");
+    await tapEvent(page, "1206");
     await page.getByText("Request Time Slot", { exact: true }).click();
     expect(await values()).toEqual([
       "Ola Brekke",

@@ -2,10 +2,11 @@ import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchChromium } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
 import { prepareDevice } from "../scripts/device.ts";
 import { MAPS_STAND_IN_PATH } from "../src/platform/maps.ts";
-import { launchChromium, type Services, startServices } from "./harness.ts";
-import { drawerOpen, headerTitle, rows } from "./helpers.ts";
+import { drawerOpen, headerTitle, rows, showEvent } from "./helpers.ts";
 
 // The device build, run for real: Cordova's browser platform serves it with
 // the real bridge script (cordova.js), the real ready event and the plugins'
@@ -83,16 +84,6 @@ async function startOnList(page: Page, url = services.url): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-async function showEvent(page: Page, id: string): Promise<void> {
-  await page.evaluate((hash) => {
-    location.hash = hash;
-  }, `#omevents/${id}`);
-  // The card names its event: an event page already on screen is updated in place.
-  await expect
-    .poll(() => page.locator(`.event-card[id^="${id}:"]`).count(), { timeout: 10_000 })
-    .toBe(1);
-}
-
 const countOf = (requests: string[], part: string) =>
   requests.filter((u) => u.includes(part)).length;
 
@@ -168,7 +159,7 @@ describe("the device build on Cordova's browser platform", () => {
       dialogs.push(dialog.message());
       await dialog.accept();
     });
-    await showEvent(page, "1203");
+    await showEvent(page, "1203", { timeout: 10_000 });
     await page.getByText("Rate This Open Mic", { exact: true }).click();
     await page.clock.runFor(400);
     await page.getByRole("button", { name: "Submit", exact: true }).click();
@@ -207,7 +198,7 @@ describe("the device build on Cordova's browser platform", () => {
         return plugin(url, target);
       };
     });
-    await showEvent(page, "1201");
+    await showEvent(page, "1201", { timeout: 10_000 });
     const popup = page.waitForEvent("popup");
     await page.getByText("Map/Direction", { exact: true }).click();
     await popup;
@@ -372,7 +363,7 @@ const recorded = (page: Page) =>
   });
 
 async function submitEmptyReview(page: Page): Promise<void> {
-  await showEvent(page, "1203");
+  await showEvent(page, "1203", { timeout: 10_000 });
   await page.getByText("Rate This Open Mic", { exact: true }).click();
   await page.clock.runFor(400);
   await page.getByRole("button", { name: "Submit", exact: true }).click();
@@ -397,7 +388,7 @@ describe("the device build beside a stand-in of the plugins", () => {
     expect(await page.locator("[data-no-internet]").count()).toBe(0);
     expect(countOf(requests, "cordova.js")).toBe(1);
 
-    await showEvent(page, "1201");
+    await showEvent(page, "1201", { timeout: 10_000 });
     await page.getByText("Map/Direction", { exact: true }).click();
     await expect
       .poll(async () => {
@@ -434,7 +425,7 @@ describe("the device build beside a stand-in of the plugins", () => {
       missing: ["notification", "splashscreen", "inappbrowser"],
     });
     await startOnList(page);
-    await showEvent(page, "1201");
+    await showEvent(page, "1201", { timeout: 10_000 });
     await page.getByText("Map/Direction", { exact: true }).click();
     const windowOpened = () =>
       page.evaluate(() => (window as unknown as { windowOpened: string[][] }).windowOpened);

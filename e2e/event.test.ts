@@ -1,7 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { startServices } from "./harness.ts";
-import { headerTitle, newPhone, rows, service, storeValue } from "./helpers.ts";
+import { storeValue } from "../kit/device-store.ts";
+import { service, startServices } from "../kit/services.ts";
+import { go, headerTitle, newPhone, openList, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Opening an event from the list, reading it, and reading its reviews.
@@ -34,8 +35,7 @@ async function phoneOnList(serviceWorkers: "allow" | "block" = "block"): Promise
   });
   const errors: string[] = [];
   page.on("pageerror", (error) => errors.push(error.message));
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await openList(page, suite.url);
   return {
     page,
     requests,
@@ -59,12 +59,6 @@ async function openReviews(page: Page) {
   await expect.poll(() => innerText(page, ".rating-details")).toContain("View All Reviews");
   await page.getByRole("link", { name: /View All Reviews/ }).click();
   await expect.poll(() => headerTitle(page).textContent()).toBe("Reviews");
-}
-
-async function go(page: Page, route: string) {
-  await page.evaluate((r) => {
-    location.hash = r;
-  }, route);
 }
 
 describe("an event from the list", () => {

@@ -1,15 +1,8 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import {
-  headerTitle,
-  newPhone,
-  openList,
-  pageErrors,
-  rows,
-  service,
-  stored,
-  storeValue,
-} from "./helpers.ts";
+import { stored, storeValue } from "../kit/device-store.ts";
+import { service } from "../kit/services.ts";
+import { headerTitle, newPhone, openList, pageErrors, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // What a phone may hold or be sent that the app must get through: records

@@ -1,6 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../bench/payload.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
 import { newPhone, pageErrors, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 

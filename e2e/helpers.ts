@@ -1,10 +1,6 @@
-import LZString from "lz-string";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { expect } from "vitest";
-import { clientKey } from "../settings.ts";
-
-/** The client key the services check and the build embeds. */
-export const KEY = clientKey();
+import { stored } from "../kit/device-store.ts";
 
 export interface Opened {
   context: BrowserContext;
@@ -56,47 +52,6 @@ export async function forgetLoading(page: Page): Promise<void> {
   });
 }
 
-export async function stored(page: Page, key: string): Promise<unknown> {
-  const raw = await page.evaluate((k) => {
-    const v = localStorage.getItem(k);
-    // Code units as numbers: the stored text need not be valid UTF-16.
-    if (v === null) return null;
-    const units: number[] = [];
-    for (let i = 0; i < v.length; i++) units.push(v.charCodeAt(i));
-    return units;
-  }, key);
-  if (raw === null) return undefined;
-  const text = LZString.decompress(fromCodes(raw));
-  return text === null ? undefined : JSON.parse(text);
-}
-
-export async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(() => Object.keys(localStorage).sort());
-}
-
-/** Writes a value the way the app stores it, with the package's compressor. */
-export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  const c = LZString.compress(JSON.stringify(value));
-  const codes: number[] = [];
-  for (let i = 0; i < c.length; i++) codes.push(c.charCodeAt(i));
-  await page.evaluate(
-    ([k, units]) => {
-      const all = units as number[];
-      let v = "";
-      for (let i = 0; i < all.length; i += 8192)
-        v += String.fromCharCode(...all.slice(i, i + 8192));
-      localStorage.setItem(k as string, v);
-      localStorage.setItem(`${k}_date`, String(Date.now()));
-    },
-    [key, codes] as const,
-  );
-}
-
-export async function service(url: string, query: string): Promise<unknown> {
-  const res = await fetch(`${url}web-services.php?apikey=${KEY}&${query}`);
-  return res.json();
-}
-
 /** Every uncaught error of the page, from now on; a test expects none. */
 export function pageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -104,10 +59,67 @@ export function pageErrors(page: Page): string[] {
   return errors;
 }
 
+/** How long each wait for the page may last; the poll's default unless told. */
+export interface Wait {
+  timeout?: number;
+}
+
+export interface ListWaits {
+  wait?: Wait;
+  /** Also until the location selector lists the stored locations, which Settings reads. */
+  locations?: boolean;
+  /** Also until the list is drawn to its end: its banners in, their pictures loaded. */
+  banners?: boolean;
+}
+
 /** Opens the app and waits for its list, in real time. */
-export async function openList(page: Page, url: string): Promise<void> {
+export async function openList(
+  page: Page,
+  url: string,
+  { wait, locations = false, banners = false }: ListWaits = {},
+): Promise<void> {
   await page.goto(url);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await expect.poll(() => rows(page).count(), wait).toBeGreaterThan(0);
+  if (locations) {
+    await expect
+      .poll(() => page.locator("#location-selector option").count(), wait)
+      .toBeGreaterThan(1);
+  }
+  if (banners) {
+    // A banner's link has the size of its picture once that has loaded.
+    await page.locator(".list-heading").waitFor(wait);
+    await expect
+      .poll(
+        () =>
+          page.$$eval(".banner-markup img", (all) =>
+            all.every((img) => (img as HTMLImageElement).complete),
+          ),
+        wait,
+      )
+      .toBe(true);
+  }
+}
+
+/** Sets the fragment, as a link or the drawer does. */
+export async function go(page: Page, hash: string): Promise<void> {
+  await page.evaluate((h) => {
+    location.hash = h;
+  }, hash);
+}
+
+/**
+ * Goes to an event's page by its fragment and waits for the card of that
+ * event: an event page already on screen is updated in place.
+ */
+export async function showEvent(page: Page, id: string, wait?: Wait): Promise<void> {
+  await go(page, `#omevents/${id}`);
+  await page.locator(`.event-card[id^="${id}:"]`).waitFor(wait);
+}
+
+/** Opens the app on its list, in real time, then an event's page from there. */
+export async function openEvent(page: Page, url: string, id = "1201", wait?: Wait): Promise<void> {
+  await openList(page, url, { wait });
+  await showEvent(page, id, wait);
 }
 
 /** Opens the app with its timers paused at the start. */
@@ -186,13 +198,6 @@ export async function openFromDrawer(page: Page, entry: string, title: string): 
   await expect
     .poll(() => page.locator("#content").evaluate((el) => el.getBoundingClientRect().left))
     .toBe(0);
-}
-
-function fromCodes(codes: number[]): string {
-  let s = "";
-  for (let i = 0; i < codes.length; i += 8192)
-    s += String.fromCharCode(...codes.slice(i, i + 8192));
-  return s;
 }
 
 /**

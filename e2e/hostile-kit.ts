@@ -99,13 +99,6 @@ export async function startPaused(page: Page, url: string, hash = ""): Promise<v
   await page.clock.runFor(200);
 }
 
-/** Sets the fragment, as a link or the drawer does. */
-export async function go(page: Page, hash: string): Promise<void> {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
-}
-
 /** Puts raw texts in the device store, as something other than the app may have. */
 export async function putRaw(page: Page, entries: Record<string, string>): Promise<void> {
   await page.evaluate((all) => {

@@ -5,6 +5,7 @@
 // name never takes the page's requests out of the photos folder.
 import type { Page } from "playwright-core";
 import { afterAll, describe, expect, it } from "vitest";
+import { stored, storeValue } from "../kit/device-store.ts";
 import { parseJson } from "../src/platform/json.ts";
 import {
   listItems,
@@ -14,11 +15,10 @@ import {
   text,
 } from "../src/service/records.ts";
 import { worstAnswers } from "../src/testing/hostileJson.ts";
-import { headerTitle, newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { go, headerTitle, newPhone, rows } from "./helpers.ts";
 import {
   type Answers,
   answerListing,
-  go,
   phoneBeforeStart,
   putRaw,
   type Settled,

@@ -3,8 +3,9 @@ import { tmpdir } from "node:os";
 import { join, relative, resolve } from "node:path";
 import { type BrowserContext, chromium } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { CHROMIUM_ARGS } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
 import { chromiumPath } from "../settings.ts";
-import { CHROMIUM_ARGS, type Services, startServices } from "./harness.ts";
 
 // The web build as Chromium judges it for installing: in a profile kept on
 // disk (a throwaway one counts as incognito, which is never installable).

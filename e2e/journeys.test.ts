@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { stored, storedKeys, storeValue } from "../kit/device-store.ts";
+import { service } from "../kit/services.ts";
 import {
   drag,
   drawerOpen,
@@ -10,10 +12,6 @@ import {
   openPaused,
   rows,
   sawLoading,
-  service,
-  stored,
-  storedKeys,
-  storeValue,
 } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
@@ -251,7 +249,9 @@ describe("drawer", () => {
     expect(await drawerOpen(page)).toBe(true);
     await page.locator("#left-drawer a", { hasText: "Open Mics" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#openmics");
-    expect(await drawerOpen(page)).toBe(false);
+    // The address changes with the tap, the route (which closes the drawer)
+    // runs on the hashchange a task later: the drawer is waited for.
+    await expect.poll(() => drawerOpen(page)).toBe(false);
     expect(await rows(page).count()).toBeGreaterThan(0);
     // The entry of the route already current shows its page again, and closes the drawer.
     await page.locator("#menu-link").click();
@@ -261,7 +261,7 @@ describe("drawer", () => {
     await page.locator("#menu-link").click();
     await page.locator("#left-drawer a", { hasText: "Update" }).click();
     await expect.poll(() => page.evaluate(() => location.hash)).toBe("#auto_update");
-    expect(await drawerOpen(page)).toBe(false);
+    await expect.poll(() => drawerOpen(page)).toBe(false);
     expect(await page.locator("#left-drawer .drawer-version").textContent()).toBe("v1.4.4");
     await context.close();
   });

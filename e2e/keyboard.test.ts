@@ -4,22 +4,11 @@
 // drawer entry on an address that already names a page.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, headerTitle, newPhone, openEvent, openList, pins } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
-
-async function openList(page: Page, hash = "") {
-  await page.goto(`${suite.url}${hash}`);
-  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-}
-
-async function openEvent(page: Page, id = "1201") {
-  await openList(page);
-  await go(page, `#omevents/${id}`);
-  await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
-}
 
 /** What has the focus: its role or tag, its text, and whether its ring shows. */
 const focused = (page: Page) =>
@@ -46,7 +35,7 @@ async function tabTo(page: Page, text: string, limit = 40) {
 describe("the event's tabs", () => {
   it("follow the tabs pattern: one Tab stop, arrows round the ends, Home and End, the selection announced", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const tabs = page.getByRole("tab");
     expect(await tabs.count()).toBe(3);
     await tabTo(page, "Description");
@@ -90,7 +79,7 @@ describe("the event's tabs", () => {
 describe("rows that open a form", () => {
   it("say that they expand and whether they are open, and open by Enter and Space", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const rate = page.getByRole("button", { name: /Rate This Open Mic/ });
     const slot = page.getByRole("button", { name: /Request Time Slot/ });
     expect(await rate.getAttribute("aria-expanded")).toBe("false");
@@ -115,7 +104,7 @@ describe("rows that open a form", () => {
 describe("the drawer", () => {
   it("keeps the focus among its entries while it is open, both ways round", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     await page.locator("#menu-link").focus();
     await page.keyboard.press("Enter");
     await expect.poll(() => page.locator("#left-drawer").getAttribute("aria-hidden")).toBe("false");
@@ -144,7 +133,7 @@ describe("the drawer", () => {
 
   it("shows the page of an entry whose page the address already names", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     // As after a location load that ended while About was shown: the list
     // under an address that names About.
     await page.evaluate(() => history.replaceState(null, "", "#about"));
@@ -159,7 +148,7 @@ describe("a page change", () => {
   it("moves the focus to the new page's heading and names the page in the window's title", async () => {
     const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     const cases: [string, string, string][] = [
       ["#settings", "Settings", "Settings | Brasslark"],
       ["#omevents/1201", "Juniper Lounge Open Mic", "Juniper Lounge Open Mic | Brasslark"],
@@ -197,7 +186,7 @@ describe("a start on an address that names a page", () => {
     const w = watch(page);
     // The first start stores the location and the list of locations
     // (Settings needs it); the reload starts from the store.
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     await expect
       .poll(() => page.locator("#location-selector option").count(), SLOW)
       .toBeGreaterThan(1);
@@ -223,7 +212,7 @@ describe("a start on an address that names a page", () => {
 describe("the map from the keyboard", () => {
   it("offers a link to every marker's event, shown once focused, each opening its event", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     await go(page, "#map_view");
     await expect.poll(async () => (await pins(page)).length, SLOW).toBeGreaterThan(0);
     const markerTitles = (await pins(page)).map((p) => p.title).sort();

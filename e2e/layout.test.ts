@@ -3,8 +3,8 @@
 // long frequency text, the update rows and a static map that cannot load.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhone, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, newPhone, openEvent, openList } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
@@ -13,17 +13,6 @@ async function phone(width = 375, height = 812) {
   const opened = await newPhone(suite.browser, { width, height });
   const w = watch(opened.page);
   return { ...opened, w };
-}
-
-async function openList(page: Page) {
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-}
-
-async function openEvent(page: Page, id = "1201") {
-  await openList(page);
-  await go(page, `#omevents/${id}`);
-  await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
 }
 
 /** Font size and line height of every star run matching the selector. */
@@ -37,7 +26,7 @@ const starSizes = (page: Page, selector: string) =>
 describe("the event's head block", () => {
   it("reads title, rating summary, address, badges, top to bottom", async () => {
     const { page, context, w } = await phone();
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const tops = await page.evaluate(() =>
       [".event-title", ".rating-summary", ".event-address", ".event-badges"].map((s) => {
         const el = document.querySelector(`.event-head ${s}`);
@@ -71,7 +60,7 @@ describe("the event's head block", () => {
       for (const e of answer.openmics.rows) if (String(e.id) === "1201") e.stname = long;
       await route.fulfill({ json: answer });
     });
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const fit = await page.evaluate(() => {
       const card = document.querySelector(".event-head")?.getBoundingClientRect();
       const badge = [...document.querySelectorAll(".event-badges .badge")].find((b) =>
@@ -91,11 +80,11 @@ describe("the event's head block", () => {
 describe("stars", () => {
   it("are 16 px on 20 px lines on the event and reviews pages, 10 px in a list row", async () => {
     const { page, context } = await phone();
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     const list = await starSizes(page, ".zerevud-cell .star-rating");
     expect(list.length).toBeGreaterThan(0);
     expect(new Set(list)).toEqual(new Set(["10px/12px"]));
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     await page.getByRole("button", { name: /Overall Reviews/ }).click();
     await expect.poll(() => page.locator(".criteria .star-rating").count(), SLOW).toBe(5);
     expect(new Set(await starSizes(page, ".event-head .star-rating"))).toEqual(
@@ -139,7 +128,7 @@ async function openHeight(page: Page): Promise<number> {
 describe("the review form's slide", () => {
   it("runs evenly over 400 ms, opening and closing", async () => {
     const { page, context } = await phone();
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const row = page.getByText("Rate This Open Mic", { exact: true });
     // Built on the first tap; the second and third measure a form with its content.
     await row.click();
@@ -177,7 +166,7 @@ describe("the update page", () => {
       await held;
       await route.continue();
     });
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     await go(page, "#auto_update");
     await expect.poll(() => page.locator(".update-spinner").count(), SLOW).toBeGreaterThan(0);
     const lefts = () =>
@@ -197,7 +186,7 @@ describe("a static map that cannot load", () => {
   it("shows its alternative text, not a broken picture", async () => {
     const { page, context, w } = await phone();
     await page.route(/\/maps\/api\/staticmap/, (route) => route.fulfill({ status: 404, body: "" }));
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     await page.locator(".static-map").scrollIntoViewIfNeeded();
     await expect.poll(() => page.locator(".static-map-missing").count(), SLOW).toBe(1);
     expect(await page.locator(".static-map img").isVisible()).toBe(false);

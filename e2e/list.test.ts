@@ -2,8 +2,9 @@
 // tap reports, and the list search.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored, storeValue } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
-import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { newPhone, openListPaused, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
@@ -59,10 +60,7 @@ const systemBrowser = (page: Page) =>
 
 /** Opens the app with its timers paused and lets it start on its list. */
 async function openList(page: Page) {
-  await page.clock.install();
-  await page.clock.pauseAt(Date.now() + 60_000);
-  await page.goto(suite.url);
-  await page.clock.runFor(200);
+  await openListPaused(page, suite.url);
   await expect.poll(() => page.locator(".banner-cell").count()).toBeGreaterThan(0);
 }
 

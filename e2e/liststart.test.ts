@@ -4,8 +4,9 @@
 import LZString from "lz-string";
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../bench/payload.ts";
-import { newPhone, rows, stored, storeValue } from "./helpers.ts";
+import { stored, storeValue } from "../kit/device-store.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
+import { newPhone, openList, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
@@ -28,8 +29,7 @@ async function phoneWith(store: (page: Page) => Promise<void>) {
   const { page } = opened;
   const errors: Error[] = [];
   page.on("pageerror", (e) => errors.push(e));
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+  await openList(page, suite.url);
   await storeValue(page, "locations", [{ id: 12, name: "Bench City" }]);
   await storeValue(page, "auto_updated", 0);
   // Once more with the start-up refresh off, so that it cannot store location 12 anew.

@@ -4,8 +4,9 @@
 // past the screen's end.
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../bench/payload.ts";
-import { newPhone, pageErrors, rows, storeValue } from "./helpers.ts";
+import { storeValue } from "../kit/device-store.ts";
+import { makeLocationPayload } from "../kit/payload.ts";
+import { newPhone, pageErrors, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();

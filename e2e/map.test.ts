@@ -1,5 +1,6 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { service } from "../kit/services.ts";
 import {
   drag,
   drawerOpen,
@@ -10,7 +11,6 @@ import {
   pageErrors,
   pins,
   rows,
-  service,
 } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 

@@ -5,8 +5,8 @@
 // through. A banner keeps no style sheet or form, and one whose files name
 // no address can carry shows without its picture, the others as ever.
 import { describe, expect, it } from "vitest";
-import { newPhone, rows } from "./helpers.ts";
-import { answerListing, go, SLOW, startPaused, watch } from "./hostile-kit.ts";
+import { go, newPhone, rows } from "./helpers.ts";
+import { answerListing, SLOW, startPaused, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();

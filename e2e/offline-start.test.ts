@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { launchChromium, startServices } from "./harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { startServices } from "../kit/services.ts";
 import { headerTitle, newPhone, rows } from "./helpers.ts";
 
 let browser: Browser;

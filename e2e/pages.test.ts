@@ -1,16 +1,17 @@
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
+import { stored } from "../kit/device-store.ts";
 import { clientKey } from "../settings.ts";
 import { config } from "../src/config.ts";
 import { contact } from "../src/service/stored.ts";
 import {
   collectAlerts,
+  go,
   headerTitle,
   newPhone,
   openFromDrawer,
   openListPaused,
   rows,
-  stored,
 } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
@@ -34,12 +35,6 @@ const allLocations = async () => (await listing({ fetch: "locations", ts: "1" })
 function itemLocation(item: Item): string {
   const first = item.openmics?.rows?.[0];
   return String(first ? first.location_id : item.location_id);
-}
-
-async function go(page: Page, hash: string) {
-  await page.evaluate((h) => {
-    location.hash = h;
-  }, hash);
 }
 
 /** Each key of the device store that holds a location's events, with its raw text. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { KEY } from "./helpers.ts";
+import { KEY } from "../kit/services.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();

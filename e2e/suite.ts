@@ -1,6 +1,7 @@
 import type { Browser } from "playwright-core";
 import { afterAll, beforeAll } from "vitest";
-import { launchChromium, type Services, startServices } from "./harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
+import { type Services, startServices } from "../kit/services.ts";
 
 export interface Suite {
   services: Services;

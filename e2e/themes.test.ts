@@ -2,22 +2,11 @@
 // wide screens: what axe does not measure.
 import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
-import { newPhone, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, newPhone, openEvent, openList, rows } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 const suite = servicesAndBrowser();
-
-async function openList(page: Page) {
-  await page.goto(suite.url);
-  await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
-}
-
-async function openEvent(page: Page, id = "1201") {
-  await openList(page);
-  await go(page, `#omevents/${id}`);
-  await page.locator(`.event-card[id^="${id}:"]`).waitFor(SLOW);
-}
 
 /**
  * In the page: the contrast of the focused element's ring against the
@@ -107,7 +96,7 @@ describe("the keyboard's focus", () => {
     async (scheme) => {
       const { page, context } = await newPhone(suite.browser);
       await page.emulateMedia({ colorScheme: scheme });
-      await openList(page);
+      await openList(page, suite.url, { wait: SLOW });
       const targets: [string, string][] = [
         ["a list row", ".zerevud-cell a"],
         ["the location field", "#location-selector"],
@@ -161,7 +150,7 @@ describe("every control on the way of the Tab key", () => {
     async (scheme) => {
       const { page, context } = await newPhone(suite.browser);
       await page.emulateMedia({ colorScheme: scheme });
-      await openList(page);
+      await openList(page, suite.url, { wait: SLOW });
       await expect
         .poll(() => page.locator("#location-selector option").count(), SLOW)
         .toBeGreaterThan(1);
@@ -200,7 +189,7 @@ describe("every control on the way of the Tab key", () => {
 describe("form fields", () => {
   it("keep their name in sight while typed in, and their placeholders while empty", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     await page.getByText("Request Time Slot", { exact: true }).click();
     const form = page.locator(".timeslot-form");
     await form.waitFor(SLOW);
@@ -253,7 +242,7 @@ describe("the dark theme", () => {
     const { page, context } = await newPhone(suite.browser);
     const w = watch(page);
     await page.emulateMedia({ colorScheme: "dark" });
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     const look = await page.evaluate(() => {
       const lum = (c: string) => {
         const [r = 0, g = 0, b = 0] = (c.match(/[\d.]+/g) ?? []).map(Number);
@@ -302,7 +291,7 @@ describe("reduced motion", () => {
   it("ends every slide and fade of the event page at once, in the same end state", async () => {
     const { page, context } = await newPhone(suite.browser);
     await page.emulateMedia({ reducedMotion: "reduce" });
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const running = () =>
       page.evaluate(() =>
         document
@@ -342,7 +331,7 @@ describe("reduced motion", () => {
 describe("stars", () => {
   it("keep their gold and size, outlined to stand off the card", async () => {
     const { page, context } = await newPhone(suite.browser);
-    await openEvent(page);
+    await openEvent(page, suite.url, "1201", SLOW);
     const star = await page.locator(".rating-toggle .star-rating").evaluate((el) => {
       const s = getComputedStyle(el);
       return {
@@ -371,7 +360,7 @@ describe("wide screens", () => {
     "at %i px stand the reading pages in the event page's column and keep the list's grid",
     async (width) => {
       const { page, context } = await newPhone(suite.browser, { width, height: 900 });
-      await openList(page);
+      await openList(page, suite.url, { wait: SLOW });
       const lines = await rows(page).evaluateAll(
         (cells) =>
           new Set(cells.slice(0, 4).map((c) => Math.round(c.getBoundingClientRect().top))).size,
@@ -410,7 +399,7 @@ describe("wide screens", () => {
 
   it("at 1280 px keeps the page on screen beside the open drawer", async () => {
     const { page, context } = await newPhone(suite.browser, { width: 1280, height: 800 });
-    await openList(page);
+    await openList(page, suite.url, { wait: SLOW });
     await page.locator("#menu-link").click();
     await expect.poll(() => page.locator("#left-drawer").getAttribute("aria-hidden")).toBe("false");
     await page.waitForTimeout(500);

@@ -7,8 +7,8 @@ import type { Page } from "playwright-core";
 import { build } from "vite";
 import { describe, expect, it } from "vitest";
 import type { PlainMarkupDetail } from "../src/markup/defaultPolicy.ts";
-import { headerTitle, newPhone, pins, rows } from "./helpers.ts";
-import { go, SLOW, watch } from "./hostile-kit.ts";
+import { go, headerTitle, newPhone, openList, pins, rows } from "./helpers.ts";
+import { SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // The event's name the page's default policy reports a use by (src/markup/defaultPolicy.ts).
@@ -147,8 +147,7 @@ describe("the app under its page policy", () => {
     const { page, context } = await newPhone(suite.browser);
     const seen = await violations(page);
     const w = watch(page);
-    await page.goto(suite.url);
-    await expect.poll(() => rows(page).count(), SLOW).toBeGreaterThan(0);
+    await openList(page, suite.url, { wait: SLOW });
     // Our star markup goes through the app's cleaner whole.
     await expect
       .poll(() => page.locator(".row-rating .star-rating[aria-label]").count(), SLOW)

@@ -11,9 +11,10 @@
 // says that it has drawn its data.
 import type { BrowserContext, Page } from "playwright-core";
 import { describe, type ExpectStatic, it } from "vitest";
+import { storeValue } from "../kit/device-store.ts";
 import { EVENT_TEXT_FIELDS } from "../src/shared/wire.ts";
-import { headerTitle, pins, rows, storeValue } from "./helpers.ts";
-import { answerListing, go, SLOW, watch } from "./hostile-kit.ts";
+import { go, headerTitle, pins, rows } from "./helpers.ts";
+import { answerListing, SLOW, watch } from "./hostile-kit.ts";
 import { servicesAndBrowser } from "./suite.ts";
 import { ALL_VECTORS, XSS_VECTORS } from "./xss-corpus.ts";
 

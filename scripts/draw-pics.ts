@@ -17,7 +17,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { crc32, deflateSync, inflateSync } from "node:zlib";
-import { launchChromium } from "../e2e/harness.ts";
+import { launchChromium } from "../kit/chromium.ts";
 import { encodeGif, type GifFrame, type Rgb } from "../server/media/gif.ts";
 
 const REPO = join(dirname(fileURLToPath(import.meta.url)), "..");

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { h, render } from "preact";
+import { h } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { mount, newPlace, unmount } from "../testing/mount.ts";
 import { ContentArea } from "./NoInternetPanel.tsx";
 import { clearPanel, setPanel } from "./panel.ts";
 import { showNoInternetPanel } from "./recovery.ts";
@@ -11,19 +12,13 @@ let root: HTMLElement;
 
 beforeEach(() => {
   clearPanel();
-  root = document.createElement("div");
-  document.body.append(root);
+  root = newPlace();
 });
 
-afterEach(() => {
-  render(null, root);
-  root.remove();
-});
+afterEach(() => unmount(root));
 
-function mount(): HTMLElement {
-  act(() => {
-    render(h(ContentArea, { class: "list" }, h("ul", { id: "events" })), root);
-  });
+function show(): HTMLElement {
+  mount(h(ContentArea, { class: "list" }, h("ul", { id: "events" })), root);
   const area = root.querySelector<HTMLElement>(".content-area");
   if (!area) throw new Error("no content area");
   return area;
@@ -31,7 +26,7 @@ function mount(): HTMLElement {
 
 describe("ContentArea", () => {
   it("shows its content while no panel is set", () => {
-    const area = mount();
+    const area = show();
     expect(area.className).toBe("content-area list");
     expect(area.querySelector("#events")).not.toBeNull();
     expect(area.querySelector("[data-no-internet]")).toBeNull();
@@ -44,7 +39,7 @@ describe("ContentArea", () => {
     ],
     ["retry", "Please try again after connecting to internet."],
   ] as const)("replaces its content with the %s panel", (wording, text) => {
-    const area = mount();
+    const area = show();
     act(() => showNoInternetPanel(wording));
     const panel = area.querySelector("[data-no-internet]");
     expect(area.querySelector("#events")).toBeNull();
@@ -56,7 +51,7 @@ describe("ContentArea", () => {
   });
 
   it("shows only the flagged spinner while the app restarts", () => {
-    const area = mount();
+    const area = show();
     act(() => setPanel("spinner"));
     const panel = area.querySelector<HTMLElement>("[data-no-internet]");
     expect(panel?.textContent).toBe("");
@@ -68,7 +63,7 @@ describe("ContentArea", () => {
   });
 
   it("gives its content back when the panel is cleared", () => {
-    const area = mount();
+    const area = show();
     act(() => showNoInternetPanel("retry"));
     act(() => clearPanel());
     expect(area.querySelector("#events")).not.toBeNull();
@@ -81,9 +76,7 @@ describe("ContentArea", () => {
       useLayoutEffect(() => showNoInternetPanel("retry"), []);
       return h("ul", { id: "events" });
     }
-    act(() => {
-      render(h(ContentArea, null, h(ShowsPanelOnMount, null)), root);
-    });
+    mount(h(ContentArea, null, h(ShowsPanelOnMount, null)), root);
     expect(root.querySelector("[data-no-internet]")?.textContent).toContain(
       "Please try again after connecting to internet.",
     );
@@ -91,7 +84,7 @@ describe("ContentArea", () => {
 
   it("shows a panel set before it was drawn", () => {
     setPanel("reopen");
-    const area = mount();
+    const area = show();
     expect(area.querySelector("[data-no-internet]")).not.toBeNull();
   });
 });

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload } from "../../kit/payload.ts";
 import { Storage } from "../store/storage.ts";
 import { memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
 import {

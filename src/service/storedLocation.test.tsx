@@ -1,15 +1,15 @@
 // @vitest-environment jsdom
 import lz from "lz-string";
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload } from "../../kit/payload.ts";
 import { clearRoutes } from "../nav/router.ts";
 import { firstRows } from "../parts/screenful.ts";
 import type { DrawerControl } from "../shell/drawer.ts";
 import { ZereVudApp } from "../shell/ZereVudApp.tsx";
 import { resetStorage } from "../store/storage.ts";
 import { fakeNav, fakeWeb, memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
+import { mount, unmount } from "../testing/mount.ts";
 import { keepShown, LARGE_STORED_TEXT, leadingRows, parseInSlices } from "./storedLocation.ts";
 
 // The reading's tasks, and the list's, run when the test says so.
@@ -176,7 +176,7 @@ describe("a large stored location", () => {
     });
     clearRoutes();
     resetStorage();
-    act(() => render(<TestApp drawer={drawer} />, document.body));
+    mount(<TestApp drawer={drawer} />);
     return nav;
   }
 
@@ -194,7 +194,7 @@ describe("a large stored location", () => {
   });
 
   afterEach(() => {
-    act(() => render(null, document.body));
+    unmount();
     app = null;
   });
 

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { panelState } from "../device/panel.ts";
@@ -17,6 +16,7 @@ import {
   type memoryStore,
   useFakePlatform,
 } from "../testing/fakePlatform.ts";
+import { mount, unmount } from "../testing/mount.ts";
 import { wireEvent } from "../testing/records.ts";
 import type { DrawerControl } from "./drawer.ts";
 import { ZereVudApp } from "./ZereVudApp.tsx";
@@ -82,9 +82,7 @@ function setup(stored: Record<string, unknown> = {}) {
   resetStorage();
   for (const [k, v] of Object.entries(stored)) Storage.write(k, v);
   resetStorage();
-  act(() => {
-    render(<TestApp drawer={drawer} />, document.body);
-  });
+  mount(<TestApp drawer={drawer} />);
 }
 
 function title() {
@@ -133,7 +131,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   app = null;
   vi.useRealTimers();
 });

@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { render } from "preact";
-import { act } from "preact/test-utils";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { clearPanel, panelState } from "../device/panel.ts";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
+import { mount, newPlace, unmount } from "../testing/mount.ts";
 import { testEvent } from "../testing/records.ts";
 import { LazyZereVudPage, whenWaitingPageDrawn } from "./laterPages.tsx";
 
@@ -23,24 +22,15 @@ beforeEach(() => {
 afterEach(() => clearPanel());
 
 function open(): HTMLElement {
-  const mount = document.body.appendChild(document.createElement("div"));
-  act(() => {
-    render(
-      <LazyZereVudPage
-        zerevud={testEvent(1, { title: "Copper Kettle Open Mic" })}
-        cardTitle="Open Mics"
-        back2map="0"
-        menuHandler={() => {}}
-      />,
-      mount,
-    );
-  });
-  return mount;
-}
-
-function close(mount: HTMLElement): void {
-  act(() => render(null, mount));
-  mount.remove();
+  return mount(
+    <LazyZereVudPage
+      zerevud={testEvent(1, { title: "Copper Kettle Open Mic" })}
+      cardTitle="Open Mics"
+      back2map="0"
+      menuHandler={() => {}}
+    />,
+    newPlace(),
+  );
 }
 
 it("asks for the event pages' code again when an event is opened after a failed load", async () => {
@@ -48,7 +38,7 @@ it("asks for the event pages' code again when an event is opened after a failed 
   await vi.waitFor(() => expect(panelState()).toBe("retry"));
   expect(first.querySelector(".header-title")?.textContent).toBe("Open Mics");
   expect(first.querySelector(".event-card")).toBeNull();
-  close(first);
+  unmount(first);
   clearPanel();
 
   network.down = false;
@@ -63,5 +53,5 @@ it("asks for the event pages' code again when an event is opened after a failed 
   expect(network.asked).toBe(2);
   expect(told).toEqual([true]);
   expect(panelState()).toBeNull();
-  close(again);
+  unmount(again);
 });

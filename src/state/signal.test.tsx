@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { useLayoutEffect } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { mount, unmount } from "../testing/mount.ts";
 import { type Signal, signal, useSignal } from "./signal.ts";
 
-afterEach(() => act(() => render(null, document.body)));
+afterEach(() => unmount());
 
 /** Shows the signal's value; counts its renders. */
 function Shows({
@@ -37,7 +37,7 @@ describe("useSignal", () => {
   it("re-renders at each change and not for a value it already has", () => {
     const s = signal(1);
     const renders: number[] = [];
-    act(() => render(<Shows s={s} renders={renders} />, document.body));
+    mount(<Shows s={s} renders={renders} />);
     act(() => s.set(2));
     act(() => s.set(2));
     act(() => s.set(2));
@@ -48,13 +48,10 @@ describe("useSignal", () => {
   it("catches a change made between its render and its subscription", () => {
     const s = signal(1);
     const renders: number[] = [];
-    act(() =>
-      render(
-        <Shows s={s} renders={renders}>
-          <SetsOnMount s={s} to={5} />
-        </Shows>,
-        document.body,
-      ),
+    mount(
+      <Shows s={s} renders={renders}>
+        <SetsOnMount s={s} to={5} />
+      </Shows>,
     );
     expect(document.body.textContent).toBe("5");
   });
@@ -62,8 +59,8 @@ describe("useSignal", () => {
   it("stops listening when it leaves the page", () => {
     const s = signal(1);
     const renders: number[] = [];
-    act(() => render(<Shows s={s} renders={renders} />, document.body));
-    act(() => render(null, document.body));
+    mount(<Shows s={s} renders={renders} />);
+    unmount();
     act(() => s.set(3));
     expect(renders).toEqual([1]);
   });

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import lz from "lz-string";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload } from "../../kit/payload.ts";
 import { LzStream } from "./lzstream.ts";
 import { decompress } from "./lzstring.ts";
 

@@ -1,6 +1,6 @@
 import lz from "lz-string";
 import { describe, expect, it } from "vitest";
-import { makeLocationPayload, prng } from "../../bench/payload.ts";
+import { makeLocationPayload, prng } from "../../kit/payload.ts";
 import { Compression, compress, decompress } from "./lzstring.ts";
 
 /** Index of the first unit where a and b differ, -1 when they are equal. */

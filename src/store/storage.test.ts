@@ -1,6 +1,6 @@
 import lz from "lz-string";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { makeLocationPayload } from "../../bench/payload.ts";
+import { makeLocationPayload } from "../../kit/payload.ts";
 import { setPlatform } from "../platform/index.ts";
 import type { DeviceStore, Platform } from "../platform/types.ts";
 import { decompress } from "./lzstring.ts";

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import { platform } from "../../platform/index.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { ZereVudLatestNews } from "../LatestNews/index.tsx";
 import { AboutPage } from "./index.tsx";
 
@@ -14,14 +14,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
 });
 
 describe("AboutPage", () => {
   it("writes to the contact address and shows its picture from the media site", () => {
-    act(() =>
-      render(<AboutPage cardTitle="About Brasslark" menuHandler={() => {}} />, document.body),
-    );
+    mount(<AboutPage cardTitle="About Brasslark" menuHandler={() => {}} />);
     expect(document.querySelector(".header-title")?.textContent).toBe("About Brasslark");
     const mail = document.querySelector<HTMLAnchorElement>(".footer-button");
     expect([mail?.textContent, mail?.getAttribute("href")]).toEqual([
@@ -34,9 +32,7 @@ describe("AboutPage", () => {
   });
 
   it("hands the founder's site to the system instead of leaving the app", () => {
-    act(() =>
-      render(<AboutPage cardTitle="About Brasslark" menuHandler={() => {}} />, document.body),
-    );
+    mount(<AboutPage cardTitle="About Brasslark" menuHandler={() => {}} />);
     const link = document.querySelector<HTMLAnchorElement>(".about-founder");
     const click = new MouseEvent("click", { bubbles: true, cancelable: true });
     act(() => {
@@ -52,9 +48,7 @@ describe("AboutPage", () => {
 
 describe("ZereVudLatestNews", () => {
   it.each(["Latest News", "Latest News details"])("%s: its title and an empty heading", (title) => {
-    act(() =>
-      render(<ZereVudLatestNews cardTitle={title} menuHandler={() => {}} />, document.body),
-    );
+    mount(<ZereVudLatestNews cardTitle={title} menuHandler={() => {}} />);
     expect(document.querySelector(".header-title")?.textContent).toBe(title);
     const area = document.querySelector(".content-area");
     expect(area?.querySelector("h2")?.textContent).toBe("");

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
@@ -9,6 +8,7 @@ import { firstRows } from "../../parts/screenful.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
 import { HomePage } from "./index.tsx";
 
@@ -34,19 +34,16 @@ const banner = (id: number, content: string): SponsorBanner => ({
 });
 
 function show(omevents: ZereVudEvent[] | undefined, sbanners: SponsorBanner[] = []) {
-  act(() => {
-    render(
-      <HomePage
-        cardTitle="Open Mics"
-        menuHandler={() => {}}
-        locationId="12"
-        locationHandler={() => {}}
-        omevents={omevents}
-        sbanners={sbanners}
-      />,
-      document.body,
-    );
-  });
+  mount(
+    <HomePage
+      cardTitle="Open Mics"
+      menuHandler={() => {}}
+      locationId="12"
+      locationHandler={() => {}}
+      omevents={omevents}
+      sbanners={sbanners}
+    />,
+  );
 }
 
 const cells = () => [...document.querySelectorAll(".list-cell")];
@@ -64,7 +61,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.useRealTimers();
 });
 

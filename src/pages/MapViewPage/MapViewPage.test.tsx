@@ -1,6 +1,4 @@
 // @vitest-environment jsdom
-import { render } from "preact";
-import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
@@ -9,6 +7,7 @@ import { MAPS_SCRIPT_ID } from "../../platform/maps.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
 import { MapViewPage } from "./index.tsx";
 import { gmarkers, markers } from "./state.ts";
@@ -100,21 +99,18 @@ let showId = 0;
 /** Shows the page as the controller does: first, then again with new inputs. */
 function show(omevents: ZereVudEvent[] | undefined, locationId = "12") {
   showId++;
-  act(() => {
-    render(
-      <PageContext.Provider value={{ instance: 1, showId }}>
-        <MapViewPage
-          cardTitle="Open Mics Map View"
-          menuHandler={() => {}}
-          locationId={locationId}
-          locationHandler={() => {}}
-          omevents={omevents}
-          sbanners={[]}
-        />
-      </PageContext.Provider>,
-      document.body,
-    );
-  });
+  mount(
+    <PageContext.Provider value={{ instance: 1, showId }}>
+      <MapViewPage
+        cardTitle="Open Mics Map View"
+        menuHandler={() => {}}
+        locationId={locationId}
+        locationHandler={() => {}}
+        omevents={omevents}
+        sbanners={[]}
+      />
+    </PageContext.Provider>,
+  );
 }
 
 const area = () => document.getElementById("dvMap");
@@ -131,7 +127,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   setMaps(undefined);
   document.getElementById(MAPS_SCRIPT_ID)?.remove();
 });

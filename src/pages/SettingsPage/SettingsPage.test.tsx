@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { PageContext } from "../../nav/page.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { SettingsPage } from "./index.tsx";
 
 const LOCATIONS = [
@@ -15,14 +15,11 @@ const LOCATIONS = [
 
 function show(stored: Record<string, unknown> = { locations: LOCATIONS }, showId = 1) {
   for (const [k, v] of Object.entries(stored)) Storage.write(k, v);
-  act(() => {
-    render(
-      <PageContext.Provider value={{ instance: 1, showId }}>
-        <SettingsPage cardTitle="Settings" menuHandler={() => {}} />
-      </PageContext.Provider>,
-      document.body,
-    );
-  });
+  mount(
+    <PageContext.Provider value={{ instance: 1, showId }}>
+      <SettingsPage cardTitle="Settings" menuHandler={() => {}} />
+    </PageContext.Provider>,
+  );
 }
 
 const $ = <T extends Element>(selector: string) => document.querySelector(selector) as T;
@@ -62,7 +59,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
 });
 
 describe("default location", () => {

@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { clearPanel, panelState } from "../../device/panel.ts";
@@ -8,6 +7,7 @@ import type { ConnectionType } from "../../platform/types.ts";
 import { refreshesSettled } from "../../service/listing.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
 import { UpdatePage } from "./index.tsx";
 
@@ -54,14 +54,11 @@ async function fail(kind: string) {
 }
 
 function show(showId = 1) {
-  act(() => {
-    render(
-      <PageContext.Provider value={{ instance: 1, showId }}>
-        <UpdatePage cardTitle="ZereVud Update" menuHandler={() => {}} />
-      </PageContext.Provider>,
-      document.body,
-    );
-  });
+  mount(
+    <PageContext.Provider value={{ instance: 1, showId }}>
+      <UpdatePage cardTitle="ZereVud Update" menuHandler={() => {}} />
+    </PageContext.Provider>,
+  );
 }
 
 function rows() {
@@ -101,7 +98,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   clearPanel();
 });
 
@@ -182,7 +179,7 @@ describe("UpdatePage", () => {
     show(2);
     expect(pending).toHaveLength(0);
     expect(rows()).toHaveLength(3);
-    act(() => render(null, document.body));
+    unmount();
     show(3);
     expect(rows()).toHaveLength(0);
     expect(request("locations")).toBeDefined();
@@ -190,7 +187,7 @@ describe("UpdatePage", () => {
 
   it("after the page has gone, the answers are still stored and the refresh still runs", async () => {
     show();
-    act(() => render(null, document.body));
+    unmount();
     await answer("locations", LOCATIONS);
     expect(Storage.read("locations")).toEqual(LOCATIONS);
     await answer("zerevud_all", [payload(3, [1])]);

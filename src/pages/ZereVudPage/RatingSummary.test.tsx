@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { describe, expect, it } from "vitest";
 import { ratingStars } from "../../display/display.ts";
+import { mount } from "../../testing/mount.ts";
 import { Stars, setStars } from "./RatingSummary.tsx";
 
 /** What a rating shows and tells a screen reader: its glyphs, role and label. */
@@ -17,8 +17,7 @@ const VALUES = [0, 1, 2.1, 3.2, 4.0, 4.01, 5, -1, 7, Number.NaN, Number.POSITIVE
 
 describe("Stars", () => {
   it.each(VALUES)("shows and reads %s as the app's star markup does", (value) => {
-    const place = document.createElement("div");
-    render(<Stars value={value} />, place);
+    const place = mount(<Stars value={value} />, document.createElement("div"));
     const markup = document.createElement("div");
     markup.innerHTML = ratingStars(value);
     const stars = place.firstElementChild;
@@ -30,12 +29,10 @@ describe("Stars", () => {
   });
 
   it("turns copied stars into those of another value", () => {
-    const place = document.createElement("div");
-    render(<Stars value={5} />, place);
+    const place = mount(<Stars value={5} />, document.createElement("div"));
     const copy = place.firstElementChild?.cloneNode(true) as Element;
     setStars(copy, 2.1);
-    const drawn = document.createElement("div");
-    render(<Stars value={2.1} />, drawn);
+    const drawn = mount(<Stars value={2.1} />, document.createElement("div"));
     expect(copy.outerHTML).toBe(drawn.firstElementChild?.outerHTML);
   });
 });

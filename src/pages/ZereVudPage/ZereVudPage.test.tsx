@@ -1,5 +1,4 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
@@ -7,6 +6,7 @@ import { loadCleaner } from "../../markup/cleaner.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { LazyZereVudEventReviews, LazyZereVudPage } from "../../shell/laterPages.tsx";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, newPlace, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
 import { ZereVudPage } from "./index.tsx";
 
@@ -72,12 +72,9 @@ let userAgent: string;
 let openExternal: ReturnType<typeof vi.fn<(url: string) => void>>;
 
 function show(e: ZereVudEvent, back2map: "0" | "1" = "0") {
-  act(() => {
-    render(
-      <ZereVudPage zerevud={e} cardTitle="Open Mics" back2map={back2map} menuHandler={() => {}} />,
-      document.body,
-    );
-  });
+  mount(
+    <ZereVudPage zerevud={e} cardTitle="Open Mics" back2map={back2map} menuHandler={() => {}} />,
+  );
 }
 
 const $ = <T extends Element = HTMLElement>(selector: string) =>
@@ -109,7 +106,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.useRealTimers();
 });
 
@@ -312,10 +309,11 @@ describe("ZereVudPage", () => {
 describe("the pages that load after start", () => {
   // Both in one test: once their code has arrived, later pages are drawn at once.
   it("show each page's header at once and the page when its code has arrived", async () => {
-    const event = document.body.appendChild(document.createElement("div"));
-    const reviews = document.body.appendChild(document.createElement("div"));
+    const event = newPlace();
+    const reviews = newPlace();
+    // Both drawn before either's effects run, as one render of the app would.
     act(() => {
-      render(
+      mount(
         <LazyZereVudPage
           zerevud={testEvent(1, FULL)}
           cardTitle="Open Mics"
@@ -324,7 +322,7 @@ describe("the pages that load after start", () => {
         />,
         event,
       );
-      render(
+      mount(
         <LazyZereVudEventReviews
           zerevud={testEvent(7, FULL)}
           cardTitle="Reviews"
@@ -344,10 +342,8 @@ describe("the pages that load after start", () => {
     expect(event.querySelector(".event-card")?.id).toBe("1:maya@example.org");
     await vi.waitFor(() => expect(reviews.querySelector(".reviews-heading")).not.toBeNull());
     act(() => {
-      render(null, event);
-      render(null, reviews);
+      unmount(event);
+      unmount(reviews);
     });
-    event.remove();
-    reviews.remove();
   });
 });

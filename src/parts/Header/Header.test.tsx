@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { PageContext } from "../../nav/page.ts";
 import { refreshSpinner } from "../../nav/run.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { Header, type HeaderProps, headerRight } from "./index.tsx";
 
 afterEach(() => {
-  render(null, document.body);
+  unmount();
   refreshSpinner.set(null);
 });
 
@@ -51,7 +51,7 @@ describe("header form", () => {
 describe("Header", () => {
   it("shows the title as a link to #pages and hands the menu tap to the menu handler", () => {
     const menu = vi.fn();
-    render(<Header text="Open Mics" menuHandler={menu} showsearch="1" />, document.body);
+    mount(<Header text="Open Mics" menuHandler={menu} showsearch="1" />);
     const title = document.querySelector(".header-title") as HTMLAnchorElement;
     expect(title.textContent).toBe("Open Mics");
     expect(title.getAttribute("href")).toBe("#pages");
@@ -70,7 +70,7 @@ describe("Header", () => {
   ])(
     "puts in %s only the buttons it shows, and nothing in place of a hidden one",
     (_n, p, hrefs) => {
-      render(<Header text="Warning" menuHandler={() => {}} {...p} />, document.body);
+      mount(<Header text="Warning" menuHandler={() => {}} {...p} />);
       const header = document.querySelector(".app-header");
       const buttons = [...(header?.querySelectorAll(".header-btn") ?? [])];
       expect(buttons.map((b) => b.id || b.getAttribute("href"))).toEqual(["menu-link", ...hrefs]);
@@ -84,13 +84,13 @@ describe("Header", () => {
         <Header text="Open Mics" menuHandler={() => {}} />
       </PageContext.Provider>
     );
-    act(() => render(ui(3), document.body));
+    mount(ui(3));
     act(() => refreshSpinner.set(3));
     const spinner = document.querySelector(".header-spinner");
     expect(spinner).not.toBeNull();
     // Right after the menu button.
     expect(document.getElementById("menu-link")?.nextElementSibling).toBe(spinner);
-    act(() => render(ui(4), document.body));
+    mount(ui(4));
     expect(document.querySelector(".header-spinner")).toBeNull();
   });
 });

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { selectorBusy } from "../../nav/run.ts";
 import type { WebClient } from "../../platform/types.ts";
 import { Storage } from "../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { LocationSelect } from "./index.tsx";
 
 let getJson: ReturnType<typeof vi.fn<WebClient["getJson"]>>;
@@ -17,7 +17,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   selectorBusy.set(false);
 });
 
@@ -29,7 +29,7 @@ const options = () =>
 
 async function show(locationId: string, handler = vi.fn()) {
   await act(async () => {
-    render(<LocationSelect locationId={locationId} locationHandler={handler} />, document.body);
+    mount(<LocationSelect locationId={locationId} locationHandler={handler} />);
   });
   return handler;
 }

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // jsdom: banner rows keep their links there, as in a browser.
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadCleaner } from "../../markup/cleaner.ts";
@@ -10,6 +9,7 @@ import { HomePage } from "../../pages/HomePage/index.tsx";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
 import { LIST_CELLS } from "./filter.ts";
 import { listSearch } from "./search.ts";
@@ -44,21 +44,18 @@ let showId = 0;
 
 function show(omevents: ZereVudEvent[] | null = EVENTS) {
   showId++;
-  act(() => {
-    render(
-      <PageContext.Provider value={{ instance: 1, showId }}>
-        <HomePage
-          cardTitle="Open Mics"
-          menuHandler={() => {}}
-          locationId="12"
-          locationHandler={() => {}}
-          omevents={omevents ?? undefined}
-          sbanners={BANNERS}
-        />
-      </PageContext.Provider>,
-      document.body,
-    );
-  });
+  mount(
+    <PageContext.Provider value={{ instance: 1, showId }}>
+      <HomePage
+        cardTitle="Open Mics"
+        menuHandler={() => {}}
+        locationId="12"
+        locationHandler={() => {}}
+        omevents={omevents ?? undefined}
+        sbanners={BANNERS}
+      />
+    </PageContext.Provider>,
+  );
 }
 
 const cells = () => [...document.querySelectorAll<HTMLElement>(LIST_CELLS)];
@@ -127,7 +124,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.unstubAllGlobals();
   delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 // Banner markup needs a DOM that parses links as browsers do: jsdom.
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, type Mock, vi } from "vitest";
 import { config } from "../../../config.ts";
@@ -14,6 +13,7 @@ import {
   memoryStore,
   useFakePlatform,
 } from "../../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../../testing/mount.ts";
 import { ZereVudBannerListItem } from "./index.tsx";
 import { initZereVudListing } from "./tracker.ts";
 
@@ -37,18 +37,15 @@ function start(store: DeviceStore = memoryStore()) {
 }
 
 function show(banners: SponsorBanner[], filling = false) {
-  act(() => {
-    render(
-      <div class="content-area">
-        <ul class="zerevud-list" data-filling={filling ? "" : undefined}>
-          {banners.map((b) => (
-            <ZereVudBannerListItem key={b.sponsor_banner_id} sbanner={b} locationId="12" />
-          ))}
-        </ul>
-      </div>,
-      document.body,
-    );
-  });
+  mount(
+    <div class="content-area">
+      <ul class="zerevud-list" data-filling={filling ? "" : undefined}>
+        {banners.map((b) => (
+          <ZereVudBannerListItem key={b.sponsor_banner_id} sbanner={b} locationId="12" />
+        ))}
+      </ul>
+    </div>,
+  );
 }
 
 /** The reports sent, as their query keys and values in order. */
@@ -90,7 +87,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.useRealTimers();
 });
 
@@ -116,7 +113,7 @@ describe("banner taps", () => {
   it("report one banner shown in two locations once for each", () => {
     show([banner(7, "12", PICTURE), banner(8, "3", "Eight")]);
     tap(row(7));
-    act(() => render(null, document.body));
+    unmount();
     show([banner(7, "3", PICTURE)]);
     tap(row(7));
     tap(row(7));
@@ -202,7 +199,7 @@ describe("the view tracker", () => {
     show([banner(7, "12", PICTURE)]);
     initZereVudListing();
     check();
-    act(() => render(null, document.body));
+    unmount();
     show([banner(7, "12", PICTURE)]);
     initZereVudListing();
     check();

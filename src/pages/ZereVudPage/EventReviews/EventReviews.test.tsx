@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { clearPanel } from "../../../device/panel.ts";
 import type { ConnectionType } from "../../../platform/types.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../../testing/mount.ts";
 import { testEvent } from "../../../testing/records.ts";
 import { ZereVudEventReviews } from "./index.tsx";
 import { ReviewItem, reviewItems } from "./ReviewList.tsx";
@@ -14,16 +14,13 @@ let answer: { resolve(v: unknown): void; reject(e: unknown): void } | undefined;
 let getJson: ReturnType<typeof vi.fn<(url: string) => Promise<unknown>>>;
 
 function show() {
-  act(() => {
-    render(
-      <ZereVudEventReviews
-        zerevud={testEvent(42, { title: "songwriters' night at the owl" })}
-        cardTitle="Reviews"
-        menuHandler={() => {}}
-      />,
-      document.body,
-    );
-  });
+  mount(
+    <ZereVudEventReviews
+      zerevud={testEvent(42, { title: "songwriters' night at the owl" })}
+      cardTitle="Reviews"
+      menuHandler={() => {}}
+    />,
+  );
 }
 
 async function arrive(body: unknown) {
@@ -48,7 +45,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   clearPanel();
 });
 
@@ -110,7 +107,7 @@ describe("ZereVudEventReviews", () => {
 
   it("goes to the server-busy page when the request fails, even after the user left", async () => {
     show();
-    act(() => render(null, document.body));
+    unmount();
     location.hash = "#openmics";
     await act(async () => answer?.reject(new Error("busy")));
     expect(location.hash).toBe("#error");
@@ -118,7 +115,7 @@ describe("ZereVudEventReviews", () => {
 
   it("changes nothing when the answer comes after the user left", async () => {
     show();
-    act(() => render(<p>elsewhere</p>, document.body));
+    mount(<p>elsewhere</p>);
     await arrive([{ host: 1, equipment: 1, vibe: 1, food: 1, service: 1, review: "late" }]);
     expect(document.body.textContent).toBe("elsewhere");
     expect(location.hash).toBe("#event-reviews/42");
@@ -134,10 +131,9 @@ describe("review items", () => {
     ];
     const copied = document.createElement("ul");
     copied.append(reviewItems(reviews));
-    const drawn = document.createElement("ul");
-    render(
+    const drawn = mount(
       reviews.map((r, i) => <ReviewItem key={i} review={r} />),
-      drawn,
+      document.createElement("ul"),
     );
     expect(copied.innerHTML).toBe(drawn.innerHTML);
   });

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config.ts";
 import { contact } from "../../../service/stored.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../../testing/mount.ts";
 import { testEvent } from "../../../testing/records.ts";
 import { RateThisZereVud } from "./index.tsx";
 
@@ -36,17 +36,14 @@ function setup(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) Storage.write(key, value);
 }
 
-function mount(id = "1203") {
-  act(() => {
-    render(
-      <div class="event-card" id={`${id}:host@example.com`}>
-        <ul>
-          <RateThisZereVud zerevud={testEvent(id)} />
-        </ul>
-      </div>,
-      document.body,
-    );
-  });
+function show(id = "1203") {
+  mount(
+    <div class="event-card" id={`${id}:host@example.com`}>
+      <ul>
+        <RateThisZereVud zerevud={testEvent(id)} />
+      </ul>
+    </div>,
+  );
 }
 
 const $ = <E extends Element>(selector: string) => {
@@ -144,14 +141,14 @@ function fillValid() {
 
 beforeEach(() => setup());
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.useRealTimers();
 });
 
 describe("opening and closing the review form", () => {
   it("slides the form open and closed, fading the second line out and back in after the slide", () => {
     vi.useFakeTimers();
-    mount();
+    show();
     expect(slide().classList.contains("is-open")).toBe(false);
     expect(slide().classList.contains("sub-faded")).toBe(false);
 
@@ -178,7 +175,7 @@ describe("opening and closing the review form", () => {
 
   it("builds the form at the first tap, prefilled from what was stored when the page was built", () => {
     setup({ g_name: "Ola Brekke", g_email: "ola@x.io" });
-    mount();
+    show();
     expect(document.querySelector(".review-form")).toBeNull();
     // Stored meanwhile, as the time-slot form does: this form starts from the page's build.
     contact.name.write("Kari Nordmann");
@@ -192,7 +189,7 @@ describe("opening and closing the review form", () => {
   });
 
   it("keeps what was typed and rated while closed and opened again", () => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "ola@example.net");
     type($("textarea[name=review]"), "Lovely");
@@ -205,7 +202,7 @@ describe("opening and closing the review form", () => {
   });
 
   it("shows the texts of its fields", () => {
-    mount();
+    show();
     tapRow();
     expect($(".action-row--rate .action-title").textContent).toBe("Rate This Open Mic");
     expect($(".action-row--rate .action-sub").textContent).toBe("Tap here to submit review.");
@@ -258,7 +255,7 @@ describe("prefill from the stored contact details", () => {
     ["one word", { g_name: "Cher" }, "Cher", "", ""],
   ])("with %s", (_, stored, first, last, email) => {
     setup(stored);
-    mount();
+    show();
     tapRow();
     expect([input("first_name").value, input("last_name").value, input("email").value]).toEqual([
       first,
@@ -270,7 +267,7 @@ describe("prefill from the stored contact details", () => {
 
 describe("contact check", () => {
   it("sends one check for an address left twice, and asks an unregistered reviewer for a name", async () => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "  new@example.org ");
     leave(input("email"));
@@ -311,7 +308,7 @@ describe("contact check", () => {
     ["false in capitals", "FALSE", "0"],
     ["exactly false", "false", "1"],
   ])("counts %s as add_contact %s", async (_, text, addContact) => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "someone@example.org");
     leave(input("email"));
@@ -327,7 +324,7 @@ describe("contact check", () => {
     ],
   ])("counts %s as unregistered, and the next Submit meets no running check", async (_, settle) => {
     vi.useFakeTimers();
-    mount();
+    show();
     tapRow();
     type(input("email"), "someone@example.org");
     leave(input("email"));
@@ -347,7 +344,7 @@ describe("contact check", () => {
   });
 
   it("sends none for an address of 3 characters or fewer", () => {
-    mount();
+    show();
     tapRow();
     type(input("email"), " a@b ");
     leave(input("email"));
@@ -355,7 +352,7 @@ describe("contact check", () => {
   });
 
   it("starts no second check while one runs, and remembers the address changed meanwhile", async () => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "first@example.org");
     leave(input("email"));
@@ -463,7 +460,7 @@ describe("validation", () => {
       "Please write a review.",
     ],
   ])("stops at %s", async (_, prepare, warning) => {
-    mount();
+    show();
     tapRow();
     await prepare();
     tapSubmit();
@@ -493,7 +490,7 @@ describe("validation", () => {
       "review",
     ],
   ])("puts the focus in %s when the warning is closed", async (_, prepare, name) => {
-    mount();
+    show();
     tapRow();
     await prepare();
     tapSubmit();
@@ -504,7 +501,7 @@ describe("validation", () => {
   });
 
   it("trims the fields it checks and writes them back", async () => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "  new@example.org  ");
     leave(input("email"));
@@ -528,7 +525,7 @@ describe("validation", () => {
 describe("submitting a review", () => {
   it("posts the fields in order, showing the spinner, and ignores a second tap", () => {
     setup({ g_name: "Ola Brekke Jr", g_email: "ola@example.net" });
-    mount("1203");
+    show("1203");
     tapRow();
     rate([5, 4, 3, 2, 1]);
     type($("textarea[name=review]"), "Great room");
@@ -559,7 +556,7 @@ describe("submitting a review", () => {
   });
 
   it("closes the form at once on acceptance and shows the service's words", async () => {
-    mount();
+    show();
     tapRow();
     fillValid();
     tapSubmit();
@@ -594,7 +591,7 @@ describe("submitting a review", () => {
     "keeps the form open with its content when the review is %s, and lets it be sent again",
     async (_, settle, warning) => {
       vi.useFakeTimers();
-      mount();
+      show();
       tapRow();
       fillValid();
       tapSubmit();
@@ -609,7 +606,7 @@ describe("submitting a review", () => {
   );
 
   it.each(["first_name", "last_name", "email"])("sends on Enter in the %s field", async (name) => {
-    mount();
+    show();
     tapRow();
     type(input("email"), "new@example.org");
     leave(input("email"));
@@ -625,11 +622,11 @@ describe("submitting a review", () => {
   });
 
   it("still shows the answer's alert after the page has gone", async () => {
-    mount();
+    show();
     tapRow();
     fillValid();
     tapSubmit();
-    act(() => render(null, document.body));
+    unmount();
     await answer(reviewPosts()[0], "Thank you!");
     expect(alerts.map((a) => a.message)).toEqual(["Thank you!"]);
   });

@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { useState } from "preact/hooks";
 import { act } from "preact/test-utils";
 import { afterEach, describe, expect, it } from "vitest";
+import { mount, unmount } from "../../../testing/mount.ts";
 import { StarInput } from "./StarInput.tsx";
 
 function Rated() {
@@ -10,8 +10,8 @@ function Rated() {
   return <StarInput name="host" label="Host:" value={value} onChange={setValue} />;
 }
 
-function mount() {
-  act(() => render(<Rated />, document.body));
+function show() {
+  mount(<Rated />);
 }
 
 const stars = () => [...document.querySelectorAll<HTMLInputElement>("input[type=radio]")];
@@ -26,11 +26,11 @@ function press(key: string) {
   });
 }
 
-afterEach(() => act(() => render(null, document.body)));
+afterEach(() => unmount());
 
 describe("StarInput", () => {
   it("is a labelled group of five radio buttons, none chosen at first", () => {
-    mount();
+    show();
     expect(document.querySelector("fieldset legend")?.textContent).toBe("Host:");
     expect(stars()).toHaveLength(5);
     expect(new Set(stars().map((s) => s.name))).toEqual(new Set(["host"]));
@@ -46,7 +46,7 @@ describe("StarInput", () => {
   });
 
   it("takes a tap, fills the stars up to it and never goes back to 0", () => {
-    mount();
+    show();
     act(() => stars()[3]?.click());
     expect(value()).toBe("4");
     expect(checked()).toEqual([false, false, false, true, false]);
@@ -75,7 +75,7 @@ describe("StarInput", () => {
     ["Home goes to 1", ["End"], "Home", "1"],
     ["End goes to 5", [], "End", "5"],
   ])("moves by keyboard: %s", (_, before, key, expected) => {
-    mount();
+    show();
     act(() => stars()[0]?.focus());
     for (const k of before) press(k);
     press(key);

@@ -1,11 +1,11 @@
 // @vitest-environment jsdom
-import { render } from "preact";
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config.ts";
 import type { Platform } from "../../../platform/types.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
+import { mount, unmount } from "../../../testing/mount.ts";
 import { testEvent } from "../../../testing/records.ts";
 import { RequestTimeSlot } from "./index.tsx";
 
@@ -31,17 +31,14 @@ function setup(stored: Record<string, string> = {}) {
   for (const [key, value] of Object.entries(stored)) Storage.write(key, value);
 }
 
-function mount(identity = "12:host@example.com") {
-  act(() => {
-    render(
-      <div class="event-card" id={identity}>
-        <ul>
-          <RequestTimeSlot zerevud={testEvent(12, { advance_signup_available: 1 })} />
-        </ul>
-      </div>,
-      document.body,
-    );
-  });
+function show(identity = "12:host@example.com") {
+  mount(
+    <div class="event-card" id={identity}>
+      <ul>
+        <RequestTimeSlot zerevud={testEvent(12, { advance_signup_available: 1 })} />
+      </ul>
+    </div>,
+  );
 }
 
 const $ = <E extends Element = HTMLElement>(selector: string) => {
@@ -87,13 +84,13 @@ const stored = (key: string) => (Storage.check(key) ? Storage.read(key) : undefi
 
 beforeEach(() => setup());
 afterEach(() => {
-  act(() => render(null, document.body));
+  unmount();
   vi.useRealTimers();
 });
 
 describe("the time-slot row", () => {
   it("opens an empty form with the focus in the name when nothing is stored", () => {
-    mount();
+    show();
     expect($(".action-row--timeslot .action-title").textContent).toBe("Request Time Slot");
     expect($(".action-row--timeslot .action-sub").textContent).toBe(
       "Tap here to request a time slot for performance.",
@@ -128,7 +125,7 @@ describe("the time-slot row", () => {
 
   it("removes the form on a second tap and builds a fresh one from the store on a third", () => {
     setup({ g_name: "Ola", g_email: "ola@example.net", g_phone: "555-0100", g_message: "Hi" });
-    mount();
+    show();
     tapRow();
     expect(values()).toEqual(["Ola", "ola@example.net", "555-0100", "Hi"]);
     fill({ name: "Someone else" });
@@ -144,7 +141,7 @@ describe("the time-slot row", () => {
     ["email", "phone"],
     ["phone", "message"],
   ])("moves from %s to %s on Enter, sending nothing", (from, to) => {
-    mount();
+    show();
     tapRow();
     const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
     act(() => {
@@ -156,7 +153,7 @@ describe("the time-slot row", () => {
   });
 
   it("lets Enter start a new line in the message", () => {
-    mount();
+    show();
     tapRow();
     const enter = new KeyboardEvent("keydown", { key: "Enter", bubbles: true, cancelable: true });
     act(() => {
@@ -168,7 +165,7 @@ describe("the time-slot row", () => {
 
 describe("sending a request", () => {
   it("hides the form, shows Sending...., and asks for the mail with every value encoded", () => {
-    mount("12:host@example.com");
+    show("12:host@example.com");
     tapRow();
     fill({
       name: "Ola & Co #1",
@@ -197,7 +194,7 @@ describe("sending a request", () => {
     ["an event without one", "31:", "31", ""],
     ["an address holding a colon", "31:odd:name@example.org", "31", "odd:name@example.org"],
   ])("reads the event and recipient from the card of %s", (_, identity, eid, sendto) => {
-    mount(identity);
+    show(identity);
     tapRow();
     send();
     const query = new URLSearchParams(gets[0]?.url.split("?")[1]);
@@ -206,7 +203,7 @@ describe("sending a request", () => {
 
   it("remembers each detail only where none, or a blank one, is stored, and as typed", () => {
     setup({ g_name: "Kept Name", g_email: "   " });
-    mount();
+    show();
     tapRow();
     fill({ name: "New Name", email: "  new@example.org", phone: " 555 ", message: "" });
     send();
@@ -217,7 +214,7 @@ describe("sending a request", () => {
   });
 
   it("confirms the mail, removes the form, and prefills the next form with what was sent", async () => {
-    mount();
+    show();
     tapRow();
     fill({ name: "Ola", email: "ola@example.net", phone: "555", message: "Hi" });
     send();
@@ -227,8 +224,8 @@ describe("sending a request", () => {
     expect(subFaded()).toBe(false);
 
     // Another event's page builds its form from the store as well.
-    act(() => render(null, document.body));
-    mount("1201:maya@example.org");
+    unmount();
+    show("1201:maya@example.org");
     tapRow();
     expect(notices()).toEqual([]);
     expect(values()).toEqual(["Ola", "ola@example.net", "555", "Hi"]);
@@ -252,7 +249,7 @@ describe("sending a request", () => {
     "shows the plain alert when the request %s, and the form again with what was typed, to send again",
     async (_, settle) => {
       vi.useFakeTimers();
-      mount();
+      show();
       tapRow();
       fill({ name: "Ola", message: "Ten minutes, acoustic" });
       send();
@@ -282,7 +279,7 @@ describe("sending a request", () => {
   );
 
   it("confirms nothing when the row was tapped while the request was on its way", async () => {
-    mount();
+    show();
     tapRow();
     send();
     tapRow();
@@ -293,7 +290,7 @@ describe("sending a request", () => {
   });
 
   it("keeps a form opened anew while the request was on its way, with what is typed in it", async () => {
-    mount();
+    show();
     tapRow();
     send();
     tapRow();
@@ -307,10 +304,10 @@ describe("sending a request", () => {
   });
 
   it("still shows the failure's alert after the page has gone", async () => {
-    mount();
+    show();
     tapRow();
     send();
-    act(() => render(null, document.body));
+    unmount();
     await failRequest(gets[0]);
     expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
   });

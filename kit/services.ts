@@ -1,16 +1,15 @@
 import { resolve } from "node:path";
-import { type Browser, chromium } from "playwright-core";
 import { createApp } from "../server/app.ts";
 import { type Database, openDatabase } from "../server/db/open.ts";
 import { createSqliteStore } from "../server/db/sqlite.ts";
 import type { Store } from "../server/db/store.ts";
 import { close, listen } from "../server/http/listen.ts";
-import { chromiumPath, clientKey } from "../settings.ts";
+import { clientKey } from "../settings.ts";
 
-// Browser journeys run against the real services, in this process, each
-// suite with its own freshly seeded in-memory database and the built app.
-// They listen the way `npm start` does, with its timeouts and connection cap,
-// so a journey meets the server a phone would meet.
+// Browser journeys and benches run against the real services, in this
+// process, each suite with its own freshly seeded in-memory database and the
+// built app. They listen the way `npm start` does, with its timeouts and
+// connection cap, so a journey meets the server a phone would meet.
 
 export interface Services {
   /** Base address, ending in "/". */
@@ -61,16 +60,11 @@ export async function startServices(
   };
 }
 
-/** Flags of every Chromium we start: nothing may try to reach the internet. */
-export const CHROMIUM_ARGS = [
-  "--disable-background-networking",
-  "--disable-component-update",
-  "--disable-sync",
-  "--no-first-run",
-  "--disable-gpu",
-  "--disable-quic",
-];
+/** The client key the services check and the build embeds. */
+export const KEY = clientKey();
 
-export function launchChromium(): Promise<Browser> {
-  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS });
+/** The listing service's answer to a query, read as JSON. */
+export async function service(url: string, query: string): Promise<unknown> {
+  const res = await fetch(`${url}web-services.php?apikey=${KEY}&${query}`);
+  return res.json();
 }

@@ -1,7 +1,7 @@
 import { once } from "node:events";
 import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
-import { startServices } from "./harness.ts";
+import { startServices } from "./services.ts";
 
 // The journeys' services listen as `npm start` does: a client that says
 // nothing is cut off by the server's own timeout, and stopping the services
