@@ -3,7 +3,7 @@ import { join, resolve } from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { prepareDevice } from "../scripts/device.ts";
-import { MAPS_STAND_IN_PATH } from "../src/platform/maps.ts";
+import { MAPS_STAND_IN_PATH } from "../src/shared/mapsScript.ts";
 import { launchChromium, type Services, startServices } from "./harness.ts";
 import { drawerOpen, headerTitle, rows } from "./helpers.ts";
 
