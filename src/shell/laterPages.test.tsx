@@ -5,7 +5,8 @@ import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { testEvent } from "../testing/records.ts";
 import { clearPanel, panelState } from "../util/panel.ts";
-import { LazyZereVudPage, whenWaitingPageDrawn } from "./laterPages.tsx";
+import { whenWaitingPageDrawn } from "./laterPages.tsx";
+import { PAGES } from "./routes.tsx";
 
 // The pages' code, as the network gives it: failing while the phone is
 // offline, there once it is back.
@@ -21,6 +22,8 @@ beforeEach(() => {
 });
 
 afterEach(() => clearPanel());
+
+const LazyZereVudPage = PAGES.event.Page;
 
 function open(): HTMLElement {
   const mount = document.body.appendChild(document.createElement("div"));

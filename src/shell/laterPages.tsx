@@ -5,10 +5,7 @@
 // the rest of the app.
 import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
-import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
-import type { PlainPageProps } from "../parts/PlainPage.tsx";
 import { whenIdle } from "../platform/tasks.ts";
 import { ContentArea } from "../util/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../util/recovery.ts";
@@ -104,11 +101,12 @@ export function whenWaitingPageDrawn(told: () => void): void {
 /**
  * A page of this bundle as a component of the start-up code: the page itself
  * once its code is in; until then the header it will have (its title, the
- * menu and `back`, its way back) over an empty area.
+ * menu and `back`, its way back) over an empty area. The route table makes
+ * one for each of its pages whose code comes later.
  */
-function lazyPage<P extends TitledPage>(
+export function lazyPage<P extends TitledPage>(
   page: (pages: LaterPages) => ComponentType<P>,
-  back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url">,
+  back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url"> = () => ({}),
 ): FunctionComponent<P> {
   return (props) => {
     const pages = useLaterPages();
@@ -127,23 +125,3 @@ function lazyPage<P extends TitledPage>(
     return <Page {...props} />;
   };
 }
-
-export const LazyZereVudPage = lazyPage<ZereVudPageProps>(
-  (pages) => pages.ZereVudPage,
-  (props) => ({ back: "true", back2map: props.back2map }),
-);
-
-export const LazyZereVudEventReviews = lazyPage<ZereVudEventReviewsProps>(
-  (pages) => pages.ZereVudEventReviews,
-  (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
-);
-
-export const LazySettingsPage = lazyPage<PlainPageProps>(
-  (pages) => pages.SettingsPage,
-  () => ({}),
-);
-
-export const LazyUpdatePage = lazyPage<PlainPageProps>(
-  (pages) => pages.UpdatePage,
-  () => ({}),
-);

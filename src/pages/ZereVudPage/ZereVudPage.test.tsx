@@ -4,7 +4,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../config.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { LazyZereVudEventReviews, LazyZereVudPage } from "../../shell/laterPages.tsx";
+import { PAGES } from "../../shell/routes.tsx";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { testEvent } from "../../testing/records.ts";
 import { loadCleaner } from "../../util/trusted.ts";
@@ -310,6 +310,8 @@ describe("ZereVudPage", () => {
 });
 
 describe("the pages that load after start", () => {
+  const LazyZereVudPage = PAGES.event.Page;
+  const LazyZereVudEventReviews = PAGES.reviews.Page;
   // Both in one test: once their code has arrived, later pages are drawn at once.
   it("show each page's header at once and the page when its code has arrived", async () => {
     const event = document.body.appendChild(document.createElement("div"));
