@@ -77,6 +77,8 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     readingRows: false,
   };
   private instance = 0;
+  /** Opens each location, and shows it here. */
+  private readonly locations = locationOpener(this, selectorBusy);
   /**
    * While a stored location's first screenful is shown and the rest is read:
    * what the state held before, for a stored text that turns out not to hold
@@ -270,8 +272,6 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     this.startFragment = null;
     goToError();
   }
-
-  private readonly locations = locationOpener(this, selectorBusy);
 
   loadLocation(selected: string): void {
     this.beforeFirst = null;
