@@ -2,7 +2,7 @@
 // from them, its title, its component and whether that component's code
 // comes after start. The controller registers the fragments, draws the page
 // and names the window from these rows and nothing else.
-import type { ComponentChild, ComponentType } from "preact";
+import type { ComponentChild, ComponentProps, ComponentType } from "preact";
 import { listReturn } from "../nav/run.ts";
 import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
@@ -11,7 +11,7 @@ import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import type { SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
-import { lazyPage } from "./laterPages.tsx";
+import { type LaterName, type LaterPage, lazyPage } from "./laterPages.tsx";
 
 /** What any page may be drawn from: the controller's handlers and the location on screen. */
 export interface PageInputs {
@@ -47,7 +47,10 @@ interface PlainProps {
   menuHandler: (event?: Event) => void;
 }
 
-interface PageRowFields<I extends object, P> {
+// biome-ignore lint/suspicious/noExplicitAny: any component: its props are read off it
+type AnyComponent = ComponentType<any>;
+
+interface PageRowFields<I extends object, C extends AnyComponent> {
   /** Each fragment pattern that shows the page; a page no fragment names is one the app shows itself. */
   routes?: Readonly<Record<string, Opener<I>>>;
   /** The map is the view from then on; every other page leaves it. */
@@ -59,20 +62,24 @@ interface PageRowFields<I extends object, P> {
   /** Pages of one identity are updated in place, another replaces the page; by default its kind. */
   identity?: (page: I) => string;
   /** Its component: one of the start's, or one made by `lazyPage`, whose code arrives after start. */
-  Page: ComponentType<P>;
+  Page: C;
 }
 
 /**
  * Its component's inputs, with a key of its own where the page's identity is
  * not enough; a page that takes only its title and the menu needs none.
  */
-type PageProps<I, P> = (page: I, inputs: PageInputs, title: string) => P & { key?: string };
+type PageProps<I, C extends AnyComponent> = (
+  page: I,
+  inputs: PageInputs,
+  title: string,
+) => ComponentProps<C> & { key?: string };
 
-type PageRow<I extends object, P> = PageRowFields<I, P> &
-  (PlainProps extends P ? { props?: PageProps<I, P> } : { props: PageProps<I, P> });
+type PageRow<I extends object, C extends AnyComponent> = PageRowFields<I, C> &
+  (PlainProps extends ComponentProps<C> ? { props?: PageProps<I, C> } : { props: PageProps<I, C> });
 
 /** A row, its page's inputs and component's inputs told by its fields. */
-function page<I extends object, P>(row: PageRow<I, P>): PageRow<I, P> {
+function page<I extends object, C extends AnyComponent>(row: PageRow<I, C>): PageRow<I, C> {
   return row;
 }
 
@@ -135,10 +142,7 @@ export const PAGES = {
     title: "Open Mics",
     name: (p, title) => p.zerevud.title || title,
     identity: (p) => `event:${p.zerevud.id}`,
-    Page: lazyPage(
-      (later) => later.ZereVudPage,
-      (props) => ({ back: "true", back2map: props.back2map }),
-    ),
+    Page: lazyPage("ZereVudPage", (props) => ({ back: "true", back2map: props.back2map })),
     props: (p, d, title) => ({
       zerevud: p.zerevud,
       cardTitle: title,
@@ -155,10 +159,9 @@ export const PAGES = {
     },
     title: "Reviews",
     name: (p) => `${p.zerevud.title} reviews`,
-    Page: lazyPage(
-      (later) => later.ZereVudEventReviews,
-      (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
-    ),
+    Page: lazyPage("ZereVudEventReviews", (props) => ({
+      back_url: `#omevents/${props.zerevud.id}`,
+    })),
     props: (p, d, title) => ({
       // Another event's reviews are fetched afresh, not shown in this list.
       key: `reviews:${p.zerevud.id}`,
@@ -180,7 +183,7 @@ export const PAGES = {
   update: page({
     routes: { auto_update: always },
     title: "ZereVud Update",
-    Page: lazyPage((later) => later.UpdatePage),
+    Page: lazyPage("UpdatePage"),
   }),
   about: page({
     routes: { about: always },
@@ -195,7 +198,7 @@ export const PAGES = {
   settings: page({
     routes: { settings: always },
     title: "Settings",
-    Page: lazyPage((later) => later.SettingsPage),
+    Page: lazyPage("SettingsPage"),
   }),
   loading: page({
     title: "Loading",
@@ -209,6 +212,20 @@ type InputsOf<R> = R extends PageRow<infer I, infer _P> ? I : never;
 /** The page on screen: its kind and the inputs that are its own. */
 export type PageSpec = { [K in keyof Pages]: { kind: K } & InputsOf<Pages[K]> }[keyof Pages];
 
+/**
+ * The later bundle holds exactly the pages the rows draw with lazyPage: a row
+ * cannot name a page the bundle lacks, and this says the bundle carries none
+ * that no row draws.
+ */
+type DrawnLater = {
+  [K in keyof Pages]: Pages[K]["Page"] extends LaterPage<infer N> ? N : never;
+}[keyof Pages];
+type LaterBundleHoldsOnlyDrawnPages =
+  Exclude<LaterName, DrawnLater> extends never
+    ? true
+    : { "later pages no row draws": Exclude<LaterName, DrawnLater> };
+true satisfies LaterBundleHoldsOnlyDrawnPages;
+
 /** A fragment's page, as the controller changes to it. */
 export interface Shown {
   page: PageSpec;
@@ -217,7 +234,7 @@ export interface Shown {
 
 // Each row is typed by its own page; the page in hand is one of them, and
 // its kind says which. Seen from the kind alone, a row takes any page.
-type AnyRow = PageRowFields<PageSpec, object> & { props?: PageProps<PageSpec, object> };
+type AnyRow = PageRowFields<PageSpec, AnyComponent> & { props?: PageProps<PageSpec, AnyComponent> };
 const rowOf = (p: PageSpec): AnyRow => PAGES[p.kind] as unknown as AnyRow;
 
 /** Every fragment pattern of every page, in the table's order, with how it opens its page. */
