@@ -13,7 +13,10 @@ import { openStoredLocation, type StoredLocation } from "./storedLocation.ts";
  * cleared.
  */
 export interface LocationView {
-  /** The first events of a large stored location; the rest follows, unless another location opens first. */
+  /**
+   * The first events of a large stored location; the rest follows, unless
+   * another location opens, or a fetched one arrives, first.
+   */
   showFirst(locationId: string, rows: ZereVudEvent[]): void;
   /** The whole of the location whose first events were shown. */
   showRest(payload: LocationPayload): void;
