@@ -75,7 +75,14 @@ function setup(stored: Record<string, unknown>) {
     showFetching: () => told.push("fetching"),
     showFailed: () => told.push("failed"),
   };
-  return locationOpener(view, { set: (busy) => told.push(busy ? "busy" : "not busy") });
+  // As the selector sees the mark: each change of it.
+  let on = false;
+  return locationOpener(view, {
+    set(busy) {
+      if (busy !== on) told.push(busy ? "busy" : "not busy");
+      on = busy;
+    },
+  });
 }
 
 /** The request for a location's events; answered or failed by the case. */
@@ -104,25 +111,19 @@ describe("opening a location", () => {
   });
 
   it.each<[string, Record<string, unknown>, number | undefined, unknown[], unknown[]]>([
-    [
-      "stored and short: whole, at once",
-      { omevents_12: small },
-      5,
-      ["busy", "not busy", ["whole", "12", 3, 1]],
-      [],
-    ],
+    ["stored and short: whole, at once", { omevents_12: small }, 5, [["whole", "12", 3, 1]], []],
     [
       "stored and long, for the list: a screenful at once, the rest once read",
       { omevents_12: large },
       5,
-      ["busy", "not busy", ["first", "12", 5]],
+      [["first", "12", 5]],
       [["rest", 200]],
     ],
     [
       "stored and long, for the map: whole, at once",
       { omevents_12: large },
       undefined,
-      ["busy", "not busy", ["whole", "12", 200, 1]],
+      [["whole", "12", 200, 1]],
       [],
     ],
     [
@@ -147,7 +148,7 @@ describe("opening a location", () => {
 
   it("reads a location picked as 012 from the store of location 12", () => {
     setup({ omevents_12: small }).open("012", 5);
-    expect(told).toEqual(["busy", "not busy", ["whole", "12", 3, 1]]);
+    expect(told).toEqual([["whole", "12", 3, 1]]);
   });
 
   it("keeps a fetched location as it was received and marks it viewed", async () => {
@@ -178,12 +179,12 @@ describe("opening a location", () => {
     store.setItem(key, (store.getItem(key) ?? "").slice(0, -50));
     resetStorage();
     opener.open("12", 5);
-    expect(told).toEqual(["busy", "not busy", ["first", "12", 5]]);
+    expect(told).toEqual([["first", "12", 5]]);
     await runTasks();
-    expect(told.slice(3)).toEqual(["busy", "fetching"]);
+    expect(told).toEqual([["first", "12", 5], "busy", "fetching"]);
     request("12").resolve(large);
     await settle();
-    expect(told.slice(5)).toEqual(["not busy", ["whole", "12", 200, 1]]);
+    expect(told.slice(3)).toEqual(["not busy", ["whole", "12", 200, 1]]);
   });
 });
 
@@ -192,12 +193,15 @@ describe("the rest of a long stored location", () => {
     const opener = setup({ omevents_12: large });
     opener.open("12", 5);
     opener.readRest();
-    expect(told.slice(3)).toEqual([["rest", 200]]);
+    const once = [
+      ["first", "12", 5],
+      ["rest", 200],
+    ];
+    expect(told).toEqual(once);
     await runTasks();
-    expect(told.slice(4)).toEqual([]);
     // Nothing is being read now.
     opener.readRest();
-    expect(told.slice(4)).toEqual([]);
+    expect(told).toEqual(once);
   });
 
   it("never comes once another location is opened", async () => {
@@ -205,7 +209,10 @@ describe("the rest of a long stored location", () => {
     opener.open("12", 5);
     opener.open("7", 5);
     await runTasks();
-    expect(told.slice(3)).toEqual(["busy", "not busy", ["whole", "7", 2, 1]]);
+    expect(told).toEqual([
+      ["first", "12", 5],
+      ["whole", "7", 2, 1],
+    ]);
   });
 
   it("never comes once a location fetched earlier has arrived and is shown", async () => {
@@ -219,10 +226,8 @@ describe("the rest of a long stored location", () => {
     expect(told).toEqual([
       "busy",
       "fetching",
-      "busy",
       "not busy",
       ["first", "12", 5],
-      "not busy",
       ["whole", "3", 4, 1],
     ]);
   });

@@ -9,8 +9,8 @@ import { openStoredLocation, type StoredLocation } from "./storedLocation.ts";
 
 /**
  * What the one who shows the location is told. Each call comes after the
- * bookkeeping of its step: the location marked as viewed, the busy mark
- * cleared.
+ * bookkeeping of its step: a location shown is marked as viewed and the
+ * busy mark is off; while one is fetched, it is on.
  */
 export interface LocationView {
   /**
@@ -31,7 +31,7 @@ export interface LocationView {
   showFailed(): void;
 }
 
-/** The busy mark of the location selector, on while a location opens. */
+/** The busy mark of the location selector, on while a location is fetched. */
 export interface BusyMark {
   set(busy: boolean): void;
 }
@@ -53,18 +53,30 @@ export function locationOpener(view: LocationView, busy: BusyMark): LocationOpen
   /** The stored location whose later events are being read, while they are. */
   let reading: { id: string; load: StoredLocation; stop: () => void } | null = null;
 
+  const stopReading = (): void => {
+    reading?.stop();
+    reading = null;
+  };
+
+  /**
+   * The location is on screen from now on: room in the store is never made
+   * at its own cost, and the selector is free again.
+   */
+  const onScreen = (id: string): void => {
+    lastViewed.mark(id);
+    busy.set(false);
+  };
+
   const fetch = (id: string): void => {
+    busy.set(true);
     view.showFetching();
     fetchLocationPayload(id).then(
       ({ answer, records }) => {
-        // It takes the screen: the rest of a location opened meanwhile would
-        // land under it.
-        reading?.stop();
-        reading = null;
-        // On screen from now on: room for it is never made at its own cost.
-        lastViewed.mark(id);
+        // It takes the screen: the rest of a location opened meanwhile
+        // would land under it.
+        stopReading();
+        onScreen(id);
         locationPayload.write(id, answer);
-        busy.set(false);
         view.showWhole(id, records);
       },
       () => {
@@ -78,35 +90,27 @@ export function locationOpener(view: LocationView, busy: BusyMark): LocationOpen
   /** The stored location has been read to its end; a text found not to hold a payload is fetched anew. */
   const restRead = (id: string, payload: LocationPayload | undefined): void => {
     reading = null;
-    if (payload) {
-      view.showRest(payload);
-      return;
-    }
-    busy.set(true);
-    fetch(id);
+    if (payload) view.showRest(payload);
+    else fetch(id);
   };
 
   return {
     open(selected, firstRows) {
       // The id by its value: "012" is location 12.
       const id = idOf(selected) || selected;
-      reading?.stop();
-      reading = null;
-      busy.set(true);
+      stopReading();
       const start = firstRows === undefined ? undefined : openStoredLocation(id, firstRows);
       if (start) {
-        lastViewed.mark(id);
-        busy.set(false);
         // Set before the first events are shown: what they lead to (a
         // route to an event further down) may need the rest at once.
         reading = { id, load: start, stop: start.finish((whole) => restRead(id, whole)) };
+        onScreen(id);
         view.showFirst(id, start.first);
         return;
       }
       const stored = locationPayload.read(id);
       if (stored) {
-        lastViewed.mark(id);
-        busy.set(false);
+        onScreen(id);
         view.showWhole(id, stored);
         return;
       }

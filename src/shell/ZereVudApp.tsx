@@ -216,29 +216,30 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     return this.s.map_view ? { kind: "map" } : { kind: "home" };
   }
 
-  private fromPayload(payload: LocationPayload, locationId: string): Partial<AppState> {
-    return {
-      omevents: payload.rows,
-      sbanners: payload.banners,
-      locationId,
-      page: this.listOrMap(),
-      readingRows: false,
-    };
-  }
-
   // How each way a location opens shows on screen.
+
+  /** A location's events take the screen: the list or the map, whatever was shown. */
+  private showLocation(
+    patch: Pick<AppState, "locationId" | "omevents" | "sbanners" | "readingRows">,
+  ): void {
+    this.change({ ...patch, page: this.listOrMap() });
+    this.serveStartFragment();
+  }
 
   showFirst(locationId: string, rows: ZereVudEvent[]): void {
     const { omevents, sbanners } = this.s;
     this.beforeFirst = { locationId: this.s.locationId, omevents, sbanners };
-    this.change({
-      omevents: rows,
-      sbanners: [],
+    this.showLocation({ omevents: rows, sbanners: [], locationId, readingRows: true });
+  }
+
+  showWhole(locationId: string, payload: LocationPayload): void {
+    this.beforeFirst = null;
+    this.showLocation({
+      omevents: payload.rows,
+      sbanners: payload.banners,
       locationId,
-      page: this.listOrMap(),
-      readingRows: true,
+      readingRows: false,
     });
-    this.serveStartFragment();
   }
 
   /** The whole list takes the place of the first screenful, the page staying what it is now. */
@@ -249,12 +250,6 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
       sbanners: payload.banners,
       readingRows: false,
     });
-  }
-
-  showWhole(locationId: string, payload: LocationPayload): void {
-    this.beforeFirst = null;
-    this.change(this.fromPayload(payload, locationId));
-    this.serveStartFragment();
   }
 
   showFetching(): void {
