@@ -3,7 +3,8 @@
 //
 // Layers, lowest first: a module may import its own layer and those below it,
 // never one above. config.ts stands outside the layers and anyone may import
-// it. Tests and the test fakes in src/testing may reach any layer (a test
+// it, so it sits under all of them but shared: it imports shared alone, and
+// shared (which the reference services run too) never imports it. Tests and the test fakes in src/testing may reach any layer (a test
 // drives the pieces it checks), but they are held to the no-circle rule.
 //
 // kit/ holds the tools that the tests, benches and scripts share (browser
@@ -60,6 +61,22 @@ module.exports = {
       to: { circular: true },
     },
     ...layerRules,
+    {
+      name: "config-under-layers",
+      comment:
+        "every layer may import config.ts, so config.ts imports none of them: only src/shared",
+      severity: "error",
+      from: { path: "^src/config\\.ts$" },
+      to: { path: "^src/", pathNot: ["^src/shared/", "^src/vite-env\\.d\\.ts$"] },
+    },
+    {
+      name: "shared-without-config",
+      comment:
+        "src/shared runs in the reference services too, where there is no build-time configuration",
+      severity: "error",
+      from: { path: "^src/shared/", pathNot: TESTS },
+      to: { path: "^src/config\\.ts$" },
+    },
     {
       name: "page-rooms",
       comment:

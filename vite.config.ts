@@ -4,8 +4,8 @@ import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SERVICE_PATHS } from "./server/routes/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
-import { GOOGLE_MAPS_SCRIPT_URL, mapsScriptFor } from "./src/platform/maps.ts";
 import { allowedPolicies } from "./src/platform/trustedTypes.ts";
+import { GOOGLE_MAPS_SCRIPT_URL, mapsScriptFor } from "./src/shared/mapsScript.ts";
 
 const root = resolve(import.meta.dirname, "www");
 const pics = resolve(root, "pics");

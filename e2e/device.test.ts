@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchChromium } from "../kit/chromium.ts";
 import { type Services, startServices } from "../kit/services.ts";
 import { prepareDevice } from "../scripts/device.ts";
-import { MAPS_STAND_IN_PATH } from "../src/platform/maps.ts";
+import { MAPS_STAND_IN_PATH } from "../src/shared/mapsScript.ts";
 import { drawerOpen, headerTitle, rows, showEvent } from "./helpers.ts";
 
 // The device build, run for real: Cordova's browser platform serves it with

@@ -1,7 +1,7 @@
 // Build-time configuration. A base address left empty means the origin the
 // app was served from, so the built app talks to whatever reference services
 // served it; such a build also gets their Maps stand-in (see mapsScriptFor).
-import { GOOGLE_MAPS_SCRIPT_URL } from "./platform/maps.ts";
+import { GOOGLE_MAPS_SCRIPT_URL } from "./shared/mapsScript.ts";
 
 const env = import.meta.env;
 

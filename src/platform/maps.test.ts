@@ -1,38 +1,12 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import {
-  GOOGLE_MAPS_SCRIPT_URL,
-  MAPS_SCRIPT_ID,
-  MAPS_STAND_IN_PATH,
-  mapsApi,
-  mapsScriptFor,
-  whenMapsScriptLoads,
-} from "./maps.ts";
+import { MAPS_SCRIPT_ID, mapsApi, whenMapsScriptLoads } from "./maps.ts";
 
 const g = globalThis as { google?: unknown };
 
 afterEach(() => {
   delete g.google;
   document.head.replaceChildren();
-});
-
-describe("mapsScriptFor", () => {
-  it.each([
-    [{}, MAPS_STAND_IN_PATH],
-    [{ VITE_LISTING_BASE: "" }, MAPS_STAND_IN_PATH],
-    [{ VITE_LISTING_BASE: "https://listing.example" }, GOOGLE_MAPS_SCRIPT_URL],
-    [
-      { VITE_MAPS_SCRIPT_URL: " ", VITE_LISTING_BASE: "https://listing.example" },
-      GOOGLE_MAPS_SCRIPT_URL,
-    ],
-    [{ VITE_MAPS_SCRIPT_URL: "https://maps.example/js" }, "https://maps.example/js"],
-    [
-      { VITE_MAPS_SCRIPT_URL: "/maps/api/js", VITE_LISTING_BASE: "https://listing.example" },
-      "/maps/api/js",
-    ],
-  ])("%j loads %s", (env, expected) => {
-    expect(mapsScriptFor(env)).toBe(expected);
-  });
 });
 
 describe("mapsApi", () => {

@@ -435,6 +435,26 @@ describe("routes", () => {
     expect(drawer.swipe).toBe(true);
   });
 
+  it.each([
+    ["#map_view", "Open Mics Map View", "Open Mics Map View"],
+    ["#omevents/1", "Open Mics", "Mic 1"],
+    ["#map_omevents/1", "Open Mics", "Mic 1"],
+    ["#event-reviews/1", "Reviews", "Mic 1 reviews"],
+    ["#latest-news", "Latest News", "Latest News"],
+    ["#latest-news/3", "Latest News details", "Latest News details"],
+    ["#auto_update", "ZereVud Update", "ZereVud Update"],
+    ["#about", "About Brasslark", "About Brasslark"],
+    ["#error", "Warning", "Warning"],
+    ["#settings", "Settings", "Settings"],
+    ["#openmics", "Open Mics", "Open Mics"],
+  ])("titles %s %j in its header and %j in the window", async (fragment, header, name) => {
+    setup({ omevents_12: payload(12, [1]), locations: [] });
+    await go("#about");
+    await go(fragment);
+    expect(title()).toBe(header);
+    expect(document.title).toBe(`${name} | Brasslark`);
+  });
+
   it("runs no route for a failure while the fragment already is #error", async () => {
     setup({ omevents_12: payload(12, [1]), locations: [] });
     await go("#error");

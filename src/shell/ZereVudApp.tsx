@@ -6,53 +6,30 @@ import { showNoInternetPanel } from "../device/recovery.ts";
 import { preloadCleaner } from "../markup/cleaner.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
-import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
-import { AboutPage } from "../pages/AboutPage/index.tsx";
-import { HomePage } from "../pages/HomePage/index.tsx";
-import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
-import { MapViewPage } from "../pages/MapViewPage/index.tsx";
+import { refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { firstRows } from "../parts/screenful.ts";
 import { load_js, platform } from "../platform/index.ts";
-import { fetchLocationPayload, refreshAll } from "../service/listing.ts";
+import { refreshAll } from "../service/listing.ts";
+import { type LocationView, locationOpener } from "../service/location.ts";
 import type { LocationPayload, SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { idOf } from "../service/records.ts";
-import {
-  autoUpdate,
-  defaultLocation,
-  lastViewed,
-  locationPayload,
-  locations,
-} from "../service/stored.ts";
-import { keepShown, openStoredLocation, type StoredLocation } from "../service/storedLocation.ts";
+import { autoUpdate, defaultLocation, locations } from "../service/stored.ts";
+import { keepShown } from "../service/storedLocation.ts";
 import type { DrawerControl } from "./drawer.ts";
-import { ErrorPage } from "./ErrorPage.tsx";
-import { LoadingPage } from "./LoadingPage.tsx";
+import { preloadLaterPages, whenWaitingPageDrawn } from "./laterPages.tsx";
 import {
-  LazySettingsPage,
-  LazyUpdatePage,
-  LazyZereVudEventReviews,
-  LazyZereVudPage,
-  preloadLaterPages,
-  whenWaitingPageDrawn,
-} from "./laterPages.tsx";
+  drawPage,
+  eachRoute,
+  type PageSpec,
+  pageIdentity,
+  pageName,
+  type RouteContext,
+} from "./routes.tsx";
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;
 /** How long a location fetch may take before the app says it is offline. */
 const OFFLINE_CHECK_MS = 5000;
-
-/** The page on screen: its kind and the inputs that are its own. */
-export type PageSpec =
-  | { kind: "home" }
-  | { kind: "map" }
-  | { kind: "event"; zerevud: ZereVudEvent; back2map: "0" | "1" }
-  | { kind: "reviews"; zerevud: ZereVudEvent }
-  | { kind: "news"; cardTitle: string }
-  | { kind: "update" }
-  | { kind: "about" }
-  | { kind: "error" }
-  | { kind: "settings" }
-  | { kind: "loading" };
 
 export interface AppState {
   /** Decimal text of the current location's id. */
@@ -64,35 +41,6 @@ export interface AppState {
   map_view: boolean;
   /** The events after the first screenful are still being read from the store. */
   readingRows: boolean;
-}
-
-/** Fragments of an event's page: served only when the event is in the location. */
-const EVENT_FRAGMENT = /^#(omevents|map_omevents|event-reviews)\/[^/]*$/;
-
-/** The name of the page, for the window's title: what a screen reader says of it. */
-function pageName(page: PageSpec): string {
-  switch (page.kind) {
-    case "home":
-      return "Open Mics";
-    case "map":
-      return "Open Mics Map View";
-    case "event":
-      return page.zerevud.title || "Open Mics";
-    case "reviews":
-      return `${page.zerevud.title} reviews`;
-    case "news":
-      return page.cardTitle;
-    case "update":
-      return "ZereVud Update";
-    case "about":
-      return "About Brasslark";
-    case "error":
-      return "Warning";
-    case "settings":
-      return "Settings";
-    default:
-      return "Loading";
-  }
 }
 
 /** The page's own heading, else the header's title, given the focus. */
@@ -109,13 +57,6 @@ function focusPageHeading(): void {
 const HEADING_WAIT_MS = 3000;
 const HEADING_POLL_MS = 50;
 
-/** Pages of the same key are updated in place; another key replaces the page. */
-function pageKey(page: PageSpec | null): string {
-  if (!page) return "";
-  if (page.kind === "event") return `event:${page.zerevud.id}`;
-  return page.kind;
-}
-
 export interface ZereVudAppProps {
   drawer: DrawerControl;
 }
@@ -124,7 +65,7 @@ export interface ZereVudAppProps {
  * The root of the interface: owns the current location, its events and
  * banners, the page on screen and whether the map is the current view.
  */
-export class ZereVudApp extends Component<ZereVudAppProps> {
+export class ZereVudApp extends Component<ZereVudAppProps> implements LocationView, RouteContext {
   // The state is kept here and changed synchronously, so that every step sees
   // what the step before it left; rendering follows.
   s: AppState = {
@@ -136,19 +77,22 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     readingRows: false,
   };
   private instance = 0;
-  /** The stored location whose later events are being read, while they are. */
-  private reading: {
-    load: StoredLocation;
-    stop: () => void;
-    /** What the state held before, for a stored text that turns out not to be a payload. */
-    before: Pick<AppState, "locationId" | "omevents" | "sbanners">;
-  } | null = null;
+  /** Opens each location, and shows it here. */
+  private readonly locations = locationOpener(this, selectorBusy);
+  /**
+   * While a stored location's first screenful is shown and the rest is read:
+   * what the state held before, for a stored text that turns out not to hold
+   * a payload.
+   */
+  private beforeFirst: Pick<AppState, "locationId" | "omevents" | "sbanners"> | null = null;
   private showId = 0;
   /**
    * The fragment the app started on, until the first location load has
    * ended: the page it names is shown then, over the list that load shows.
    */
   private startFragment: string | null = null;
+  /** Set when a route ran whose fragment named nothing there was to show (an event not in the location). */
+  private refused = false;
   /** The page whose name the window's title carries and whose heading took the focus. */
   private announced = "";
   private headingTimer: ReturnType<typeof setTimeout> | undefined;
@@ -159,9 +103,9 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   /** Changes the state and shows the page again (the display rule). */
   change(patch: Partial<AppState>): void {
-    const before = pageKey(this.s.page);
+    const before = pageIdentity(this.s.page);
     this.s = { ...this.s, ...patch };
-    if (pageKey(this.s.page) !== before) this.instance++;
+    if (pageIdentity(this.s.page) !== before) this.instance++;
     this.showId++;
     const { drawer } = this.props;
     drawer.close();
@@ -193,7 +137,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
 
   override componentDidUpdate(): void {
     const { page } = this.s;
-    const key = pageKey(page);
+    const key = pageIdentity(page);
     if (!page || key === this.announced) return;
     // At the start (the loading page, then the first page) the focus stays
     // where the browser put it: nobody has gone anywhere yet.
@@ -212,7 +156,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     clearTimeout(this.headingTimer);
     this.headingTimer = setTimeout(
       () => {
-        if (pageKey(this.s.page) !== key) return;
+        if (pageIdentity(this.s.page) !== key) return;
         // A page whose code is still coming shows a stand-in header, which
         // goes when the page comes: the focus goes to the page the moment
         // it is drawn, before anyone can have moved it, or to the stand-in
@@ -221,7 +165,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
         if (waiting && waited < HEADING_WAIT_MS) {
           whenWaitingPageDrawn(() => {
             clearTimeout(this.headingTimer);
-            if (pageKey(this.s.page) === key) focusPageHeading();
+            if (pageIdentity(this.s.page) === key) focusPageHeading();
           });
           this.focusHeading(key, waited + HEADING_POLL_MS);
           return;
@@ -262,8 +206,9 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     // The user has gone somewhere else meanwhile: that stands.
     if (nav.hash() !== wanted) return;
     const before = this.s.page;
+    this.refused = false;
     router.start();
-    const unserved = EVENT_FRAGMENT.test(wanted) && this.s.page === before;
+    const unserved = this.refused && this.s.page === before;
     if (unserved || wanted === "#error") router.load("openmics");
   }
 
@@ -271,71 +216,35 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     return this.s.map_view ? { kind: "map" } : { kind: "home" };
   }
 
-  private fromPayload(payload: LocationPayload, locationId: string): Partial<AppState> {
-    return {
+  // How each way a location opens shows on screen.
+
+  /** A location's events take the screen: the list or the map, whatever was shown. */
+  private showLocation(
+    patch: Pick<AppState, "locationId" | "omevents" | "sbanners" | "readingRows">,
+  ): void {
+    this.change({ ...patch, page: this.listOrMap() });
+    this.serveStartFragment();
+  }
+
+  showFirst(locationId: string, rows: ZereVudEvent[]): void {
+    const { omevents, sbanners } = this.s;
+    this.beforeFirst = { locationId: this.s.locationId, omevents, sbanners };
+    this.showLocation({ omevents: rows, sbanners: [], locationId, readingRows: true });
+  }
+
+  showWhole(locationId: string, payload: LocationPayload): void {
+    this.beforeFirst = null;
+    this.showLocation({
       omevents: payload.rows,
       sbanners: payload.banners,
       locationId,
-      page: this.listOrMap(),
       readingRows: false,
-    };
+    });
   }
 
-  loadLocation(selected: string): void {
-    // The selector's value, a stored setting or a route: the id by its value.
-    const id = idOf(selected) || selected;
-    this.stopReading();
-    selectorBusy.set(true);
-    // A large stored location on the list: its first screenful at once, the
-    // rest as it is read. The map shows every event or none, so it waits.
-    const start = this.s.map_view ? undefined : openStoredLocation(id, firstRows());
-    if (start) {
-      lastViewed.mark(id);
-      const { locationId, omevents, sbanners } = this.s;
-      const before = { locationId, omevents, sbanners };
-      this.change({
-        omevents: start.first,
-        sbanners: [],
-        locationId: id,
-        page: this.listOrMap(),
-        readingRows: true,
-      });
-      selectorBusy.set(false);
-      this.reading = {
-        load: start,
-        before,
-        stop: start.finish((whole) => this.rowsRead(id, whole)),
-      };
-      this.serveStartFragment();
-      return;
-    }
-    const stored = locationPayload.read(id);
-    if (stored) {
-      lastViewed.mark(id);
-      this.change(this.fromPayload(stored, id));
-      selectorBusy.set(false);
-      this.serveStartFragment();
-      return;
-    }
-    this.fetchLocation(id);
-  }
-
-  /**
-   * The stored location has been read to its end: its whole list takes the
-   * place of the first screenful, the page staying what it is now. A stored
-   * text found not to hold a payload is fetched anew, as one never stored.
-   */
-  private rowsRead(id: string, payload: LocationPayload | undefined): void {
-    const before = this.reading?.before;
-    this.reading = null;
-    if (!payload) {
-      // As for a location never stored: the state keeps the location before
-      // it until the fetched one arrives.
-      if (before) this.s = { ...this.s, ...before, readingRows: false };
-      selectorBusy.set(true);
-      this.fetchLocation(id);
-      return;
-    }
+  /** The whole list takes the place of the first screenful, the page staying what it is now. */
+  showRest(payload: LocationPayload): void {
+    this.beforeFirst = null;
     this.change({
       omevents: keepShown(this.s.omevents, payload.rows),
       sbanners: payload.banners,
@@ -343,43 +252,32 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     });
   }
 
-  /** Something needs the whole list now: the rest of the stored location is read at once. */
-  private allRows(): void {
-    const reading = this.reading;
-    if (!reading) return;
-    reading.stop();
-    this.rowsRead(this.s.locationId, reading.load.now());
-  }
-
-  private stopReading(): void {
-    this.reading?.stop();
-    this.reading = null;
-  }
-
-  private fetchLocation(id: string): void {
+  showFetching(): void {
+    // As for a location never stored: the state keeps the location before
+    // a first screenful that came to nothing until the fetched one arrives.
+    if (this.beforeFirst) this.s = { ...this.s, ...this.beforeFirst, readingRows: false };
+    this.beforeFirst = null;
     this.change({ page: { kind: "loading" } });
-    fetchLocationPayload(id).then(
-      ({ answer, records }) => {
-        // On screen from now on: room for it is never made at its own cost.
-        lastViewed.mark(id);
-        locationPayload.write(id, answer);
-        this.change(this.fromPayload(records, id));
-        selectorBusy.set(false);
-        this.serveStartFragment();
-      },
-      () => {
-        // The mark belongs to this load: a selector shown later is not busy.
-        selectorBusy.set(false);
-        this.startFragment = null;
-        goToError();
-      },
-    );
     setTimeout(() => {
       if (!checkConnection()) showNoInternetPanel("reopen");
     }, OFFLINE_CHECK_MS);
   }
 
-  private findEvent(captured: string): ZereVudEvent | undefined {
+  showFailed(): void {
+    this.startFragment = null;
+    goToError();
+  }
+
+  loadLocation(selected: string): void {
+    this.beforeFirst = null;
+    // The map shows every event or none, so it waits for the whole location;
+    // the list shows its first screenful at once.
+    this.locations.open(selected, this.s.map_view ? undefined : firstRows());
+  }
+
+  // What the routes ask.
+
+  findEvent(captured: string): ZereVudEvent | undefined {
     const id = idOf(captured);
     if (!id) return undefined;
     const find = () => this.s.omevents?.find((e) => e.id === id);
@@ -388,44 +286,18 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
     return find();
   }
 
-  private registerRoutes(): void {
-    const page =
-      (p: PageSpec, map_view = false) =>
-      () =>
-        this.change({ page: p, map_view });
-    router.addRoute("openmics", page({ kind: "home" }));
-    router.addRoute("map_view", () => {
-      this.allRows();
-      this.change({ page: { kind: "map" }, map_view: true });
-    });
-    router.addRoute("omevents/:id", (id = "") => {
-      const zerevud = this.findEvent(id);
-      if (!zerevud) return;
-      listReturn.last_zerevud_id = id;
-      listReturn.zerevud_scroll_top = this.contentScrollTop();
-      listReturn.pending = true;
-      this.change({ page: { kind: "event", zerevud, back2map: "0" }, map_view: false });
-    });
-    router.addRoute("map_omevents/:id", (id = "") => {
-      const zerevud = this.findEvent(id);
-      if (zerevud)
-        this.change({ page: { kind: "event", zerevud, back2map: "1" }, map_view: false });
-    });
-    router.addRoute("event-reviews/:id", (id = "") => {
-      const zerevud = this.findEvent(id);
-      if (zerevud) this.change({ page: { kind: "reviews", zerevud }, map_view: false });
-    });
-    router.addRoute("latest-news", page({ kind: "news", cardTitle: "Latest News" }));
-    router.addRoute("latest-news/:id", page({ kind: "news", cardTitle: "Latest News details" }));
-    router.addRoute("auto_update", page({ kind: "update" }));
-    router.addRoute("about", page({ kind: "about" }));
-    router.addRoute("error", page({ kind: "error" }));
-    router.addRoute("settings", page({ kind: "settings" }));
+  allRows(): void {
+    this.locations.readRest();
   }
 
-  /** The scroll offset of the shown page's content area (one page shows at a time). */
-  private contentScrollTop(): number {
-    return document.querySelector(".content-area")?.scrollTop ?? 0;
+  private registerRoutes(): void {
+    eachRoute((fragment, open) =>
+      router.addRoute(fragment, (captured = "") => {
+        const shown = open(this, captured);
+        if (shown) this.change(shown);
+        else this.refused = true;
+      }),
+    );
   }
 
   startupRefresh(): void {
@@ -442,60 +314,19 @@ export class ZereVudApp extends Component<ZereVudAppProps> {
   override render() {
     const { page } = this.s;
     if (!page) return null;
+    const { menuHandler, locationHandler } = this;
+    const { locationId, omevents, sbanners, readingRows } = this.s;
     return (
       <PageContext.Provider value={{ instance: this.instance, showId: this.showId }}>
-        {this.renderPage(page)}
+        {drawPage(page, {
+          menuHandler,
+          locationHandler,
+          locationId,
+          omevents,
+          sbanners,
+          readingRows,
+        })}
       </PageContext.Provider>
     );
-  }
-
-  private renderPage(page: PageSpec) {
-    const key = pageKey(page);
-    const { menuHandler, locationHandler } = this;
-    // What the list and the map both show: the location and its events.
-    const { locationId, omevents, sbanners } = this.s;
-    const located = { menuHandler, locationHandler, locationId, omevents, sbanners };
-    switch (page.kind) {
-      case "home":
-        return (
-          <HomePage key={key} cardTitle="Open Mics" {...located} readingRows={this.s.readingRows} />
-        );
-      case "event":
-        return (
-          <LazyZereVudPage
-            key={key}
-            zerevud={page.zerevud}
-            cardTitle="Open Mics"
-            back2map={page.back2map}
-            menuHandler={menuHandler}
-          />
-        );
-      case "reviews":
-        return (
-          <LazyZereVudEventReviews
-            // Another event's reviews are fetched afresh, not shown in this list.
-            key={`${key}:${page.zerevud.id}`}
-            zerevud={page.zerevud}
-            cardTitle="Reviews"
-            menuHandler={menuHandler}
-          />
-        );
-      case "map":
-        return <MapViewPage key={key} cardTitle="Open Mics Map View" {...located} />;
-      case "loading":
-        return <LoadingPage key={key} menuHandler={menuHandler} />;
-      case "error":
-        return <ErrorPage key={key} cardTitle="Warning" menuHandler={menuHandler} />;
-      case "update":
-        return <LazyUpdatePage key={key} cardTitle="ZereVud Update" menuHandler={menuHandler} />;
-      case "settings":
-        return <LazySettingsPage key={key} cardTitle="Settings" menuHandler={menuHandler} />;
-      case "about":
-        return <AboutPage key={key} cardTitle="About Brasslark" menuHandler={menuHandler} />;
-      case "news":
-        return <ZereVudLatestNews key={key} cardTitle={page.cardTitle} menuHandler={menuHandler} />;
-      default:
-        return null;
-    }
   }
 }

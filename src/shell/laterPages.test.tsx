@@ -4,7 +4,8 @@ import { clearPanel, panelState } from "../device/panel.ts";
 import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { mount, newPlace, unmount } from "../testing/mount.ts";
 import { testEvent } from "../testing/records.ts";
-import { LazyZereVudPage, whenWaitingPageDrawn } from "./laterPages.tsx";
+import { whenWaitingPageDrawn } from "./laterPages.tsx";
+import { PAGES } from "./routes.tsx";
 
 // The pages' code, as the network gives it: failing while the phone is
 // offline, there once it is back.
@@ -20,6 +21,8 @@ beforeEach(() => {
 });
 
 afterEach(() => clearPanel());
+
+const LazyZereVudPage = PAGES.event.Page;
 
 function open(): HTMLElement {
   return mount(

@@ -3,16 +3,13 @@
 // first quiet moment once the app is up, or at the first tap that opens one
 // of them, whichever comes first. The offline worker keeps their files with
 // the rest of the app.
-import type { ComponentType, FunctionComponent } from "preact";
+import type { ComponentProps, ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ContentArea } from "../device/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../device/recovery.ts";
 import { lazyLoad } from "../lazy/lazyLoad.ts";
 import { loadCleaner } from "../markup/cleaner.ts";
-import type { ZereVudEventReviewsProps } from "../pages/ZereVudPage/EventReviews/index.tsx";
-import type { ZereVudPageProps } from "../pages/ZereVudPage/index.tsx";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
-import type { PlainPageProps } from "../parts/PlainPage.tsx";
 
 type LaterPages = typeof import("./laterBundle.ts");
 
@@ -78,16 +75,27 @@ export function whenWaitingPageDrawn(told: () => void): void {
   whenDrawn = told;
 }
 
+/** A page of the later bundle, by the name the bundle exports it under. */
+export type LaterName = keyof LaterPages;
+type LaterProps<N extends LaterName> = ComponentProps<LaterPages[N]> & TitledPage;
+
+declare const drawnLater: unique symbol;
+/** A page drawn from the later bundle: its name goes with its type, for the route table's check. */
+export type LaterPage<N extends LaterName> = FunctionComponent<LaterProps<N>> & {
+  readonly [drawnLater]: N;
+};
+
 /**
  * A page of this bundle as a component of the start-up code: the page itself
  * once its code is in; until then the header it will have (its title, the
- * menu and `back`, its way back) over an empty area.
+ * menu and `back`, its way back) over an empty area. The route table makes
+ * one for each of its pages whose code comes later.
  */
-function lazyPage<P extends TitledPage>(
-  page: (pages: LaterPages) => ComponentType<P>,
-  back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url">,
-): FunctionComponent<P> {
-  return (props) => {
+export function lazyPage<N extends LaterName>(
+  name: N,
+  back: (props: LaterProps<N>) => Pick<HeaderProps, "back" | "back2map" | "back_url"> = () => ({}),
+): LaterPage<N> {
+  const component: FunctionComponent<LaterProps<N>> = (props) => {
     const pages = useLaterPages();
     const waited = useRef(false);
     if (!pages) waited.current = true;
@@ -100,27 +108,9 @@ function lazyPage<P extends TitledPage>(
     }, [pages]);
     if (!pages)
       return <Waiting text={props.cardTitle} menuHandler={props.menuHandler} {...back(props)} />;
-    const Page = page(pages);
+    const Page = pages[name] as ComponentType<LaterProps<N>>;
     return <Page {...props} />;
   };
+  // The name is the type's alone: nothing reads it while the app runs.
+  return component as LaterPage<N>;
 }
-
-export const LazyZereVudPage = lazyPage<ZereVudPageProps>(
-  (pages) => pages.ZereVudPage,
-  (props) => ({ back: "true", back2map: props.back2map }),
-);
-
-export const LazyZereVudEventReviews = lazyPage<ZereVudEventReviewsProps>(
-  (pages) => pages.ZereVudEventReviews,
-  (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
-);
-
-export const LazySettingsPage = lazyPage<PlainPageProps>(
-  (pages) => pages.SettingsPage,
-  () => ({}),
-);
-
-export const LazyUpdatePage = lazyPage<PlainPageProps>(
-  (pages) => pages.UpdatePage,
-  () => ({}),
-);

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { config } from "../../config.ts";
 import { loadCleaner } from "../../markup/cleaner.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { LazyZereVudEventReviews, LazyZereVudPage } from "../../shell/laterPages.tsx";
+import { PAGES } from "../../shell/routes.tsx";
 import { fakeBridge, useFakePlatform } from "../../testing/fakePlatform.ts";
 import { mount, newPlace, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
@@ -307,6 +307,8 @@ describe("ZereVudPage", () => {
 });
 
 describe("the pages that load after start", () => {
+  const LazyZereVudPage = PAGES.event.Page;
+  const LazyZereVudEventReviews = PAGES.reviews.Page;
   // Both in one test: once their code has arrived, later pages are drawn at once.
   it("show each page's header at once and the page when its code has arrived", async () => {
     const event = newPlace();
