@@ -42,6 +42,8 @@ export default {
   // Left out of the sandboxes: what the tests never read.
   ignorePatterns: ["dist", "data", "reports", "test-results", "device", "e2e"],
   reporters: ["clear-text", "progress", "html", "json"],
+  // The mutants that lived and the score table; not the list of every test.
+  clearTextReporter: { reportTests: false },
   htmlReporter: { fileName: "reports/mutation/index.html" },
   jsonReporter: { fileName: "reports/mutation/mutation.json" },
   thresholds: { high: 90, low: 75, break: null },

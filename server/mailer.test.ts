@@ -361,6 +361,8 @@ describe("the outbox's schedule", () => {
     expect(server.closed()).toBe(true);
     expect((await store.dueMail(Date.now(), 10)).map((m) => m.name)).toEqual(["Two", "Three"]);
     await closeStore();
+    // A request that was still being answered keeps its mail after the stop.
+    sender.wake();
     await vi.advanceTimersByTimeAsync(2 * HOUR);
     expect(server.tries).toHaveLength(1);
     expect(log).toEqual(["mail 1 sent"]);

@@ -4,7 +4,13 @@ import { makeLocationPayload } from "../../bench/payload.ts";
 import { setPlatform } from "../platform/index.ts";
 import type { DeviceStore, Platform } from "../platform/types.ts";
 import { decompress } from "./lzstring.ts";
-import { createStorage, resetStorage, Storage } from "./storage.ts";
+import {
+  createStorage,
+  type LocalStore,
+  resetStorage,
+  Storage,
+  type StoredReader,
+} from "./storage.ts";
 
 vi.mock("./lzstring.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./lzstring.ts")>();
@@ -517,12 +523,13 @@ describe("a stored text broken halfway", () => {
   // Units no compressor writes there: the reading finds a phrase it never defined.
   const broken = `${whole.slice(0, half)}\uffff\uffff${whole.slice(half + 2)}`;
 
-  it.each<
-    [string, (reader: NonNullable<ReturnType<ReturnType<typeof createStorage>["open"]>>) => void]
-  >([
+  it.each<[string, (reader: StoredReader, storage: LocalStore) => void]>([
     [
       "a first stretch that reaches past the break",
-      (reader) => expect(reader.start(json.length)).toBeUndefined(),
+      (reader, storage) => {
+        expect(reader.start(json.length)).toBeUndefined();
+        expect(storage.check("omevents_12")).toBe(false);
+      },
     ],
     [
       "the steps after the first stretch",
@@ -538,7 +545,7 @@ describe("a stored text broken halfway", () => {
     if (!reader) throw new Error("nothing to open");
     // What comes before the break reads as it was written.
     expect(json.startsWith(reader.start(1000) ?? "-")).toBe(true);
-    readOn(reader);
+    readOn(reader, storage);
     expect(reader.step(performance.now() + 1000)).toBe(true);
     expect(reader.json()).toBeUndefined();
     expect(reader.value()).toBeUndefined();

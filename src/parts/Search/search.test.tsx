@@ -464,3 +464,47 @@ describe("the slides of the list search", () => {
     expect(byId(20).hasAttribute("hidden")).toBe(true);
   });
 });
+
+describe("the cells the list search watches", () => {
+  /** The browser's reports of the cells the page asked it to watch, on the screen it shows. */
+  function watchingBrowser() {
+    const watched = new Set<Element>();
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(cell: Element) {
+          watched.add(cell);
+        }
+        disconnect() {
+          watched.clear();
+        }
+      },
+    );
+    return {
+      scrollTo(ids: number[]) {
+        const shown = new Set(ids.map((n) => `zerevud-${n}`));
+        report([...watched].map((target) => ({ target, isIntersecting: shown.has(target.id) })));
+      },
+    };
+  }
+
+  it("slide where the user looks among rows that came after search mode was turned on", () => {
+    const browser = watchingBrowser();
+    const many = Array.from({ length: 60 }, (_, i) =>
+      testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    tapSearch();
+    expect(document.getElementById("zerevud-40")).toBeNull();
+    // The later rows arrive while search mode is on.
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    browser.scrollTo([40, 41, 42, 43, 44]);
+    type("blues");
+    const slid = slides.map((s) => Number(s.cell.id.replace("zerevud-", "")));
+    expect(Math.min(...slid)).toBe(40);
+  });
+});
