@@ -1,13 +1,21 @@
 import type { AddressInfo } from "node:net";
+import { createTransport, type SendMailOptions } from "nodemailer";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { openDatabase } from "../db/open.ts";
+import type { OutboxEntry } from "../db/schema.ts";
 import { createSqliteStore } from "../db/sqlite.ts";
 import type { Store } from "../db/store.ts";
 import { appClient } from "../testkit/app.ts";
-import { type Mailer, startMailer } from "./mailer.ts";
+import { type Mailer, type MailerOptions, mailServerName, startMailer } from "./mailer.ts";
 
-// The mailer against a real SMTP server on this machine.
+// The mailer against a real SMTP server on this machine; its schedule
+// against a stand-in server in this process, on the test's clock.
+
+vi.mock("nodemailer", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("nodemailer")>();
+  return { ...actual, createTransport: vi.fn(actual.createTransport) };
+});
 
 interface Received {
   from: string;
@@ -193,5 +201,271 @@ describe("mail of time-slot requests", () => {
     expect(smtp.received).toHaveLength(3);
     const subjects = smtp.received.map((m) => m.raw.match(/Reply-To: (\w+)/)?.[1]).sort();
     expect(subjects).toEqual(["One", "Three", "Two"]);
+  });
+});
+
+/**
+ * A mail server in this process, taking the place of the next transport the
+ * mailer makes: `answer` settles each try (the first is 1), and the time and
+ * mail of every try are kept.
+ */
+function standIn(answer: (tryNumber: number) => Promise<unknown> = async () => ({})) {
+  const tries: { at: number; mail: SendMailOptions }[] = [];
+  let closed = false;
+  vi.mocked(createTransport).mockReturnValueOnce({
+    sendMail(mail: SendMailOptions) {
+      tries.push({ at: Date.now(), mail });
+      return answer(tries.length);
+    },
+    close() {
+      closed = true;
+    },
+  } as unknown as ReturnType<typeof createTransport>);
+  return { tries, closed: () => closed };
+}
+
+const T0 = 1_766_000_000_000;
+const SECOND = 1_000;
+const MINUTE = 60 * SECOND;
+const HOUR = 60 * MINUTE;
+
+const REQUEST: OutboxEntry = {
+  event_id: 1201,
+  recipient: "maya@example.org",
+  sendto: "",
+  name: "Ola Brekke",
+  email: "ola@example.net",
+  phone: "555-0100",
+  message: "Could I have a slot at 8?",
+  client_time: null,
+};
+
+/** An outbox in memory and mailers on it, the clock the test's own from T0; the mailers' defaults unless told. */
+function onTheClock() {
+  vi.useFakeTimers({ now: T0 });
+  const db = openDatabase(":memory:");
+  const store = createSqliteStore(db);
+  const log: string[] = [];
+  const mailers: Mailer[] = [];
+  const start = (options: Partial<MailerOptions> = {}) => {
+    const mailer = startMailer({
+      store,
+      smtpUrl: "smtp://127.0.0.1:2525",
+      from: "Brasslark <brasslark@example.com>",
+      log: (line) => log.push(line),
+      ...options,
+    });
+    mailers.push(mailer);
+    return mailer;
+  };
+  let open = true;
+  const closeStore = async () => {
+    open = false;
+    await store.close();
+  };
+  cleanups.push(async () => {
+    const stopping = Promise.all(mailers.map((m) => m.stop()));
+    await vi.advanceTimersByTimeAsync(5 * SECOND);
+    await stopping;
+    vi.useRealTimers();
+    if (open) await store.close();
+  });
+  return { db, store, log, start, closeStore };
+}
+
+/** The waits between a server's tries, in seconds. */
+const waits = (tries: { at: number }[]) =>
+  tries.slice(1).map((t, i) => (t.at - (tries[i]?.at ?? 0)) / SECOND);
+
+describe("the outbox's schedule", () => {
+  it("tries a refused mail again after 5 s, then each wait twice the last, never longer than an hour", async () => {
+    const { store, start, log } = onTheClock();
+    const server = standIn(async () => {
+      throw new Error("451 Try again later\nsecond line of the answer");
+    });
+    await store.queueMail(REQUEST);
+    start();
+    await vi.advanceTimersByTimeAsync(6 * HOUR);
+    expect(server.tries[0]?.at).toBe(T0);
+    expect(waits(server.tries).slice(0, 13)).toEqual([
+      5, 10, 20, 40, 80, 160, 320, 640, 1280, 2560, 3600, 3600, 3600,
+    ]);
+    expect(log.slice(0, 3)).toEqual([
+      "mail 1 not sent (try 1): 451 Try again later; next try in 5 s",
+      "mail 1 not sent (try 2): 451 Try again later; next try in 10 s",
+      "mail 1 not sent (try 3): 451 Try again later; next try in 20 s",
+    ]);
+    expect(log[11]).toBe("mail 1 not sent (try 12): 451 Try again later; next try in 3600 s");
+  });
+
+  it.each<[string, number, number[]]>([
+    ["an empty outbox", 0, [60]],
+    // The refused mail is tried again at 150 s, the one kept meanwhile at the next look.
+    ["a refused mail due again later", 1, [0, 60, 150]],
+  ])(
+    "looks once a minute for what another instance kept, with %s",
+    async (_, refusals, triedAt) => {
+      const { store, start, log } = onTheClock();
+      const server = standIn(async (n) => {
+        if (n <= refusals) throw new Error("451 Try again later");
+        return {};
+      });
+      if (refusals) await store.queueMail({ ...REQUEST, name: "First" });
+      start({ firstRetryMs: 150 * SECOND });
+      await vi.advanceTimersByTimeAsync(30 * SECOND);
+      // Kept by another instance: no wake here.
+      await store.queueMail({ ...REQUEST, name: "Other" });
+      await vi.advanceTimersByTimeAsync(10 * MINUTE);
+      expect(server.tries.map((t) => (t.at - T0) / SECOND)).toEqual(triedAt);
+      expect(log.filter((line) => line.endsWith(" sent"))).toHaveLength(refusals + 1);
+      expect(await store.nextMailDue()).toBeUndefined();
+    },
+  );
+
+  it("says when the outbox cannot be read, and looks again at the next poll", async () => {
+    const { store, start, log } = onTheClock();
+    const server = standIn();
+    await store.queueMail(REQUEST);
+    const locked = () => Promise.reject(new Error("SQLITE_BUSY: database is locked\nat dueMail"));
+    // The database fails for a moment.
+    const failing: Store = {
+      ...store,
+      dueMail: vi.fn(store.dueMail).mockImplementationOnce(locked),
+      nextMailDue: vi.fn(store.nextMailDue).mockImplementationOnce(locked),
+    };
+    start({ store: failing });
+    await vi.advanceTimersByTimeAsync(2 * MINUTE);
+    expect(log).toEqual([
+      "mail: the outbox could not be read: SQLITE_BUSY: database is locked",
+      "mail 1 sent",
+    ]);
+    expect(server.tries.map((t) => t.at - T0)).toEqual([MINUTE]);
+  });
+
+  it("stops between two mails: the rest waits for the next start, and nothing touches the closed database", async () => {
+    const { store, start, log, closeStore } = onTheClock();
+    let accept = () => {};
+    const server = standIn((n) =>
+      n === 1 ? new Promise((done) => (accept = () => done({}))) : Promise.resolve({}),
+    );
+    for (const name of ["One", "Two", "Three"]) await store.queueMail({ ...REQUEST, name });
+    const sender = start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(server.tries).toHaveLength(1);
+
+    const stopping = sender.stop();
+    // A request kept while the services stop.
+    sender.wake();
+    accept();
+    await stopping;
+    expect(server.closed()).toBe(true);
+    expect((await store.dueMail(Date.now(), 10)).map((m) => m.name)).toEqual(["Two", "Three"]);
+    await closeStore();
+    // A request that was still being answered keeps its mail after the stop.
+    sender.wake();
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(server.tries).toHaveLength(1);
+    expect(log).toEqual(["mail 1 sent"]);
+  });
+
+  it("gives a mail on its way 5 s at a stop; one cut off goes out from the next start once its claim runs out", async () => {
+    const { store, start, log } = onTheClock();
+    const hung = standIn(() => new Promise(() => {}));
+    await store.queueMail(REQUEST);
+    const first = start();
+    await vi.advanceTimersByTimeAsync(0);
+    let stopped = false;
+    void first.stop().then(() => {
+      stopped = true;
+    });
+    await vi.advanceTimersByTimeAsync(5 * SECOND - 1);
+    expect(stopped).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stopped).toBe(true);
+    expect(hung.closed()).toBe(true);
+
+    const server = standIn();
+    start();
+    await vi.advanceTimersByTimeAsync(10 * MINUTE);
+    // Claimed for 5 minutes by the try that was cut off.
+    expect(server.tries.map((t) => t.at - T0)).toEqual([5 * MINUTE]);
+    expect(hung.tries).toHaveLength(1);
+    expect(log).toEqual(["mail 1 sent"]);
+  });
+});
+
+describe("the mail of a time-slot request", () => {
+  /** The mail sent for a request, with the event's title as given. */
+  async function mailFor(title: string, request: Partial<OutboxEntry>) {
+    const { db, store, start } = onTheClock();
+    db.prepare("UPDATE events SET title = ? WHERE id = ?").run(title, REQUEST.event_id);
+    const server = standIn();
+    await store.queueMail({ ...REQUEST, ...request });
+    await start().idle();
+    expect(server.tries).toHaveLength(1);
+    return server.tries[0]?.mail ?? {};
+  }
+
+  it("tells the host who asks, for which open mic, and how to answer", async () => {
+    const mail = await mailFor("Blues Jam", {
+      name: " Ola Brekke ",
+      email: " ola@example.net ",
+      phone: " 555-0100 ",
+      // Bare line ends, as in a row written by other means.
+      message: "Could I have a slot at 8?\nTwo songs,\r\nacoustic.",
+    });
+    expect(mail).toEqual({
+      from: "Brasslark <brasslark@example.com>",
+      to: "maya@example.org",
+      replyTo: { name: "Ola Brekke", address: "ola@example.net" },
+      subject: "Time slot request for Blues Jam",
+      text: [
+        "Ola Brekke asks for a time slot at Blues Jam.",
+        "",
+        "Name: Ola Brekke",
+        "E-mail: ola@example.net",
+        "Phone: 555-0100",
+        "",
+        "Could I have a slot at 8?",
+        "Two songs,",
+        "acoustic.",
+      ].join("\r\n"),
+    });
+  });
+
+  it.each<[string, string, string, string]>([
+    ["a title and a name", " Jazz Night ", " Ola ", "Ola asks for a time slot at Jazz Night."],
+    ["no title", "", "Ola", "Ola asks for a time slot at open mic 1201."],
+    ["a blank title", "   ", "Ola", "Ola asks for a time slot at open mic 1201."],
+    ["no name", "Jazz Night", "", "A performer asks for a time slot at Jazz Night."],
+    ["a blank name", "Jazz Night", "  ", "A performer asks for a time slot at Jazz Night."],
+  ])("names the open mic and the performer with %s", async (_, title, name, first) => {
+    const mail = await mailFor(title, { name });
+    const lines = String(mail.text).split("\r\n");
+    expect(lines[0]).toBe(first);
+    expect(lines[2]).toBe(`Name: ${name.trim()}`);
+    expect(mail.subject).toBe(
+      `Time slot request for ${first.slice(first.indexOf(" at ") + 4, -1)}`,
+    );
+  });
+
+  it.each([
+    ["no address", ""],
+    ["a blank", "  "],
+    ["text without an at sign", "ola at example.net"],
+  ])("has no reply address when the performer gave %s", async (_, email) => {
+    const mail = await mailFor("Jazz Night", { email });
+    expect(mail).not.toHaveProperty("replyTo");
+  });
+});
+
+describe("mailServerName", () => {
+  it.each([
+    ["smtp://mailer:s3cret@mail.example.com:587", "smtp://mail.example.com:587"],
+    ["smtps://mail.example.com", "smtps://mail.example.com"],
+    ["smtp://[::1]:2525", "smtp://[::1]:2525"],
+    ["not an address", "the mail server"],
+  ])("names %s as %s, never its user or password", (url, shown) => {
+    expect(mailServerName(url)).toBe(shown);
   });
 });

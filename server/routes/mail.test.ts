@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { MAX_LENGTH } from "../http/limits.ts";
-import { testApp } from "../testkit/app.ts";
+import { appClient, testApp } from "../testkit/app.ts";
 
 function request(fields: Record<string, string>) {
   return `/sendemail.php?${new URLSearchParams(fields)}`;
@@ -117,5 +117,63 @@ describe("time-slot mail limits", () => {
     const app = testApp();
     await send(app, { message: "One\nTwo\rThree\r\nFour\n\nSix" });
     expect(outbox(app)[0]?.message).toBe("One\r\nTwo\r\nThree\r\nFour\r\n\r\nSix");
+  });
+});
+
+describe("time-slot mail: the event's contact", () => {
+  /** The request for event 1201 with the host's and the venue's address as given. */
+  async function requestWith(host_email: string, venue_email: string) {
+    const app = testApp();
+    app.db
+      .prepare("UPDATE events SET host_email = ?, venue_email = ? WHERE id = 1201")
+      .run(host_email, venue_email);
+    let woken = 0;
+    const client = appClient(app.store, { mailQueued: () => woken++ });
+    const response = await client.get(request({ ...FORM, eid: "1201", sendto: "", t: "1" }));
+    return { text: await response.text(), recipient: outbox(app)[0]?.recipient, woken };
+  }
+
+  it.each([
+    ["a host address", "maya@example.org", "bar@example.net", "maya@example.org"],
+    ["a host address in blanks", "  maya@example.org ", "bar@example.net", "maya@example.org"],
+    ["a host address of 4 characters", "m@ex", "bar@example.net", "m@ex"],
+    ["a placeholder of 3 characters for the host", "n/a", "bar@example.net", "bar@example.net"],
+    ["a placeholder in blanks", "  n/a  ", " bar@example.net ", "bar@example.net"],
+    ["a venue address of 4 characters", "", "b@ex", "b@ex"],
+  ])("mails the contact of an event with %s", async (_, host, venue, recipient) => {
+    expect(await requestWith(host, venue)).toEqual({ text: "Mail sent", recipient, woken: 1 });
+  });
+
+  it.each([
+    ["no address at all", "", ""],
+    ["placeholders only", "n/a", " - "],
+  ])(
+    "keeps the request of an event with %s, and says it has no one to mail",
+    async (_, host, venue) => {
+      expect(await requestWith(host, venue)).toEqual({
+        text: "Request kept: this open mic has no contact address",
+        recipient: "",
+        woken: 0,
+      });
+    },
+  );
+
+  it("keeps the fields a request left out as empty", async () => {
+    const app = testApp();
+    const response = await app.get(request({ eid: "1201", name: "Ola" }));
+    expect(response.status).toBe(200);
+    expect(outbox(app)[0]).toMatchObject({
+      name: "Ola",
+      email: "",
+      phone: "",
+      message: "",
+      sendto: "",
+    });
+  });
+
+  it("names what is wrong with a request for an unknown event", async () => {
+    const response = await testApp().get(request({ ...FORM, eid: "777" }));
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe("Unknown event");
   });
 });

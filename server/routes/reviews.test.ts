@@ -272,3 +272,37 @@ describe("limits", () => {
     expect(app.count("reviews")).toBe(32);
   });
 });
+
+describe("review post, fields in blanks", () => {
+  it("takes an address and an event id in blanks as the app's form may send them", async () => {
+    const app = testApp();
+    const response = await app.postForm(
+      RATE,
+      review({ email: "  ola.brekke@example.net ", event_id: " 1203 " }),
+    );
+    expect(await response.text()).toBe("Thank you! Your review has been posted.");
+    const [stored] = app.db
+      .prepare("SELECT email, event_id FROM reviews ORDER BY id DESC LIMIT 1")
+      .all() as { email: string; event_id: number }[];
+    expect(stored).toEqual({ email: "ola.brekke@example.net", event_id: 1203 });
+  });
+
+  it.each([
+    [
+      "a contact check with another action",
+      CHECK,
+      { email: "a@example.com", action: "x" },
+      "Expected action=check_contact",
+    ],
+    [
+      "a review whose event id is no number",
+      RATE,
+      review({ event_id: "12a" }),
+      "event_id must be a whole number",
+    ],
+  ])("names what is wrong with %s", async (_, path, fields, reason) => {
+    const response = await testApp().postForm(path, fields);
+    expect(response.status).toBe(400);
+    expect(await response.text()).toBe(reason);
+  });
+});

@@ -36,6 +36,9 @@ describe("field readers", () => {
     ["", ""],
     [null, ""],
     [Number.NaN, ""],
+    [0, "0"],
+    // Past 2^53 a JSON number has lost digits already: no id of ours.
+    [2 ** 53, ""],
   ])("id of %j is %j", (value, expected) => {
     expect(idOf(value)).toBe(expected);
   });

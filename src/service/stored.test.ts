@@ -4,10 +4,13 @@ import { Storage } from "../store/storage.ts";
 import { memoryStore, useFakePlatform } from "../testing/fakePlatform.ts";
 import {
   autoUpdate,
+  bannerClicked,
+  bannerViewed,
   defaultLocation,
   lastViewed,
   locationPayload,
   notKeptOffline,
+  resetStoredRun,
 } from "./stored.ts";
 
 beforeEach(() => {
@@ -56,6 +59,7 @@ describe("default_location", () => {
     ["empty text", "", "12"],
     ["null", null, "12"],
     ["an object", { id: 7 }, "12"],
+    ["leading zeros", "0012", "12"],
   ])("%s gives location %s", (_name, value, id) => {
     if (value !== undefined) Storage.write("default_location", value);
     expect(defaultLocation.read()).toBe(id);
@@ -65,6 +69,12 @@ describe("default_location", () => {
     const { store } = useFakePlatform();
     store.setItem("default_location", "not compressed");
     expect(defaultLocation.read()).toBe("12");
+  });
+
+  it("is there for the settings page once written, not before", () => {
+    expect(defaultLocation.has()).toBe(false);
+    defaultLocation.write("7");
+    expect(defaultLocation.has()).toBe(true);
   });
 });
 
@@ -185,8 +195,91 @@ describe("a full device store", () => {
     ["a list", ["1"]],
     ["text", "1"],
     ["an object with no numbers", { 1: "yesterday" }],
+    ["null", null],
   ])("reads a viewed record that is %s as nothing viewed", (_name, value) => {
     if (value !== undefined) Storage.write("viewed_locations", value);
     expect(lastViewed.read()).toEqual({});
+  });
+
+  it("drops the never viewed oldest written first, whatever order the device keeps its keys in", () => {
+    let quota = Number.POSITIVE_INFINITY;
+    const { store, size } = limited(() => quota);
+    vi.useFakeTimers({ toFake: ["Date"] });
+    // First stored as 5, 6, 2, 4; 5 and 2 written again since: by date 6, 4, 5, 2.
+    for (const [at, id] of [
+      [1000, 5],
+      [2000, 6],
+      [3000, 2],
+      [4000, 4],
+      [5000, 5],
+      [6000, 2],
+    ] as const) {
+      vi.setSystemTime(at);
+      locationPayload.write(String(id), payload(id));
+    }
+    vi.useRealTimers();
+    quota = size() + ((store.entries.get("omevents_5")?.length ?? 0) >> 1);
+
+    const dropped: string[] = [];
+    for (const id of ["7", "8", "9", "10"]) {
+      const before = onDevice(store);
+      expect(locationPayload.write(id, payload(Number(id)))).toBe(true);
+      const after = onDevice(store);
+      dropped.push(...before.filter((k) => !after.includes(k)));
+    }
+    expect(dropped).toEqual(["omevents_6", "omevents_4", "omevents_5", "omevents_2"]);
+  });
+
+  it("never drops the location on screen for another, even when that alone would make room", () => {
+    let quota = Number.POSITIVE_INFINITY;
+    const { store, size } = limited(() => quota);
+    locationPayload.write("3", payload(3));
+    locationPayload.write("1", payload(1));
+    lastViewed.mark("1", 100);
+    lastViewed.mark("3", 200); // on screen
+    // A refresh brings location 7, larger than one stored location and smaller than two.
+    const larger = makeLocationPayload(30, 7);
+    const one = store.entries.get("omevents_1")?.length ?? 0;
+    quota = size() + (one >> 2);
+
+    expect(locationPayload.write("7", larger)).toBe(false);
+    // Location 1 was dropped for nothing, and put back.
+    expect(onDevice(store)).toEqual(["omevents_1", "omevents_3"]);
+    expect(notKeptOffline.get()).toEqual(new Set(["7"]));
+    expect(locationPayload.read("7")?.rows).toHaveLength(30);
+    // With none on screen, as in a run that has shown no location yet, both go for it.
+    resetStoredRun();
+    expect(locationPayload.write("7", larger)).toBe(true);
+    expect(onDevice(store)).toEqual(["omevents_7"]);
+  });
+
+  it("tells a listener nothing once it unsubscribed", () => {
+    let quota = Number.POSITIVE_INFINITY;
+    const { size } = limited(() => quota);
+    locationPayload.write("4", payload(4));
+    lastViewed.mark("4");
+    quota = size() + 100;
+    const heard: boolean[] = [];
+    const unsubscribe = notKeptOffline.subscribe((ids) => heard.push(ids.has("4")));
+    expect(locationPayload.write("4", makeLocationPayload(200, 4))).toBe(false);
+    unsubscribe();
+    expect(locationPayload.write("4", payload(4))).toBe(true);
+    expect(heard).toEqual([true]);
+  });
+});
+
+describe("what an earlier run left", () => {
+  it("reads the viewing times and the banner marks under the keys it kept them in", () => {
+    Storage.write("viewed_locations", { 4: 100, 5: 200 });
+    Storage.write("sb.c.7.12", true);
+    Storage.write("sb.v.8.12", true);
+    expect(lastViewed.read()).toEqual({ 4: 100, 5: 200 });
+    expect([
+      bannerClicked.has("7", "12"),
+      bannerViewed.has("7", "12"),
+      bannerViewed.has("8", "12"),
+      bannerClicked.has("8", "12"),
+      bannerClicked.has("7", "4"),
+    ]).toEqual([true, false, true, false, false]);
   });
 });

@@ -120,3 +120,49 @@ describe("isValidEmailAddress", () => {
     expect(performance.now() - started).toBeLessThan(1000);
   });
 });
+
+describe("isValidEmailAddress at the ends of each character range", () => {
+  // A wrong comparison shows only at the character on the end of its range,
+  // which a sample of ordinary addresses never holds.
+  const name = (c: string) => `U+${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, "0")}`;
+  const LETTERS = [..."AZaz"];
+  const DIGITS = [..."09"];
+  const WIDE = [..."\u00A0\uD7FF\uF900\uFDCF\uFDF0\uFFEF"];
+  const NOT_WIDE = [..."\u0080\u009F\uD800\uDFFF\uF8FF\uFDD0\uFDEF\uFFF0"];
+  /** Inside quotes, without a backslash. */
+  const QUOTED = [..."\u0001\u0008\u000B\u000C\u000E\u001F!#[]~\u007F"];
+  /** After a backslash inside quotes. */
+  const ESCAPED = [..."\u0001\t\u000B\u007F"];
+
+  const places = {
+    "a local part": (c: string) => `o${c}@example.com`,
+    "the first label": (c: string) => `ola@${c}.example.com`,
+    "the top label": (c: string) => `ola@example.${c}`,
+    quotes: (c: string) => `"${c}"@example.org`,
+    "quotes after a backslash": (c: string) => `"\\${c}"@example.org`,
+  };
+  type Place = keyof typeof places;
+  const cases = (place: Place, chars: string[]) =>
+    chars.map((c): [string, string] => [`${name(c)} in ${place}`, places[place](c)]);
+
+  it.each([
+    ...cases("a local part", [...LETTERS, ...DIGITS, ...WIDE]),
+    ...cases("the first label", [...LETTERS, ...DIGITS, ...WIDE]),
+    ...cases("the top label", [...LETTERS, ...WIDE]),
+    ...cases("quotes", [...QUOTED, ...WIDE]),
+    ...cases("quotes after a backslash", [...ESCAPED, ...WIDE]),
+  ])("accepts %s", (_, address) => {
+    expect(isValidEmailAddress(address)).toBe(true);
+  });
+
+  it.each<[string, string]>([
+    ...cases("a local part", [..."\u0000:[\\\u007F", ...NOT_WIDE]),
+    ...cases("the first label", [..."/:[`{_-", ...NOT_WIDE]),
+    ...cases("the top label", [...DIGITS, "-", ...NOT_WIDE]),
+    ...cases("quotes", [..."\u0000\n\r\\", ...NOT_WIDE]),
+    ...cases("quotes after a backslash", ["\u0000", "\n", ...NOT_WIDE]),
+    ["a carriage return alone before blanks in quotes", '"a\r  b"@example.org'],
+  ])("refuses %s", (_, address) => {
+    expect(isValidEmailAddress(address)).toBe(false);
+  });
+});

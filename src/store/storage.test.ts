@@ -4,7 +4,13 @@ import { makeLocationPayload } from "../../kit/payload.ts";
 import { setPlatform } from "../platform/index.ts";
 import type { DeviceStore, Platform } from "../platform/types.ts";
 import { decompress } from "./lzstring.ts";
-import { createStorage, resetStorage, Storage } from "./storage.ts";
+import {
+  createStorage,
+  type LocalStore,
+  resetStorage,
+  Storage,
+  type StoredReader,
+} from "./storage.ts";
 
 vi.mock("./lzstring.ts", async (importOriginal) => {
   const actual = await importOriginal<typeof import("./lzstring.ts")>();
@@ -458,5 +464,119 @@ describe("the app's Storage", () => {
     resetStorage();
     expect(Storage.check("g_name")).toBe(false);
     expect(Storage.read("default_location")).toBe("7");
+  });
+});
+
+describe("the date beside each value", () => {
+  it.each<[string, string, number | undefined]>([
+    ["the milliseconds of a write", "1700000000123", 1700000000123],
+    ["a single digit", "7", 7],
+    ["digits before other text", "12abc", undefined],
+    ["digits after other text", "abc12", undefined],
+    ["a negative number", "-5", undefined],
+    ["a fraction", "1.5", undefined],
+    ["digits after a blank", " 12", undefined],
+    ["empty text", "", undefined],
+  ])("reads %s as %s", (_, text, ms) => {
+    const storage = createStorage(new FakeDeviceStore({ locations_date: text }));
+    expect(storage.read("locations_date")).toBe(ms);
+  });
+
+  it("gives the time of the last write, in this run and the next", () => {
+    const store = new FakeDeviceStore();
+    createStorage(store, () => 1_700_000_000_123).write("locations", []);
+    const storage = createStorage(store, () => 1_700_000_009_000);
+    expect(storage.read("locations_date")).toBe(1_700_000_000_123);
+    storage.write("locations", []);
+    expect(storage.read("locations_date")).toBe(1_700_000_009_000);
+  });
+});
+
+describe("making room on the device", () => {
+  it("says when a write was refused and nothing could be dropped for it", () => {
+    const store = new FakeDeviceStore();
+    store.quota = 200;
+    const storage = createStorage(store);
+    expect(storage.write("g_name", "Ana")).toBe(true);
+    expect(storage.write("omevents_12", payload)).toBe(false);
+    expect(storage.write("omevents_12", payload, () => false)).toBe(false);
+  });
+
+  it("lists the values the device holds, and drops a value with its date", () => {
+    const store = storedBefore({ omevents_1: payload, omevents_2: payload }, "1000");
+    const storage = createStorage(store);
+    expect(storage.check("omevents_1")).toBe(true);
+    expect(storage.deviceKeys()).toEqual(["omevents_1", "omevents_2"]);
+    storage.drop("omevents_1");
+    expect([...store.entries.keys()]).toEqual(["omevents_2", "omevents_2_date"]);
+    // This run keeps both.
+    expect(storage.read("omevents_1")).toStrictEqual(payload);
+    expect(storage.read("omevents_1_date")).toBe(1000);
+  });
+});
+
+describe("a stored text broken halfway", () => {
+  const big = makeLocationPayload(200, 12);
+  const json = JSON.stringify(big);
+  const whole = lz.compress(json);
+  const half = whole.length >> 1;
+  // Units no compressor writes there: the reading finds a phrase it never defined.
+  const broken = `${whole.slice(0, half)}\uffff\uffff${whole.slice(half + 2)}`;
+
+  it.each<[string, (reader: StoredReader, storage: LocalStore) => void]>([
+    [
+      "a first stretch that reaches past the break",
+      (reader, storage) => {
+        expect(reader.start(json.length)).toBeUndefined();
+        expect(storage.check("omevents_12")).toBe(false);
+      },
+    ],
+    [
+      "the steps after the first stretch",
+      (reader) => {
+        let steps = 0;
+        while (!reader.step(performance.now() - 1)) steps++;
+        expect(steps).toBeGreaterThan(0);
+      },
+    ],
+  ])("is found out by %s: the reading ends and the key counts as absent", (_, readOn) => {
+    const storage = createStorage(new FakeDeviceStore({ omevents_12: broken }));
+    const reader = storage.open("omevents_12");
+    if (!reader) throw new Error("nothing to open");
+    // What comes before the break reads as it was written.
+    expect(json.startsWith(reader.start(1000) ?? "-")).toBe(true);
+    readOn(reader, storage);
+    expect(reader.step(performance.now() + 1000)).toBe(true);
+    expect(reader.json()).toBeUndefined();
+    expect(reader.value()).toBeUndefined();
+    vi.mocked(decompress).mockClear();
+    expect(storage.check("omevents_12")).toBe(false);
+    expect(storage.read("omevents_12")).toBeUndefined();
+    expect(storage.open("omevents_12")).toBeUndefined();
+    // Known from the reading: not decoded again.
+    expect(decompress).not.toHaveBeenCalled();
+  });
+
+  it("counts the key as absent when the caller could not parse the text it was given", () => {
+    const storage = createStorage(new FakeDeviceStore({ omevents_12: lz.compress(`${json},`) }));
+    const reader = storage.open("omevents_12");
+    expect(reader?.json()).toBe(`${json},`);
+    reader?.parsed(false);
+    expect(storage.check("omevents_12")).toBe(false);
+    expect(storage.read("omevents_12")).toBeUndefined();
+  });
+
+  it("answers every call once read to its end, as does a reader opened after", () => {
+    const storage = createStorage(new FakeDeviceStore({ omevents_12: whole }));
+    const first = storage.open("omevents_12");
+    expect(first?.value()).toStrictEqual(big);
+    const again = storage.open("omevents_12");
+    for (const reader of [first, again]) {
+      expect(reader?.size).toBe(whole.length);
+      expect(reader?.start(10)).toBe(json);
+      expect(reader?.step(performance.now() - 1)).toBe(true);
+      expect(reader?.json()).toBe(json);
+    }
+    expect(again?.value()).toStrictEqual(big);
   });
 });

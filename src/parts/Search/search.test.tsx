@@ -356,3 +356,152 @@ describe("searchActivate, each time the header is shown", () => {
     expect(listSearch.search_val).toBe("jazz");
   });
 });
+
+describe("the slides of the list search", () => {
+  /** Each slide's frames and timing, as the browser was given them. */
+  let given: { frames: Keyframe[]; options: KeyframeAnimationOptions }[] = [];
+  beforeEach(() => {
+    given = [];
+    const fake = HTMLElement.prototype.animate;
+    Object.defineProperty(HTMLElement.prototype, "animate", {
+      configurable: true,
+      value(this: HTMLElement, frames: Keyframe[], options: KeyframeAnimationOptions) {
+        given.push({ frames, options });
+        return fake.call(this, frames, options);
+      },
+    });
+  });
+
+  it.each<[string, () => void]>([
+    [
+      "when the user asks for less motion",
+      () =>
+        vi.stubGlobal("matchMedia", (query: string) => ({
+          matches: query === "(prefers-reduced-motion: reduce)",
+        })),
+    ],
+    [
+      "in a browser without scripted animations",
+      () => delete (HTMLElement.prototype as { animate?: unknown }).animate,
+    ],
+  ])("change the cells at once %s", (_, setting) => {
+    setting();
+    show();
+    tapSearch();
+    type("blues");
+    expect(slides).toEqual([]);
+    expect(shownCells()).toEqual(["zerevud-1"]);
+    type("jazz");
+    expect(shownCells()).toEqual(["zerevud-3"]);
+    type("");
+    expect(slides).toEqual([]);
+    expect(shownCells()).toEqual(ALL);
+  });
+
+  it("fold a closing cell to nothing and hold it there until it is hidden, and unfold an opening one", () => {
+    show();
+    tapSearch();
+    type("jazz");
+    const shut = { height: "0px", opacity: 0, overflow: "hidden" };
+    const open = { height: "auto", opacity: 1, overflow: "hidden" };
+    expect(given[0]).toEqual({
+      frames: [open, shut],
+      options: { duration: 300, easing: "ease-in-out", fill: "forwards" },
+    });
+    for (const s of slides) s.finish();
+    given = [];
+    type("");
+    expect(given[0]).toEqual({
+      frames: [shut, open],
+      options: { duration: 400, easing: "ease-in-out", fill: "none" },
+    });
+  });
+
+  it("leave a cell shown when the end of a slide cut short comes late", () => {
+    show();
+    tapSearch();
+    type("blues");
+    const closing = slides.slice();
+    slides = [];
+    // The cells come back before their slides closed them.
+    type("");
+    // The end of a slide already over when the next key came, reported after it.
+    for (const s of closing) s.finish();
+    expect(shownCells()).toEqual(ALL);
+    for (const s of slides) s.finish();
+    expect(shownCells()).toEqual(ALL);
+  });
+
+  it("go on through a key that leaves the term as it is", () => {
+    show();
+    tapSearch();
+    type("blues");
+    const running = slides.slice();
+    type("blues ");
+    expect(slides).toEqual(running);
+    expect(running.some((s) => s.cancelled)).toBe(false);
+    for (const s of running) s.finish();
+    expect(shownCells()).toEqual(["zerevud-1"]);
+  });
+
+  it("start from the first cell still on screen once others scrolled away", () => {
+    const report = reportOnScreen();
+    const many = Array.from({ length: 60 }, (_, i) =>
+      testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    tapSearch();
+    const byId = (n: number) => document.getElementById(`zerevud-${n}`) as Element;
+    report([20, 21, 22, 23, 24].map((n) => ({ target: byId(n), isIntersecting: true })));
+    report([20, 21].map((n) => ({ target: byId(n), isIntersecting: false })));
+    type("blues");
+    const slid = slides.map((s) => Number(s.cell.id.replace("zerevud-", "")));
+    expect(Math.min(...slid)).toBe(22);
+    expect(byId(20).hasAttribute("hidden")).toBe(true);
+  });
+});
+
+describe("the cells the list search watches", () => {
+  /** The browser's reports of the cells the page asked it to watch, on the screen it shows. */
+  function watchingBrowser() {
+    const watched = new Set<Element>();
+    let report: (entries: { target: Element; isIntersecting: boolean }[]) => void = () => {};
+    vi.stubGlobal(
+      "IntersectionObserver",
+      class {
+        constructor(callback: typeof report) {
+          report = callback;
+        }
+        observe(cell: Element) {
+          watched.add(cell);
+        }
+        disconnect() {
+          watched.clear();
+        }
+      },
+    );
+    return {
+      scrollTo(ids: number[]) {
+        const shown = new Set(ids.map((n) => `zerevud-${n}`));
+        report([...watched].map((target) => ({ target, isIntersecting: shown.has(target.id) })));
+      },
+    };
+  }
+
+  it("slide where the user looks among rows that came after search mode was turned on", () => {
+    const browser = watchingBrowser();
+    const many = Array.from({ length: 60 }, (_, i) =>
+      testEvent(i + 1, { title: i % 2 ? "Folk Night" : "Blues Jam" }),
+    );
+    show(many);
+    tapSearch();
+    expect(document.getElementById("zerevud-40")).toBeNull();
+    // The later rows arrive while search mode is on.
+    for (let task = tasks.shift(); task; task = tasks.shift()) act(task);
+    browser.scrollTo([40, 41, 42, 43, 44]);
+    type("blues");
+    const slid = slides.map((s) => Number(s.cell.id.replace("zerevud-", "")));
+    expect(Math.min(...slid)).toBe(40);
+  });
+});
