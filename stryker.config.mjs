@@ -39,8 +39,10 @@ export default {
   // use has not got. Ours point at nothing outside the project: no file to
   // rewrite.
   tsconfigFile: "",
-  // Left out of the sandboxes: what the tests never read.
-  ignorePatterns: ["dist", "data", "reports", "test-results", "device", "e2e"],
+  // Left out of the sandboxes: what the tests never read. Anchored at the
+  // top, so that src/device/ (the app's device services) is not taken for the
+  // Cordova project in device/.
+  ignorePatterns: ["/dist", "/data", "/reports", "/test-results", "/device", "/e2e"],
   reporters: ["clear-text", "progress", "html", "json"],
   // The mutants that lived and the score table; not the list of every test.
   clearTextReporter: { reportTests: false },
