@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SERVICE_PATHS } from "./server/routes/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
@@ -154,6 +154,47 @@ function compileHints(): Plugin {
   };
 }
 
+/** The route table: the pages it names with `import()` load after start. */
+const ROUTE_TABLE = resolve(import.meta.dirname, "src/shell/routes.tsx");
+
+type ModuleInfo = Rolldown.ModuleInfo;
+
+/** Whether a module that imports `id`, directly or through others, is one `wanted`. */
+function importedBy(
+  id: string,
+  graph: { getModuleInfo(id: string): ModuleInfo | null },
+  wanted: (module: ModuleInfo) => boolean,
+): boolean {
+  const seen = new Set([id]);
+  const queue = [id];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    const module = graph.getModuleInfo(next);
+    if (!module) continue;
+    if (wanted(module)) return true;
+    for (const importer of module.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return false;
+}
+
+// The pages the route table loads after start, and every module that only
+// they use, make one file: one load brings them all, the worker keeps one
+// file, and a page added to the table lands there without a word here. Left
+// to itself the build gives each page a file, and one more for each set of
+// modules some of them share. A module the start loads stays in the start's
+// file; every other one a later page imports is in this one, so the group
+// needs no pulling in of what its modules import.
+function laterChunk(id: string, graph: { getModuleInfo(id: string): ModuleInfo | null }) {
+  const atStart = importedBy(id, graph, (module) => module.isEntry);
+  const byLaterPage = importedBy(id, graph, (module) =>
+    module.dynamicImporters.includes(ROUTE_TABLE),
+  );
+  return !atStart && byLaterPage ? "later" : null;
+}
+
 export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
@@ -203,9 +244,14 @@ export default defineConfig(({ command, mode }) => {
       // the pages name the others at run time: one address for each picture,
       // never a hashed copy or an inlined one.
       assetsInlineLimit: (file: string) => (isShippedPicture(file) ? false : undefined),
-      rollupOptions: {
+      rolldownOptions: {
         input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
         output: {
+          codeSplitting: {
+            groups: [
+              { name: laterChunk, debugName: "later", includeDependenciesRecursively: false },
+            ],
+          },
           assetFileNames: (asset: { originalFileNames: string[] }) =>
             asset.originalFileNames.some(isShippedPicture)
               ? "pics/[name][extname]"
