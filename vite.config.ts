@@ -156,43 +156,46 @@ function compileHints(): Plugin {
 
 /** The route table: the pages it names with `import()` load after start. */
 const ROUTE_TABLE = resolve(import.meta.dirname, "src/shell/routes.tsx");
+/** The app's page; the static failure page is the other entry. */
+const APP_PAGE = resolve(root, "index.html");
 
-type ModuleInfo = Rolldown.ModuleInfo;
+type ModuleGraph = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
 
-/** Whether a module that imports `id`, directly or through others, is one `wanted`. */
-function importedBy(
-  id: string,
-  graph: { getModuleInfo(id: string): ModuleInfo | null },
-  wanted: (module: ModuleInfo) => boolean,
-): boolean {
+/**
+ * Who needs a module: the pages (entries) that load it at start, and whether
+ * a page the route table loads later imports it, directly or through others.
+ */
+function neededBy(id: string, graph: ModuleGraph): { entries: Set<string>; laterPage: boolean } {
+  const entries = new Set<string>();
+  let laterPage = false;
   const seen = new Set([id]);
   const queue = [id];
   for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
     const module = graph.getModuleInfo(next);
     if (!module) continue;
-    if (wanted(module)) return true;
+    if (module.isEntry) entries.add(module.id);
+    if (module.dynamicImporters.includes(ROUTE_TABLE)) laterPage = true;
     for (const importer of module.importers) {
       if (seen.has(importer)) continue;
       seen.add(importer);
       queue.push(importer);
     }
   }
-  return false;
+  return { entries, laterPage };
 }
 
-// The pages the route table loads after start, and every module that only
-// they use, make one file: one load brings them all, the worker keeps one
-// file, and a page added to the table lands there without a word here. Left
-// to itself the build gives each page a file, and one more for each set of
-// modules some of them share. A module the start loads stays in the start's
-// file; every other one a later page imports is in this one, so the group
-// needs no pulling in of what its modules import.
-function laterChunk(id: string, graph: { getModuleInfo(id: string): ModuleInfo | null }) {
-  const atStart = importedBy(id, graph, (module) => module.isEntry);
-  const byLaterPage = importedBy(id, graph, (module) =>
-    module.dynamicImporters.includes(ROUTE_TABLE),
-  );
-  return !atStart && byLaterPage ? "later" : null;
+// The app comes in two files: what its page loads at start, and the pages
+// the route table loads later with every module that only they use. One load
+// brings all the later pages, the worker keeps one more file, and a page
+// added to the table lands there without a word here. Left to itself the
+// build gives each later page a file, one more for each set of modules some
+// of them share, and, as pages are added, splits what the start and the
+// later pages share off the start's file. Each group takes exactly the
+// modules it names, so neither pulls in what its modules import.
+function twoFiles(id: string, graph: ModuleGraph): string | null {
+  const { entries, laterPage } = neededBy(id, graph);
+  if (entries.size === 0) return laterPage ? "later" : null;
+  return entries.size === 1 && entries.has(APP_PAGE) ? "index" : null;
 }
 
 export default defineConfig(({ command, mode }) => {
@@ -245,11 +248,15 @@ export default defineConfig(({ command, mode }) => {
       // never a hashed copy or an inlined one.
       assetsInlineLimit: (file: string) => (isShippedPicture(file) ? false : undefined),
       rolldownOptions: {
-        input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
+        input: { index: APP_PAGE, error: resolve(root, "error.html") },
         output: {
           codeSplitting: {
             groups: [
-              { name: laterChunk, debugName: "later", includeDependenciesRecursively: false },
+              {
+                name: twoFiles,
+                debugName: "start and later",
+                includeDependenciesRecursively: false,
+              },
             ],
           },
           assetFileNames: (asset: { originalFileNames: string[] }) =>

@@ -312,7 +312,7 @@ describe("a hostile description", () => {
 });
 
 describe("the pages loaded after start", () => {
-  it("come in one script file, beside the markup cleaner's", async () => {
+  it("come in one script file, beside the markup cleaner's, and leave the start's whole", async () => {
     const { page, context } = await newPhone(suite.browser);
     const scripts = new Set<string>();
     page.on("response", (r) => {
@@ -329,8 +329,11 @@ describe("the pages loaded after start", () => {
     // What the shell page names is the start; the rest came after it.
     const shell = await (await fetch(suite.url)).text();
     const later = [...scripts].filter((path) => !shell.includes(path.slice(1)));
-    // Left to itself the build splits the pages into many files, each a load of its own.
+    // Left to itself the build splits the pages into many files, each a load
+    // of its own, and splits what they share with the start off the start's.
     expect(later).toHaveLength(2);
+    const atStart = [...shell.matchAll(/assets\/([\w.-]+)\.js/g)].map((m) => m[1] ?? "");
+    expect(atStart.filter((name) => !name.startsWith("modulepreload-polyfill"))).toHaveLength(1);
     await context.close();
   });
 });
