@@ -2,25 +2,14 @@
 // path, test files counted: a test that reaches into a folder which reaches
 // back ties the two together as surely as the code does.
 //
-// Two kinds of module stay out of this view, each held by the module-level
-// rules to no circles all the same:
-// - the fakes in src/testing stand in for the layers and reset their
-//   run-wide state between tests, so they import the layers whose tests use
-//   them; as a folder they would close a circle with every layer they serve;
-//   the services' test kit in server/testkit starts the whole app on a fresh
-//   database for the tests of the rooms below it, in the same way;
-// - a few tests that drive a layer above their own folder's (the whole app,
-//   a page from a part, the lazy page table from a page, a device service
-//   from the bridge). Each belongs beside the highest thing it drives, and
-//   leaves this list once it stands there.
+// The test fakes stay out of this view, held by the module-level rules to no
+// circles all the same: the fakes in src/testing stand in for the layers and
+// reset their run-wide state between tests, so they import the layers whose
+// tests use them; as a folder they would close a circle with every layer they
+// serve. The services' test kit in server/testkit starts the whole app on a
+// fresh database for the tests of the rooms below it, in the same way. Every
+// test sits beside the highest thing it drives, so no test needs leaving out.
 const base = require("./.dependency-cruiser.cjs");
-
-const ABOVE_THEIR_FOLDER = [
-  "^src/service/storedLocation\\.test\\.tsx$",
-  "^src/parts/Search/search\\.test\\.tsx$",
-  "^src/pages/ZereVudPage/ZereVudPage\\.test\\.tsx$",
-  "^src/platform/cordova\\.test\\.ts$",
-];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
 module.exports = {
@@ -37,6 +26,6 @@ module.exports = {
   ],
   options: {
     ...base.options,
-    exclude: { path: ["^src/testing/", "^server/testkit/", ...ABOVE_THEIR_FOLDER] },
+    exclude: { path: ["^src/testing/", "^server/testkit/"] },
   },
 };

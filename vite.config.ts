@@ -1,6 +1,6 @@
 import { cpSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { resolve } from "node:path";
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type Plugin, type Rolldown } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import { SERVICE_PATHS } from "./server/routes/paths.ts";
 import { clientKey, DEFAULT_HOST, servicePort } from "./settings.ts";
@@ -154,6 +154,50 @@ function compileHints(): Plugin {
   };
 }
 
+/** The route table: the pages it names with `import()` load after start. */
+const ROUTE_TABLE = resolve(import.meta.dirname, "src/shell/routes.tsx");
+/** The app's page; the static failure page is the other entry. */
+const APP_PAGE = resolve(root, "index.html");
+
+type ModuleGraph = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
+
+/**
+ * Who needs a module: the pages (entries) that load it at start, and whether
+ * a page the route table loads later imports it, directly or through others.
+ */
+function neededBy(id: string, graph: ModuleGraph): { entries: Set<string>; laterPage: boolean } {
+  const entries = new Set<string>();
+  let laterPage = false;
+  const seen = new Set([id]);
+  const queue = [id];
+  for (let next = queue.pop(); next !== undefined; next = queue.pop()) {
+    const module = graph.getModuleInfo(next);
+    if (!module) continue;
+    if (module.isEntry) entries.add(module.id);
+    if (module.dynamicImporters.includes(ROUTE_TABLE)) laterPage = true;
+    for (const importer of module.importers) {
+      if (seen.has(importer)) continue;
+      seen.add(importer);
+      queue.push(importer);
+    }
+  }
+  return { entries, laterPage };
+}
+
+// The app comes in two files: what its page loads at start, and the pages
+// the route table loads later with every module that only they use. One load
+// brings all the later pages, the worker keeps one more file, and a page
+// added to the table lands there without a word here. Left to itself the
+// build gives each later page a file, one more for each set of modules some
+// of them share, and, as pages are added, splits what the start and the
+// later pages share off the start's file. Each group takes exactly the
+// modules it names, so neither pulls in what its modules import.
+function twoFiles(id: string, graph: ModuleGraph): string | null {
+  const { entries, laterPage } = neededBy(id, graph);
+  if (entries.size === 0) return laterPage ? "later" : null;
+  return entries.size === 1 && entries.has(APP_PAGE) ? "index" : null;
+}
+
 export default defineConfig(({ command, mode }) => {
   const env: Record<string, string | undefined> = { ...process.env };
   env.VITE_CLIENT_KEY = env.VITE_CLIENT_KEY || clientKey();
@@ -203,9 +247,18 @@ export default defineConfig(({ command, mode }) => {
       // the pages name the others at run time: one address for each picture,
       // never a hashed copy or an inlined one.
       assetsInlineLimit: (file: string) => (isShippedPicture(file) ? false : undefined),
-      rollupOptions: {
-        input: { index: resolve(root, "index.html"), error: resolve(root, "error.html") },
+      rolldownOptions: {
+        input: { index: APP_PAGE, error: resolve(root, "error.html") },
         output: {
+          codeSplitting: {
+            groups: [
+              {
+                name: twoFiles,
+                debugName: "start and later",
+                includeDependenciesRecursively: false,
+              },
+            ],
+          },
           assetFileNames: (asset: { originalFileNames: string[] }) =>
             asset.originalFileNames.some(isShippedPicture)
               ? "pics/[name][extname]"

@@ -2,7 +2,7 @@ import type { Page } from "playwright-core";
 import { describe, expect, it } from "vitest";
 import { storeValue } from "../kit/device-store.ts";
 import { service, startServices } from "../kit/services.ts";
-import { go, headerTitle, newPhone, openList, rows } from "./helpers.ts";
+import { go, headerTitle, newPhone, openList, openListPaused, rows } from "./helpers.ts";
 import { servicesAndBrowser } from "./suite.ts";
 
 // Opening an event from the list, reading it, and reading its reviews.
@@ -308,6 +308,33 @@ describe("a hostile description", () => {
     expect(await hashOf(page)).toBe("#omevents/1201");
     expect(errors).toEqual([]);
     await close();
+  });
+});
+
+describe("the pages loaded after start", () => {
+  it("come in one script file, beside the markup cleaner's, and leave the start's whole", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    const scripts = new Set<string>();
+    page.on("response", (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.request().resourceType() === "script" && path.includes("/assets/")) scripts.add(path);
+    });
+    await openListPaused(page, suite.url);
+    await go(page, "#omevents/1201");
+    await expect.poll(() => card(page).count(), { timeout: 10_000 }).toBe(1);
+    await go(page, "#event-reviews/1201");
+    await expect.poll(() => page.locator(".reviews-heading").count()).toBe(1);
+    await go(page, "#settings");
+    await expect.poll(() => headerTitle(page).textContent()).toBe("Settings");
+    // What the shell page names is the start; the rest came after it.
+    const shell = await (await fetch(suite.url)).text();
+    const later = [...scripts].filter((path) => !shell.includes(path.slice(1)));
+    // Left to itself the build splits the pages into many files, each a load
+    // of its own, and splits what they share with the start off the start's.
+    expect(later).toHaveLength(2);
+    const atStart = [...shell.matchAll(/assets\/([\w.-]+)\.js/g)].map((m) => m[1] ?? "");
+    expect(atStart.filter((name) => !name.startsWith("modulepreload-polyfill"))).toHaveLength(1);
+    await context.close();
   });
 });
 

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../config.ts";
+import { cordovaBridge } from "../platform/cordova.ts";
 import type { ConnectionType, DeviceBridge } from "../platform/types.ts";
 import { fakeBridge as testBridge, useFakePlatform } from "../testing/fakePlatform.ts";
 import { successMessage, warningMessage } from "./alerts.ts";
@@ -53,6 +54,29 @@ describe("checkConnection", () => {
     expect(checkConnection()).toBe(false);
     type = "wifi";
     expect(checkConnection()).toBe(true);
+  });
+
+  describe("through the Cordova bridge", () => {
+    afterEach(() => {
+      Reflect.deleteProperty(navigator, "connection");
+    });
+
+    it.each([
+      ["no network information", undefined, true],
+      ["no network", { type: "none" }, false],
+      ["a cellular network", { type: "3g" }, true],
+    ])("with %s the app counts as online=%s", (_name, connection, online) => {
+      // What the network plugin puts on navigator.
+      if (connection) {
+        Object.defineProperty(navigator, "connection", {
+          value: connection,
+          configurable: true,
+          writable: true,
+        });
+      }
+      useFakePlatform({ bridge: cordovaBridge() });
+      expect(checkConnection()).toBe(online);
+    });
   });
 });
 

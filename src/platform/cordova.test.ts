@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { checkConnection } from "../device/connection.ts";
-import { useFakePlatform } from "../testing/fakePlatform.ts";
 import { bridgeScriptURL, cordovaBridge, hasBridgeScript } from "./cordova.ts";
 
 // The device plugins put their objects on navigator; each case adds its own.
@@ -56,16 +54,6 @@ describe("cordovaBridge", () => {
     plugin("connection", { type: "wifi" });
     vi.spyOn(navigator, "onLine", "get").mockReturnValue(false);
     expect(cordovaBridge().connectionType()).toBe("none");
-  });
-
-  it.each([
-    ["no network information", undefined, true],
-    ["no network", { type: "none" }, false],
-    ["a cellular network", { type: "3g" }, true],
-  ])("with %s the app counts as online=%s", (_name, connection, online) => {
-    if (connection) plugin("connection", connection);
-    useFakePlatform({ bridge: cordovaBridge() });
-    expect(checkConnection()).toBe(online);
   });
 
   it("hides the splash screen, and fails without one", () => {

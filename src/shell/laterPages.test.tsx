@@ -10,7 +10,7 @@ import { PAGES } from "./routes.tsx";
 // The pages' code, as the network gives it: failing while the phone is
 // offline, there once it is back.
 const network = vi.hoisted(() => ({ down: true, asked: 0 }));
-vi.mock("./laterBundle.ts", async (importOriginal) => {
+vi.mock("../pages/ZereVudPage/index.tsx", async (importOriginal) => {
   network.asked++;
   if (network.down) throw new TypeError("Failed to fetch dynamically imported module");
   return importOriginal();

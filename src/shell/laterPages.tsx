@@ -1,9 +1,11 @@
 // The event and reviews pages, and the menu's settings and update pages, are
 // not needed for the first list rows, so they load after start: in the
 // first quiet moment once the app is up, or at the first tap that opens one
-// of them, whichever comes first. The offline worker keeps their files with
-// the rest of the app.
-import type { ComponentProps, ComponentType, FunctionComponent } from "preact";
+// of them, whichever comes first. The route table names each with its
+// import; the build puts them, and what only they use, in one file, so they
+// arrive together in one load. The offline worker keeps that file with the
+// rest of the app.
+import type { ComponentType, FunctionComponent } from "preact";
 import { useLayoutEffect, useRef, useState } from "preact/hooks";
 import { ContentArea } from "../device/NoInternetPanel.tsx";
 import { showNoInternetPanel } from "../device/recovery.ts";
@@ -11,12 +13,11 @@ import { lazyLoad } from "../lazy/lazyLoad.ts";
 import { loadCleaner } from "../markup/cleaner.ts";
 import { Header, type HeaderProps } from "../parts/Header/index.tsx";
 
-type LaterPages = typeof import("./laterBundle.ts");
+/** How each later page's code is fetched: one for each page the route table makes with lazyPage. */
+const fetches: (() => Promise<unknown>)[] = [];
 
 // The description's cleaner comes with the pages: both are needed to draw one.
-const later = lazyLoad(() =>
-  Promise.all([import("./laterBundle.ts"), loadCleaner()]).then(([pages]) => pages),
-);
+const later = lazyLoad(() => Promise.all([loadCleaner(), ...fetches.map((fetch) => fetch())]));
 
 /**
  * Loads the pages in the first quiet moment after start (at the latest after
@@ -27,15 +28,16 @@ export function preloadLaterPages(): void {
   later.preload();
 }
 
-function useLaterPages(): LaterPages | undefined {
-  const [pages, setPages] = useState(() => later.loaded());
+/** Whether the later pages are in; false until they are. */
+function useLaterPages(): boolean {
+  const [loaded, setLoaded] = useState(() => later.loaded() !== undefined);
   // At once, not after the next frame: the page's code is what the user waits for.
   useLayoutEffect(() => {
-    if (pages) return;
+    if (loaded) return;
     let live = true;
     later.load().then(
-      (p) => {
-        if (live) setPages(p);
+      () => {
+        if (live) setLoaded(true);
       },
       () => {
         // Only without the network and without the kept files.
@@ -45,8 +47,8 @@ function useLaterPages(): LaterPages | undefined {
     return () => {
       live = false;
     };
-  }, [pages]);
-  return pages;
+  }, [loaded]);
+  return loaded;
 }
 
 /** The header the page will have, over an empty area, while its code arrives. */
@@ -75,42 +77,36 @@ export function whenWaitingPageDrawn(told: () => void): void {
   whenDrawn = told;
 }
 
-/** A page of the later bundle, by the name the bundle exports it under. */
-export type LaterName = keyof LaterPages;
-type LaterProps<N extends LaterName> = ComponentProps<LaterPages[N]> & TitledPage;
-
-declare const drawnLater: unique symbol;
-/** A page drawn from the later bundle: its name goes with its type, for the route table's check. */
-export type LaterPage<N extends LaterName> = FunctionComponent<LaterProps<N>> & {
-  readonly [drawnLater]: N;
-};
-
 /**
- * A page of this bundle as a component of the start-up code: the page itself
- * once its code is in; until then the header it will have (its title, the
- * menu and `back`, its way back) over an empty area. The route table makes
- * one for each of its pages whose code comes later.
+ * A page whose code comes after start, as a component of the start-up code:
+ * the page itself once its code is in; until then the header it will have
+ * (its title, the menu and `back`, its way back) over an empty area. The
+ * route table makes one for each such page, from the page's own import, as
+ * it is read: before anything loads.
  */
-export function lazyPage<N extends LaterName>(
-  name: N,
-  back: (props: LaterProps<N>) => Pick<HeaderProps, "back" | "back2map" | "back_url"> = () => ({}),
-): LaterPage<N> {
-  const component: FunctionComponent<LaterProps<N>> = (props) => {
-    const pages = useLaterPages();
+export function lazyPage<P extends TitledPage>(
+  fetch: () => Promise<ComponentType<P>>,
+  back: (props: P) => Pick<HeaderProps, "back" | "back2map" | "back_url"> = () => ({}),
+): FunctionComponent<P> {
+  let Page: ComponentType<P> | undefined;
+  fetches.push(() =>
+    fetch().then((page) => {
+      Page = page;
+    }),
+  );
+  return (props) => {
+    const loaded = useLaterPages();
     const waited = useRef(false);
-    if (!pages) waited.current = true;
+    if (!loaded) waited.current = true;
     useLayoutEffect(() => {
-      if (!pages || !waited.current) return;
+      if (!loaded || !waited.current) return;
       waited.current = false;
       const told = whenDrawn;
       whenDrawn = undefined;
       told?.();
-    }, [pages]);
-    if (!pages)
+    }, [loaded]);
+    if (!loaded || !Page)
       return <Waiting text={props.cardTitle} menuHandler={props.menuHandler} {...back(props)} />;
-    const Page = pages[name] as ComponentType<LaterProps<N>>;
     return <Page {...props} />;
   };
-  // The name is the type's alone: nothing reads it while the app runs.
-  return component as LaterPage<N>;
 }

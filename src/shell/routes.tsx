@@ -11,7 +11,7 @@ import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import type { SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
 import { LoadingPage } from "./LoadingPage.tsx";
-import { type LaterName, type LaterPage, lazyPage } from "./laterPages.tsx";
+import { lazyPage } from "./laterPages.tsx";
 
 /** What any page may be drawn from: the controller's handlers and the location on screen. */
 export interface PageInputs {
@@ -61,7 +61,7 @@ interface PageRowFields<I extends object, C extends AnyComponent> {
   name?: (page: I, title: string) => string;
   /** Pages of one identity are updated in place, another replaces the page; by default its kind. */
   identity?: (page: I) => string;
-  /** Its component: one of the start's, or one made by `lazyPage`, whose code arrives after start. */
+  /** Its component: one of the start's, or one `lazyPage` makes from its import, whose code comes after start. */
   Page: C;
 }
 
@@ -142,7 +142,10 @@ export const PAGES = {
     title: "Open Mics",
     name: (p, title) => p.zerevud.title || title,
     identity: (p) => `event:${p.zerevud.id}`,
-    Page: lazyPage("ZereVudPage", (props) => ({ back: "true", back2map: props.back2map })),
+    Page: lazyPage(
+      () => import("../pages/ZereVudPage/index.tsx").then((m) => m.ZereVudPage),
+      (props) => ({ back: "true", back2map: props.back2map }),
+    ),
     props: (p, d, title) => ({
       zerevud: p.zerevud,
       cardTitle: title,
@@ -159,9 +162,11 @@ export const PAGES = {
     },
     title: "Reviews",
     name: (p) => `${p.zerevud.title} reviews`,
-    Page: lazyPage("ZereVudEventReviews", (props) => ({
-      back_url: `#omevents/${props.zerevud.id}`,
-    })),
+    Page: lazyPage(
+      () =>
+        import("../pages/ZereVudPage/EventReviews/index.tsx").then((m) => m.ZereVudEventReviews),
+      (props) => ({ back_url: `#omevents/${props.zerevud.id}` }),
+    ),
     props: (p, d, title) => ({
       // Another event's reviews are fetched afresh, not shown in this list.
       key: `reviews:${p.zerevud.id}`,
@@ -183,7 +188,7 @@ export const PAGES = {
   update: page({
     routes: { auto_update: always },
     title: "ZereVud Update",
-    Page: lazyPage("UpdatePage"),
+    Page: lazyPage(() => import("../pages/UpdatePage/index.tsx").then((m) => m.UpdatePage)),
   }),
   about: page({
     routes: { about: always },
@@ -198,7 +203,7 @@ export const PAGES = {
   settings: page({
     routes: { settings: always },
     title: "Settings",
-    Page: lazyPage("SettingsPage"),
+    Page: lazyPage(() => import("../pages/SettingsPage/index.tsx").then((m) => m.SettingsPage)),
   }),
   loading: page({
     title: "Loading",
@@ -211,20 +216,6 @@ type InputsOf<R> = R extends PageRow<infer I, infer _P> ? I : never;
 
 /** The page on screen: its kind and the inputs that are its own. */
 export type PageSpec = { [K in keyof Pages]: { kind: K } & InputsOf<Pages[K]> }[keyof Pages];
-
-/**
- * The later bundle holds exactly the pages the rows draw with lazyPage: a row
- * cannot name a page the bundle lacks, and this says the bundle carries none
- * that no row draws.
- */
-type DrawnLater = {
-  [K in keyof Pages]: Pages[K]["Page"] extends LaterPage<infer N> ? N : never;
-}[keyof Pages];
-type LaterBundleHoldsOnlyDrawnPages =
-  Exclude<LaterName, DrawnLater> extends never
-    ? true
-    : { "later pages no row draws": Exclude<LaterName, DrawnLater> };
-true satisfies LaterBundleHoldsOnlyDrawnPages;
 
 /** A fragment's page, as the controller changes to it. */
 export interface Shown {

@@ -5,14 +5,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vite
 import { loadCleaner } from "../../markup/cleaner.ts";
 import { PageContext } from "../../nav/page.ts";
 import { resetRunValues } from "../../nav/run.ts";
-import { HomePage } from "../../pages/HomePage/index.tsx";
+import { LIST_CELLS } from "../../parts/Search/filter.ts";
+import { listSearch } from "../../parts/Search/search.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { Storage } from "../../store/storage.ts";
 import { useFakePlatform } from "../../testing/fakePlatform.ts";
 import { mount, unmount } from "../../testing/mount.ts";
 import { testEvent } from "../../testing/records.ts";
-import { LIST_CELLS } from "./filter.ts";
-import { listSearch } from "./search.ts";
+import { HomePage } from "./index.tsx";
 
 // The list's later row batches run when the test says so.
 const tasks = vi.hoisted(() => [] as (() => void)[]);
