@@ -6,7 +6,7 @@ import type { PendingMail } from "../db/store.ts";
 // Unicode line and paragraph separators would still reach a header raw, or
 // MIME-encoded and decoded again by the reader's mail program.
 
-const CONTROLS = /[\u0000-\u001f\u007f-\u009f\u2028\u2029]+/g;
+const CONTROLS = /[\p{Cc}\u2028\u2029]+/gu;
 
 /** A header value without controls: each run of them one `between`, the ends trimmed. */
 export function headerText(text: string, between = " "): string {

@@ -304,7 +304,7 @@ describe("what a mail carries besides its text, and what its failures log", () =
     await vi.waitFor(() => expect(smtp.received).toHaveLength(1));
     const raw = smtp.received[0] ?? "";
     const head = raw.slice(0, raw.indexOf("\r\n\r\n"));
-    expect(head).not.toMatch(/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f\u2028\u2029]/);
+    expect(head.replaceAll("\r\n", "")).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
     // Nor hidden in an encoded word the reader's program would decode.
     expect(header(raw, "Reply-To")).toBe("Reply-To: Ola Brekke <ola@example.net>");
   });
