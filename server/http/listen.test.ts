@@ -389,3 +389,50 @@ describe("behind a reverse proxy", () => {
     }
   });
 });
+
+describe("a body refused for its size", () => {
+  it("reaches a client that keeps sending, which is then cut off within a bound", async () => {
+    const { server, port } = await served();
+    try {
+      const outcomes: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const socket = connect({ port, host: HOST, localAddress: NORMAL });
+        socket.on("error", () => {});
+        let said = "";
+        socket.on("data", (chunk: Buffer) => (said += chunk.toString("latin1")));
+        let closed = false;
+        socket.once("close", () => (closed = true));
+        await once(socket, "connect");
+        socket.write(
+          "POST /reviews/rating.php HTTP/1.1\r\nHost: x\r\n" +
+            "Content-Type: application/x-www-form-urlencoded\r\n" +
+            `Content-Length: ${16 * 1024 * 1024}\r\n\r\n`,
+        );
+        // A client busy sending its body reads the answer only after a while.
+        socket.pause();
+        const chunk = Buffer.alloc(64 * 1024, "a");
+        let sent = 0;
+        while (!closed && sent < 16 * 1024 * 1024) {
+          if (!socket.write(chunk)) {
+            await new Promise((settle) => {
+              socket.once("drain", settle);
+              socket.once("close", settle);
+            });
+          }
+          sent += chunk.length;
+          if (sent < 512 * 1024) await new Promise((settle) => setTimeout(settle, 5));
+          else socket.resume();
+        }
+        if (!closed) await new Promise((settle) => socket.once("close", settle));
+        outcomes.push(said.split("\r\n", 1)[0] ?? "");
+        // The server read and dropped a bounded part, not the whole body
+        // (what is sent counts what the system took to send, its buffers included).
+        expect(sent).toBeLessThan(8 * 1024 * 1024);
+        socket.destroy();
+      }
+      expect(outcomes).toEqual(Array(10).fill("HTTP/1.1 413 Payload Too Large"));
+    } finally {
+      await close(server);
+    }
+  });
+});

@@ -149,12 +149,7 @@ export function listen(
       // Node would otherwise take in and throw away whatever is sent.
       const declared = incoming.headers["content-length"];
       if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
-        outgoing.writeHead(413, {
-          ...SECURITY_HEADERS,
-          "Content-Type": "text/plain; charset=UTF-8",
-          Connection: "close",
-        });
-        outgoing.end(`Request body too large: at most ${MAX_BODY_BYTES} bytes`);
+        refuseBody(incoming);
         return;
       }
       if (BODYLESS.has(incoming.method ?? "") && incoming.headers["transfer-encoding"]) {
@@ -248,6 +243,35 @@ function boundUnreadBody(incoming: IncomingMessage): void {
   incoming.on("data", (chunk: Buffer) => {
     size += chunk.length;
     if (size > MAX_BODY_BYTES) incoming.socket.destroy();
+  });
+}
+
+/**
+ * After refusing a body, what the client still sends is read and dropped
+ * for a while. Closing at once would make the system answer the next bytes
+ * with a reset, and a client busy sending its body loses the answer it had
+ * not read yet; a client that keeps sending past this is cut off.
+ */
+const LINGER = { ms: 2_000, bytes: 1024 * 1024 };
+
+/**
+ * Answers 413 on the connection and closes it once the client stopped
+ * sending, or past LINGER. The answer is written by hand: Node's own would
+ * close the connection, unread bytes and all, as soon as it is written.
+ */
+function refuseBody(incoming: IncomingMessage): void {
+  const { socket } = incoming;
+  socket.end(rawAnswer(413, `Request body too large: at most ${MAX_BODY_BYTES} bytes`));
+  incoming.resume();
+  const bound = socket.bytesRead + LINGER.bytes;
+  const cut = () => socket.destroy();
+  const timer = setTimeout(cut, LINGER.ms);
+  const watch = setInterval(() => {
+    if (socket.bytesRead > bound) cut();
+  }, 50);
+  socket.once("close", () => {
+    clearTimeout(timer);
+    clearInterval(watch);
   });
 }
 
