@@ -1,6 +1,6 @@
 import { once } from "node:events";
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
@@ -244,9 +244,9 @@ describe("server limits", () => {
     );
     expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
     expect(times.at(-1)).toBeLessThan(1_000);
-    // The server never held more for the flood than its share (and the
-    // normal client's one).
-    expect(mostHeld).toBeLessThanOrEqual(64 + 2);
+    // The server never held more for the flood than its share of unused
+    // connections (and the normal client's one).
+    expect(mostHeld).toBeLessThanOrEqual(512 + 2);
     // The flood was one: far more connections than it holds, each cut one opened again.
     expect(attempts).toBeGreaterThan(4 * FLOOD);
   }, 30_000);
@@ -355,7 +355,11 @@ describe("behind a reverse proxy", () => {
     const behind = slowService();
     const proxied = await listen(behind.fetch, HOST, 0, { trustedProxies: new Set([HOST]) });
     const direct = slowService();
-    const plain = await listen(direct.fetch, HOST, 0);
+    // Connections being answered are not counted against an address; the
+    // rate of new ones is, and shows whom the server takes for the client.
+    const plain = await listen(direct.fetch, HOST, 0, {
+      shares: { newConnectionsPerSecond: share },
+    });
     try {
       const through = (client: string) =>
         ask(proxied.port, "/", HOST, { "X-Forwarded-For": client }).then(({ status }) => status);
@@ -369,18 +373,20 @@ describe("behind a reverse proxy", () => {
       behind.release();
       expect(await Promise.all([...first, second])).toEqual(Array(share + 1).fill(200));
 
-      // Without the setting the header is the client's word, and not taken.
-      const held = Array.from({ length: share }, (_, i) =>
+      // Without the setting the header is the client's word, and not taken:
+      // twice the rate at once, each naming another client, is one client's
+      // burst past its rate.
+      const held = Array.from({ length: 2 * share }, (_, i) =>
         ask(plain.port, "/", NORMAL, { "X-Forwarded-For": `198.51.100.${i}` }).then(
-          ({ status }) => status,
+          ({ status }) => String(status),
+          (error: NodeJS.ErrnoException) => error.code ?? "error",
         ),
       );
       await new Promise((settle) => setTimeout(settle, 200));
-      await expect(
-        ask(plain.port, "/", NORMAL, { "X-Forwarded-For": "203.0.113.1" }),
-      ).rejects.toMatchObject({ code: "ECONNRESET" });
       direct.release();
-      expect(await Promise.all(held)).toEqual(Array(share).fill(200));
+      const outcomes = await Promise.all(held);
+      expect(outcomes.filter((outcome) => outcome === "200").length).toBeGreaterThanOrEqual(share);
+      expect(outcomes.filter((outcome) => outcome === "ECONNRESET").length).toBeGreaterThan(0);
     } finally {
       behind.release();
       direct.release();
@@ -435,4 +441,106 @@ describe("a body refused for its size", () => {
       await close(server);
     }
   });
+});
+
+describe("many clients at once", () => {
+  /** The open-file limit of this process: each socket held is two files here, ours and the server's. */
+  function openFiles(): number {
+    return Number(/^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"))?.[1]);
+  }
+
+  /** A request on a phone's own pool of kept-alive connections; its outcome, as status or error. */
+  function askOn(agent: Agent, port: number, path: string): Promise<string> {
+    return new Promise((done) => {
+      const sent = request({ host: HOST, port, path, agent }, (response) => {
+        response.resume();
+        response.on("end", () => done(String(response.statusCode)));
+      });
+      sent.on("error", (error: NodeJS.ErrnoException) => done(error.code ?? "error"));
+      sent.end();
+    });
+  }
+
+  it("answers fifty phones behind one address starting the app together", async () => {
+    const { server, port } = await served();
+    // What the app asks for as it starts, several at once.
+    const START = [
+      `/web-services.php?apikey=${KEY}&fetch=locations`,
+      `/web-services.php?apikey=${KEY}&fetch=openmics&loc_id=12`,
+      "/img/spinner.gif",
+      "/files/banners/tallow-finch-guitars.svg",
+      "/ad-manager.php",
+      `/web-services.php?apikey=${KEY}&fetch=zerevud_all`,
+      "/img/spinner.gif",
+      "/files/banners/tallow-finch-guitars.svg",
+    ];
+    // One carrier's address: every phone's six connections come from it.
+    const phones = Array.from(
+      { length: 50 },
+      () => new Agent({ keepAlive: true, maxSockets: 6, localAddress: NORMAL }),
+    );
+    try {
+      const outcomes = await Promise.all(
+        phones.flatMap((phone) => START.map((path) => askOn(phone, port, path))),
+      );
+      const failed = outcomes.filter((outcome) => !/^[1-4]\d\d$/.test(outcome));
+      expect(failed, `${failed.length} of ${outcomes.length} not answered`).toEqual([]);
+    } finally {
+      for (const phone of phones) phone.destroy();
+      await close(server);
+    }
+  }, 20_000);
+
+  it("answers a new client within a second while 200 addresses hold 64 idle connections each", async () => {
+    const ADDRESSES = 200;
+    const EACH = 64;
+    // Ours: every socket held; the server's: at most its 4096 and a few.
+    expect(openFiles(), "open-file limit (ulimit -Hn) too low").toBeGreaterThan(
+      ADDRESSES * EACH + 4096 + 1024,
+    );
+    const { server, port } = await served();
+    const held: Socket[] = [];
+    let mostHeld = 0;
+    const sampling = setInterval(
+      () =>
+        server.getConnections((error, count) => {
+          if (!error) mostHeld = Math.max(mostHeld, count);
+        }),
+      50,
+    );
+    try {
+      // 127.0.0.10 to 127.0.0.209, each within its share of idle connections.
+      for (let a = 0; a < ADDRESSES; a++) {
+        const from = `127.0.0.${10 + a}`;
+        const batch = Array.from({ length: EACH }, () => {
+          const socket = connect({ port, host: HOST, localAddress: from });
+          socket.on("error", () => {});
+          held.push(socket);
+          return new Promise((settle) => {
+            socket.once("connect", settle);
+            socket.once("close", settle);
+          });
+        });
+        await Promise.all(batch);
+      }
+      const answers: Answer[] = [];
+      for (let i = 0; i < 20; i++) {
+        answers.push(await ask(port, "/img/spinner.gif", "127.0.1.1"));
+      }
+      const times = answers.map(({ ms }) => ms).sort((a, b) => a - b);
+      console.info(
+        `${ADDRESSES} addresses x ${EACH} idle: server held at most ${mostHeld}; ` +
+          `${answers.length} normal answers, median ${times[times.length >> 1]?.toFixed(1)} ms, ` +
+          `slowest ${times.at(-1)?.toFixed(1)} ms`,
+      );
+      expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
+      expect(times.at(-1)).toBeLessThan(1_000);
+      // The crowd was kept to the server's room, not refused outright.
+      expect(mostHeld).toBeLessThanOrEqual(4096 + 64);
+    } finally {
+      clearInterval(sampling);
+      for (const socket of held) socket.destroy();
+      await close(server);
+    }
+  }, 30_000);
 });
