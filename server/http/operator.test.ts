@@ -203,12 +203,17 @@ describe("the request log's routes", () => {
     ["a path nothing routes", "/ola%40example.net", "GET unmatched 404"],
     ["a path routed without its case", "/WEB-SERVICES.PHP", "GET unmatched 404"],
     ["a known route", "/img/spinner.gif?ola@example.net", "GET /img/spinner.gif 200"],
-  ])("names the route of %s, never the path as sent", async (_, path, line) => {
+    ["a service's preflight", "/web-services.php", "OPTIONS /web-services.php/* 204", "OPTIONS"],
+    ["a method the route does not take", "/reviews/rating.php", "GET /reviews/* 405"],
+  ])("names the route of %s, never the path as sent", async (_, path, line, method = "GET") => {
     const lines: string[] = [];
     const app = appClient(createSqliteStore(openDatabase(":memory:")), {
       log: (written) => lines.push(written),
     });
-    await app.get(path);
+    await app.get(path, {
+      method,
+      headers: { Origin: "https://app.example", "Access-Control-Request-Method": "GET" },
+    });
     expect(lines.map((written) => written.replace(/ [\d.]+ms$/, ""))).toEqual([line]);
   });
 });

@@ -10,9 +10,12 @@ import { matchedRoutes } from "hono/route";
 
 /** The route that answered, "static" for a file of the built app, or "unmatched". */
 export function routeName(c: Context): string {
-  const handled = matchedRoutes(c)
-    .filter(({ method }) => method !== "ALL")
-    .at(-1);
+  const routes = matchedRoutes(c);
+  // A handler of the request's method, else a service's own middleware (its
+  // preflights, its refusals), else the app-wide ones.
+  const handled =
+    routes.filter(({ method }) => method !== "ALL").at(-1) ??
+    routes.filter(({ path }) => path !== "*" && path !== "/*").at(-1);
   if (handled) return handled.path;
   return c.res.status < 400 ? "static" : "unmatched";
 }
