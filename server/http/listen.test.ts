@@ -544,3 +544,44 @@ describe("many clients at once", () => {
     }
   }, 30_000);
 });
+
+describe("connections that trickle", () => {
+  it.each([
+    ["headers", "GET /img/spinner.gif HTTP/1.1\r\nHost: x\r\n", "X-Slow: "],
+    [
+      "a form",
+      "POST /reviews/icontact.php HTTP/1.1\r\nHost: x\r\n" +
+        "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n",
+      "email=",
+    ],
+  ])(
+    "count as idle against their address's share when they send %s byte by byte",
+    async (_, head, start) => {
+      // A share of two idle connections: of five trickling, three are cut
+      // once their grace (a second) is over.
+      const { server, port } = await served({ shares: { idlePerAddress: 2 } });
+      const sockets: Socket[] = [];
+      let drip: ReturnType<typeof setInterval> | undefined;
+      try {
+        let cut = 0;
+        for (let i = 0; i < 5; i++) {
+          const socket = connect({ port, host: HOST, localAddress: NORMAL });
+          socket.on("error", () => {});
+          socket.once("close", () => cut++);
+          sockets.push(socket);
+          await once(socket, "connect");
+          socket.write(head + start);
+        }
+        drip = setInterval(() => {
+          for (const socket of sockets) if (!socket.destroyed) socket.write("a");
+        }, 100);
+        await new Promise((settle) => setTimeout(settle, 2_500));
+        expect(cut).toBe(3);
+      } finally {
+        clearInterval(drip);
+        for (const socket of sockets) socket.destroy();
+        await close(server);
+      }
+    },
+  );
+});

@@ -171,8 +171,13 @@ export function listen(
     (incoming, outgoing) => {
       const member = members.get(incoming.socket);
       if (member) {
-        crowd.busy(member);
-        outgoing.once("close", () => crowd.done(member));
+        // A request is under way once all of it is in: one whose body
+        // trickles makes no more progress than one whose headers do.
+        if (hasBody(incoming) && !incoming.complete) unfinished.set(incoming, member);
+        else crowd.busy(member);
+        outgoing.once("close", () => {
+          if (!unfinished.delete(incoming)) crowd.done(member);
+        });
       }
       // A body is bounded on every method, also where nothing reads it:
       // Node would otherwise take in and throw away whatever is sent.
@@ -215,6 +220,8 @@ export function listen(
   server.maxConnections = totalConnections(limits.maxConnections) + 64;
 
   const members = new WeakMap<Socket, Member>();
+  /** Requests whose body is still arriving, with their connection. */
+  const unfinished = new Map<IncomingMessage, Member>();
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress;
     if (peer === undefined) return;
@@ -252,7 +259,14 @@ export function listen(
   }, 10_000);
   sweeping.unref();
   // Idle connections past their share are cut soon after their grace.
-  const shedding = setInterval(() => crowd.sweep(), limits.sweepMs);
+  const shedding = setInterval(() => {
+    for (const [incoming, member] of unfinished) {
+      if (!incoming.complete) continue;
+      unfinished.delete(incoming);
+      crowd.busy(member);
+    }
+    crowd.sweep();
+  }, limits.sweepMs);
   shedding.unref();
   server.once("close", () => {
     clearInterval(sweeping);
@@ -271,6 +285,14 @@ export function listen(
       done({ server, address: info.address, port: info.port });
     });
   });
+}
+
+function hasBody(incoming: IncomingMessage): boolean {
+  const declared = incoming.headers["content-length"];
+  return (
+    incoming.headers["transfer-encoding"] !== undefined ||
+    (declared !== undefined && Number(declared) > 0)
+  );
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
