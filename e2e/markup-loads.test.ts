@@ -155,3 +155,61 @@ describe("markup that names the services' endpoints", () => {
     await context.close();
   });
 });
+
+describe("markup that names the services by another name", () => {
+  it("loads nothing of theirs from a description or a banner, by any attribute that loads", async () => {
+    // The app knows its services as 127.0.0.1; localhost is the same server.
+    const alias = new URL(suite.url);
+    alias.hostname = "localhost";
+    const at = (path: string) => new URL(path, alias).href.replaceAll("&", "&amp;");
+    const mail = at(`/sendemail.php?${mailQuery("alias")}`);
+    const report = at("/sbanner/analytics.php?b=7&l=12&t=c&ts=2");
+    const loads =
+      `<img src="${mail}" alt="" width="4">` +
+      `<img srcset="${at("/files/a.svg")} 1x, ${report} 2x" alt="" width="4">` +
+      `<picture><source srcset="${mail}"><img src="${at("/reviews/icontact.php?2")}" alt="" width="4"></picture>` +
+      `<video poster="${report}" width="4"><source src="${at("/reviews/rating.php")}"></video>` +
+      `<table background="${mail}"><tbody><tr><td>cell</td></tr></tbody></table>`;
+    const event = {
+      id: 9101,
+      location_id: 12,
+      title: "Alias trap",
+      description: `<p>Come along</p>${loads}`,
+      weekday: "Monday",
+      review_rating: { total_reviews: 0, total_ratings: 0 },
+    };
+    const banners = [
+      {
+        sponsor_banner_id: 804,
+        location_id: 12,
+        content: `${loads}<a href="https://sponsor.example/">Alias banner</a>`,
+      },
+    ];
+    const [mailBefore, reportsBefore] = [outbox(), trapReports()];
+    const { page, context, requests } = await newPhone(suite.browser, { width: 375, height: 2400 });
+    const w = watch(page);
+    await answerListing(page, {
+      openmics: { openmics: { rows: [event] }, sponsor_banners: { rows: banners } },
+    });
+    await startPaused(page, suite.url);
+    await expect.poll(() => rows(page).count(), SLOW).toBe(1);
+    const cell = page.locator(".banner-cell");
+    await expect.poll(() => cell.count(), SLOW).toBe(1);
+    expect(await cell.innerText()).toContain("Alias banner");
+    await page.clock.runFor(2_000);
+    await go(page, "#omevents/9101");
+    await expect.poll(() => page.getByText("Come along").count(), SLOW).toBe(1);
+    // Time for any load the page would make to reach the services.
+    await page.waitForTimeout(500);
+
+    const endpoints = /^\/(sendemail\.php|web-services\.php|ad-manager\.php|reviews\/|sbanner\/)/;
+    const aliased = requests
+      .map((r) => new URL(r))
+      .filter((u) => u.hostname === "localhost" && endpoints.test(u.pathname));
+    expect(aliased.map((u) => u.pathname)).toEqual([]);
+    expect(outbox()).toBe(mailBefore);
+    expect(trapReports()).toBe(reportsBefore);
+    expect(w.errors).toEqual([]);
+    await context.close();
+  });
+});

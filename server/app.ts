@@ -12,7 +12,7 @@ import { securityHeaders } from "./http/headers.ts";
 import { health } from "./http/health.ts";
 import { madeByScript } from "./http/input.ts";
 import { MAX_BODY_BYTES } from "./http/limits.ts";
-import { requestLog } from "./http/request-log.ts";
+import { requestLog, routeName } from "./http/request-log.ts";
 import { serveBuiltApp } from "./http/static.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
@@ -110,8 +110,8 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     if (error instanceof HTTPException && error.status < 500) {
       return c.text(oneLine(error.message) || "Bad request", error.status);
     }
-    // A fault. The path only: the query carries the client key.
-    console.error(`${c.req.method} ${c.req.path} failed:`, error);
+    // A fault. The route only: the path as sent, like the query, is the client's text.
+    console.error(`${c.req.method} ${routeName(c)} failed:`, error);
     return c.text("Internal server error", 500);
   });
   app.notFound((c) => c.text("Not found", 404));

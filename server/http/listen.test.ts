@@ -1,6 +1,6 @@
 import { once } from "node:events";
 import { readFileSync } from "node:fs";
-import { request } from "node:http";
+import { Agent, request } from "node:http";
 import { connect, type Socket } from "node:net";
 import { Worker } from "node:worker_threads";
 import { describe, expect, it } from "vitest";
@@ -244,9 +244,9 @@ describe("server limits", () => {
     );
     expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
     expect(times.at(-1)).toBeLessThan(1_000);
-    // The server never held more for the flood than its share (and the
-    // normal client's one).
-    expect(mostHeld).toBeLessThanOrEqual(64 + 2);
+    // The server never held more for the flood than its share of unused
+    // connections (and the normal client's one).
+    expect(mostHeld).toBeLessThanOrEqual(512 + 2);
     // The flood was one: far more connections than it holds, each cut one opened again.
     expect(attempts).toBeGreaterThan(4 * FLOOD);
   }, 30_000);
@@ -355,7 +355,11 @@ describe("behind a reverse proxy", () => {
     const behind = slowService();
     const proxied = await listen(behind.fetch, HOST, 0, { trustedProxies: new Set([HOST]) });
     const direct = slowService();
-    const plain = await listen(direct.fetch, HOST, 0);
+    // Connections being answered are not counted against an address; the
+    // rate of new ones is, and shows whom the server takes for the client.
+    const plain = await listen(direct.fetch, HOST, 0, {
+      shares: { newConnectionsPerSecond: share },
+    });
     try {
       const through = (client: string) =>
         ask(proxied.port, "/", HOST, { "X-Forwarded-For": client }).then(({ status }) => status);
@@ -369,18 +373,20 @@ describe("behind a reverse proxy", () => {
       behind.release();
       expect(await Promise.all([...first, second])).toEqual(Array(share + 1).fill(200));
 
-      // Without the setting the header is the client's word, and not taken.
-      const held = Array.from({ length: share }, (_, i) =>
+      // Without the setting the header is the client's word, and not taken:
+      // twice the rate at once, each naming another client, is one client's
+      // burst past its rate.
+      const held = Array.from({ length: 2 * share }, (_, i) =>
         ask(plain.port, "/", NORMAL, { "X-Forwarded-For": `198.51.100.${i}` }).then(
-          ({ status }) => status,
+          ({ status }) => String(status),
+          (error: NodeJS.ErrnoException) => error.code ?? "error",
         ),
       );
       await new Promise((settle) => setTimeout(settle, 200));
-      await expect(
-        ask(plain.port, "/", NORMAL, { "X-Forwarded-For": "203.0.113.1" }),
-      ).rejects.toMatchObject({ code: "ECONNRESET" });
       direct.release();
-      expect(await Promise.all(held)).toEqual(Array(share).fill(200));
+      const outcomes = await Promise.all(held);
+      expect(outcomes.filter((outcome) => outcome === "200").length).toBeGreaterThanOrEqual(share);
+      expect(outcomes.filter((outcome) => outcome === "ECONNRESET").length).toBeGreaterThan(0);
     } finally {
       behind.release();
       direct.release();
@@ -388,4 +394,194 @@ describe("behind a reverse proxy", () => {
       await close(plain.server);
     }
   });
+});
+
+describe("a body refused for its size", () => {
+  it("reaches a client that keeps sending, which is then cut off within a bound", async () => {
+    const { server, port } = await served();
+    try {
+      const outcomes: string[] = [];
+      for (let i = 0; i < 10; i++) {
+        const socket = connect({ port, host: HOST, localAddress: NORMAL });
+        socket.on("error", () => {});
+        let said = "";
+        socket.on("data", (chunk: Buffer) => (said += chunk.toString("latin1")));
+        let closed = false;
+        socket.once("close", () => (closed = true));
+        await once(socket, "connect");
+        socket.write(
+          "POST /reviews/rating.php HTTP/1.1\r\nHost: x\r\n" +
+            "Content-Type: application/x-www-form-urlencoded\r\n" +
+            `Content-Length: ${16 * 1024 * 1024}\r\n\r\n`,
+        );
+        // A client busy sending its body reads the answer only after a while.
+        socket.pause();
+        const chunk = Buffer.alloc(64 * 1024, "a");
+        let sent = 0;
+        while (!closed && sent < 16 * 1024 * 1024) {
+          if (!socket.write(chunk)) {
+            await new Promise((settle) => {
+              socket.once("drain", settle);
+              socket.once("close", settle);
+            });
+          }
+          sent += chunk.length;
+          if (sent < 512 * 1024) await new Promise((settle) => setTimeout(settle, 5));
+          else socket.resume();
+        }
+        if (!closed) await new Promise((settle) => socket.once("close", settle));
+        outcomes.push(said.split("\r\n", 1)[0] ?? "");
+        // The server read and dropped a bounded part, not the whole body
+        // (what is sent counts what the system took to send, its buffers included).
+        expect(sent).toBeLessThan(8 * 1024 * 1024);
+        socket.destroy();
+      }
+      expect(outcomes).toEqual(Array(10).fill("HTTP/1.1 413 Payload Too Large"));
+    } finally {
+      await close(server);
+    }
+  });
+});
+
+describe("many clients at once", () => {
+  /** The open-file limit of this process: each socket held is two files here, ours and the server's. */
+  function openFiles(): number {
+    return Number(/^Max open files\s+(\d+)/m.exec(readFileSync("/proc/self/limits", "utf8"))?.[1]);
+  }
+
+  /** A request on a phone's own pool of kept-alive connections; its outcome, as status or error. */
+  function askOn(agent: Agent, port: number, path: string): Promise<string> {
+    return new Promise((done) => {
+      const sent = request({ host: HOST, port, path, agent }, (response) => {
+        response.resume();
+        response.on("end", () => done(String(response.statusCode)));
+      });
+      sent.on("error", (error: NodeJS.ErrnoException) => done(error.code ?? "error"));
+      sent.end();
+    });
+  }
+
+  it("answers fifty phones behind one address starting the app together", async () => {
+    const { server, port } = await served();
+    // What the app asks for as it starts, several at once.
+    const START = [
+      `/web-services.php?apikey=${KEY}&fetch=locations`,
+      `/web-services.php?apikey=${KEY}&fetch=openmics&loc_id=12`,
+      "/img/spinner.gif",
+      "/files/banners/tallow-finch-guitars.svg",
+      "/ad-manager.php",
+      `/web-services.php?apikey=${KEY}&fetch=zerevud_all`,
+      "/img/spinner.gif",
+      "/files/banners/tallow-finch-guitars.svg",
+    ];
+    // One carrier's address: every phone's six connections come from it.
+    const phones = Array.from(
+      { length: 50 },
+      () => new Agent({ keepAlive: true, maxSockets: 6, localAddress: NORMAL }),
+    );
+    try {
+      const outcomes = await Promise.all(
+        phones.flatMap((phone) => START.map((path) => askOn(phone, port, path))),
+      );
+      const failed = outcomes.filter((outcome) => !/^[1-4]\d\d$/.test(outcome));
+      expect(failed, `${failed.length} of ${outcomes.length} not answered`).toEqual([]);
+    } finally {
+      for (const phone of phones) phone.destroy();
+      await close(server);
+    }
+  }, 20_000);
+
+  it("answers a new client within a second while 200 addresses hold 64 idle connections each", async () => {
+    const ADDRESSES = 200;
+    const EACH = 64;
+    // Ours: every socket held; the server's: at most its 4096 and a few.
+    expect(openFiles(), "open-file limit (ulimit -Hn) too low").toBeGreaterThan(
+      ADDRESSES * EACH + 4096 + 1024,
+    );
+    const { server, port } = await served();
+    const held: Socket[] = [];
+    let mostHeld = 0;
+    const sampling = setInterval(
+      () =>
+        server.getConnections((error, count) => {
+          if (!error) mostHeld = Math.max(mostHeld, count);
+        }),
+      50,
+    );
+    try {
+      // 127.0.0.10 to 127.0.0.209, each within its share of idle connections.
+      for (let a = 0; a < ADDRESSES; a++) {
+        const from = `127.0.0.${10 + a}`;
+        const batch = Array.from({ length: EACH }, () => {
+          const socket = connect({ port, host: HOST, localAddress: from });
+          socket.on("error", () => {});
+          held.push(socket);
+          return new Promise((settle) => {
+            socket.once("connect", settle);
+            socket.once("close", settle);
+          });
+        });
+        await Promise.all(batch);
+      }
+      const answers: Answer[] = [];
+      for (let i = 0; i < 20; i++) {
+        answers.push(await ask(port, "/img/spinner.gif", "127.0.1.1"));
+      }
+      const times = answers.map(({ ms }) => ms).sort((a, b) => a - b);
+      console.info(
+        `${ADDRESSES} addresses x ${EACH} idle: server held at most ${mostHeld}; ` +
+          `${answers.length} normal answers, median ${times[times.length >> 1]?.toFixed(1)} ms, ` +
+          `slowest ${times.at(-1)?.toFixed(1)} ms`,
+      );
+      expect(answers.map(({ status }) => status)).toEqual(answers.map(() => 200));
+      expect(times.at(-1)).toBeLessThan(1_000);
+      // The crowd was kept to the server's room, not refused outright.
+      expect(mostHeld).toBeLessThanOrEqual(4096 + 64);
+    } finally {
+      clearInterval(sampling);
+      for (const socket of held) socket.destroy();
+      await close(server);
+    }
+  }, 30_000);
+});
+
+describe("connections that trickle", () => {
+  it.each([
+    ["headers", "GET /img/spinner.gif HTTP/1.1\r\nHost: x\r\n", "X-Slow: "],
+    [
+      "a form",
+      "POST /reviews/icontact.php HTTP/1.1\r\nHost: x\r\n" +
+        "Content-Type: application/x-www-form-urlencoded\r\nContent-Length: 1000\r\n\r\n",
+      "email=",
+    ],
+  ])(
+    "count as idle against their address's share when they send %s byte by byte",
+    async (_, head, start) => {
+      // A share of two idle connections: of five trickling, three are cut
+      // once their grace (a second) is over.
+      const { server, port } = await served({ shares: { idlePerAddress: 2 } });
+      const sockets: Socket[] = [];
+      let drip: ReturnType<typeof setInterval> | undefined;
+      try {
+        let cut = 0;
+        for (let i = 0; i < 5; i++) {
+          const socket = connect({ port, host: HOST, localAddress: NORMAL });
+          socket.on("error", () => {});
+          socket.once("close", () => cut++);
+          sockets.push(socket);
+          await once(socket, "connect");
+          socket.write(head + start);
+        }
+        drip = setInterval(() => {
+          for (const socket of sockets) if (!socket.destroyed) socket.write("a");
+        }, 100);
+        await new Promise((settle) => setTimeout(settle, 2_500));
+        expect(cut).toBe(3);
+      } finally {
+        clearInterval(drip);
+        for (const socket of sockets) socket.destroy();
+        await close(server);
+      }
+    },
+  );
 });

@@ -3,15 +3,19 @@ import { createServer, type IncomingMessage, type Server, STATUS_CODES } from "n
 import type { Socket } from "node:net";
 import { getRequestListener } from "@hono/node-server";
 import { ClientGate, clientKey, forwardedClient, isTrustedProxy } from "./connections.ts";
+import { Crowd, type Member } from "./crowd.ts";
 import { SECURITY_HEADERS } from "./headers.ts";
 import { MAX_BODY_BYTES } from "./limits.ts";
 
 // The HTTP server of the services, the same for `npm start` and its tests.
 // A request here is a line of headers and at most a small form, sent from
 // the same machine or a phone nearby: a client that takes longer than a few
-// seconds is stalled or hostile, and loses its connection. No client takes
-// more than its share of connections, so one that opens thousands, and
-// opens them again as fast as they are cut, leaves room for everyone else.
+// seconds is stalled or hostile, and loses its connection. Many phones may
+// share one address, so what is bounded is what costs the server without
+// progress (see crowd.ts): connections with no request under way, and new
+// connections opened faster than any page needs them. One client that opens
+// thousands, and opens them again as fast as they are cut, leaves room for
+// everyone else; so do many such clients together.
 const SERVER_LIMITS = {
   /** From the connection's start, or a kept-alive request's, to the end of its headers. */
   headersTimeout: 5_000,
@@ -22,20 +26,32 @@ const SERVER_LIMITS = {
   /** How often the server looks for connections past the two timeouts above. */
   connectionsCheckingInterval: 1_000,
   /**
-   * Connections open at once from one client address; more are reset on
-   * arrival. A browser keeps six to a server, a phone's web view fewer; a
-   * few phones behind one address still fit.
+   * Idle connections one client address keeps once their grace is over; the
+   * newest idle ones past this are closed. A browser keeps six to a server,
+   * a phone's web view fewer: this is room for a few dozen phones at rest
+   * behind one address, while the ones being answered are not counted.
    */
-  connectionsPerAddress: 64,
+  idlePerAddress: 64,
+  /**
+   * Idle connections, new ones included, one address may hold at once; more
+   * are reset on arrival. Room for fifty phones behind one address starting
+   * the app together, each with its six connections.
+   */
+  unusedPerAddress: 512,
+  /** How long a new or idle connection may wait for its next request before it counts. */
+  graceMs: 1_000,
+  /** How often idle connections past their share are looked for. */
+  sweepMs: 250,
   /**
    * New connections a second from one address, kept up; a second's worth may
    * come at once. A page opens its six at its start and then reuses them.
    */
-  newConnectionsPerSecond: 128,
+  newConnectionsPerSecond: 512,
   /**
-   * Open connections at once, all clients together; more are closed on
-   * arrival. Room for 64 clients holding their full share; lowered where the
-   * process may open fewer files, so that it keeps room for its database.
+   * Open connections at once, all clients together. When full, a new one
+   * takes the place of an idle one (of the client holding the most); only
+   * when all are busy is the new one refused. Lowered where the process may
+   * open fewer files, so that it keeps room for its database.
    */
   maxConnections: 4096,
   /**
@@ -50,7 +66,12 @@ export interface ListenOptions {
   /** Addresses of the reverse proxies in front of the services (see `readTrustedProxies`). */
   trustedProxies?: ReadonlySet<string>;
   /** Other shares for one client than SERVER_LIMITS gives, for tests of the rules themselves. */
-  shares?: { connectionsPerAddress?: number; newConnectionsPerSecond?: number };
+  shares?: {
+    idlePerAddress?: number;
+    unusedPerAddress?: number;
+    newConnectionsPerSecond?: number;
+    maxConnections?: number;
+  };
 }
 
 export interface Listening {
@@ -76,13 +97,10 @@ function openFileLimit(): number | undefined {
 /** Files kept for the database, the app's files and the process itself. */
 const FILES_KEPT = 128;
 
-function totalConnections(): number {
+function totalConnections(most: number): number {
   const files = openFileLimit();
   const room = files === undefined ? Number.POSITIVE_INFINITY : files - FILES_KEPT;
-  return Math.max(
-    SERVER_LIMITS.connectionsPerAddress,
-    Math.min(SERVER_LIMITS.maxConnections, room),
-  );
+  return Math.max(SERVER_LIMITS.idlePerAddress, Math.min(most, room));
 }
 
 /** A whole answer written on the socket by hand, with the security headers. */
@@ -114,6 +132,9 @@ function clientErrorAnswer(code: string | undefined): string {
 
 const BODYLESS = new Set(["GET", "HEAD"]);
 
+/** Requests under way at once for one client behind a trusted proxy; more are answered 429. */
+const PROXIED_PER_CLIENT = 64;
+
 /** Starts serving on hostname and port; fails when the port cannot be had. */
 export function listen(
   fetch: Fetch,
@@ -128,33 +149,41 @@ export function listen(
 
   // Direct clients are counted by connection. A proxy's connections carry
   // many clients, so behind it each client is counted by its requests under
-  // way instead, with the same share.
-  const { connectionsPerAddress, newConnectionsPerSecond } = {
-    ...SERVER_LIMITS,
-    ...options.shares,
-  };
-  const connections = new ClientGate({
-    open: connectionsPerAddress,
-    perSecond: newConnectionsPerSecond,
+  // way instead.
+  const limits = { ...SERVER_LIMITS, ...options.shares };
+  const crowd = new Crowd({
+    idlePerClient: limits.idlePerAddress,
+    unusedPerClient: limits.unusedPerAddress,
+    capacity: totalConnections(limits.maxConnections),
+    graceMs: limits.graceMs,
+  });
+  const arrivals = new ClientGate({
+    open: Number.POSITIVE_INFINITY,
+    perSecond: limits.newConnectionsPerSecond,
   });
   const proxied = new ClientGate({
-    open: connectionsPerAddress,
+    open: PROXIED_PER_CLIENT,
     perSecond: Number.POSITIVE_INFINITY,
   });
 
   const server = createServer(
     { headersTimeout, requestTimeout, connectionsCheckingInterval },
     (incoming, outgoing) => {
+      const member = members.get(incoming.socket);
+      if (member) {
+        // A request is under way once all of it is in: one whose body
+        // trickles makes no more progress than one whose headers do.
+        if (hasBody(incoming) && !incoming.complete) unfinished.set(incoming, member);
+        else crowd.busy(member);
+        outgoing.once("close", () => {
+          if (!unfinished.delete(incoming)) crowd.done(member);
+        });
+      }
       // A body is bounded on every method, also where nothing reads it:
       // Node would otherwise take in and throw away whatever is sent.
       const declared = incoming.headers["content-length"];
       if (declared !== undefined && Number(declared) > MAX_BODY_BYTES) {
-        outgoing.writeHead(413, {
-          ...SECURITY_HEADERS,
-          "Content-Type": "text/plain; charset=UTF-8",
-          Connection: "close",
-        });
-        outgoing.end(`Request body too large: at most ${MAX_BODY_BYTES} bytes`);
+        refuseBody(incoming);
         return;
       }
       if (BODYLESS.has(incoming.method ?? "") && incoming.headers["transfer-encoding"]) {
@@ -187,19 +216,30 @@ export function listen(
     },
   );
   server.keepAliveTimeout = keepAliveTimeout;
-  server.maxConnections = totalConnections();
+  // The crowd keeps the count; Node's own bound is only a backstop.
+  server.maxConnections = totalConnections(limits.maxConnections) + 64;
 
+  const members = new WeakMap<Socket, Member>();
+  /** Requests whose body is still arriving, with their connection. */
+  const unfinished = new Map<IncomingMessage, Member>();
   server.on("connection", (socket: Socket) => {
     const peer = socket.remoteAddress;
     if (peer === undefined) return;
-    if (isTrustedProxy(peer, trusted)) return;
+    const proxy = isTrustedProxy(peer, trusted);
     const key = clientKey(peer);
-    if (!connections.take(key)) {
-      // A reset costs the least, and leaves no closing connection behind.
+    // A reset costs the least, and leaves no closing connection behind.
+    const member: Member = { shed: () => socket.resetAndDestroy() };
+    if (!proxy && !arrivals.take(key)) {
       socket.resetAndDestroy();
       return;
     }
-    socket.once("close", () => connections.give(key));
+    if (!proxy) socket.once("close", () => arrivals.give(key));
+    if (!crowd.admit(key, member, proxy)) {
+      socket.resetAndDestroy();
+      return;
+    }
+    members.set(socket, member);
+    socket.once("close", () => crowd.gone(member));
   });
 
   // Node answers a request it cannot parse, or one past its timeouts, by
@@ -214,11 +254,24 @@ export function listen(
   // Clients that hold nothing are forgotten now and then, so the tables stay
   // as small as the crowd of the last few seconds.
   const sweeping = setInterval(() => {
-    connections.sweep();
+    arrivals.sweep();
     proxied.sweep();
   }, 10_000);
   sweeping.unref();
-  server.once("close", () => clearInterval(sweeping));
+  // Idle connections past their share are cut soon after their grace.
+  const shedding = setInterval(() => {
+    for (const [incoming, member] of unfinished) {
+      if (!incoming.complete) continue;
+      unfinished.delete(incoming);
+      crowd.busy(member);
+    }
+    crowd.sweep();
+  }, limits.sweepMs);
+  shedding.unref();
+  server.once("close", () => {
+    clearInterval(sweeping);
+    clearInterval(shedding);
+  });
 
   return new Promise((done, fail) => {
     server.once("error", fail);
@@ -232,6 +285,14 @@ export function listen(
       done({ server, address: info.address, port: info.port });
     });
   });
+}
+
+function hasBody(incoming: IncomingMessage): boolean {
+  const declared = incoming.headers["content-length"];
+  return (
+    incoming.headers["transfer-encoding"] !== undefined ||
+    (declared !== undefined && Number(declared) > 0)
+  );
 }
 
 function headerText(value: string | string[] | undefined): string | undefined {
@@ -248,6 +309,35 @@ function boundUnreadBody(incoming: IncomingMessage): void {
   incoming.on("data", (chunk: Buffer) => {
     size += chunk.length;
     if (size > MAX_BODY_BYTES) incoming.socket.destroy();
+  });
+}
+
+/**
+ * After refusing a body, what the client still sends is read and dropped
+ * for a while. Closing at once would make the system answer the next bytes
+ * with a reset, and a client busy sending its body loses the answer it had
+ * not read yet; a client that keeps sending past this is cut off.
+ */
+const LINGER = { ms: 2_000, bytes: 1024 * 1024 };
+
+/**
+ * Answers 413 on the connection and closes it once the client stopped
+ * sending, or past LINGER. The answer is written by hand: Node's own would
+ * close the connection, unread bytes and all, as soon as it is written.
+ */
+function refuseBody(incoming: IncomingMessage): void {
+  const { socket } = incoming;
+  socket.end(rawAnswer(413, `Request body too large: at most ${MAX_BODY_BYTES} bytes`));
+  incoming.resume();
+  const bound = socket.bytesRead + LINGER.bytes;
+  const cut = () => socket.destroy();
+  const timer = setTimeout(cut, LINGER.ms);
+  const watch = setInterval(() => {
+    if (socket.bytesRead > bound) cut();
+  }, 50);
+  socket.once("close", () => {
+    clearTimeout(timer);
+    clearInterval(watch);
   });
 }
 

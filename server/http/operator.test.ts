@@ -26,8 +26,8 @@ describe("request log", () => {
     expect(lines[0]).toMatch(/^GET \/web-services\.php 200 \d+\.\dms$/);
     expect(lines[1]).toMatch(/^POST \/reviews\/rating\.php 200 \d+\.\dms$/);
     expect(lines[2]).toMatch(/^GET \/web-services\.php 403 /);
-    // A line break in the path stays encoded: no line can be forged.
-    expect(lines[3]).toMatch(/^GET \/missing%0D%0AGET%20\/forged 404 /);
+    // Nothing of the path as sent is written: no line can be forged.
+    expect(lines[3]).toMatch(/^GET unmatched 404 /);
     const all = lines.join("\n");
     for (const secret of [KEY, "wrong", "ola.brekke", "Brekke", "lovely host"]) {
       expect(all).not.toContain(secret);
@@ -184,5 +184,36 @@ describe("kept listing answers", () => {
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }
+  });
+});
+
+describe("the request log's routes", () => {
+  it.each([
+    [
+      "an address in a picture's name",
+      "/attachments/photos/big/ola%40example.net.jpg",
+      "GET /attachments/photos/big/:file 404",
+    ],
+    ["an address in a file's path", "/files/banners/ola%40example.net/a.svg", "GET /files/* 404"],
+    [
+      "an encoded query with the key",
+      `/web-services.php%3Fapikey=${KEY}%26fetch=locations`,
+      "GET unmatched 404",
+    ],
+    ["a path nothing routes", "/ola%40example.net", "GET unmatched 404"],
+    ["a path routed without its case", "/WEB-SERVICES.PHP", "GET unmatched 404"],
+    ["a known route", "/img/spinner.gif?ola@example.net", "GET /img/spinner.gif 200"],
+    ["a service's preflight", "/web-services.php", "OPTIONS /web-services.php/* 204", "OPTIONS"],
+    ["a method the route does not take", "/reviews/rating.php", "GET /reviews/* 405"],
+  ])("names the route of %s, never the path as sent", async (_, path, line, method = "GET") => {
+    const lines: string[] = [];
+    const app = appClient(createSqliteStore(openDatabase(":memory:")), {
+      log: (written) => lines.push(written),
+    });
+    await app.get(path, {
+      method,
+      headers: { Origin: "https://app.example", "Access-Control-Request-Method": "GET" },
+    });
+    expect(lines.map((written) => written.replace(/ [\d.]+ms$/, ""))).toEqual([line]);
   });
 });

@@ -1,4 +1,4 @@
-import type { AddressInfo } from "node:net";
+import type { AddressInfo, Socket } from "node:net";
 import { createTransport, type SendMailOptions } from "nodemailer";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -281,7 +281,11 @@ describe("the outbox's schedule", () => {
   it("tries a refused mail again after 5 s, then each wait twice the last, never longer than an hour", async () => {
     const { store, start, log } = onTheClock();
     const server = standIn(async () => {
-      throw new Error("451 Try again later\nsecond line of the answer");
+      // As the mail client reports a refusal: the reply's words and its codes.
+      throw Object.assign(new Error("451 Try again later\nsecond line of the answer"), {
+        code: "EENVELOPE",
+        responseCode: 451,
+      });
     });
     await store.queueMail(REQUEST);
     start();
@@ -291,11 +295,11 @@ describe("the outbox's schedule", () => {
       5, 10, 20, 40, 80, 160, 320, 640, 1280, 2560, 3600, 3600, 3600,
     ]);
     expect(log.slice(0, 3)).toEqual([
-      "mail 1 not sent (try 1): 451 Try again later; next try in 5 s",
-      "mail 1 not sent (try 2): 451 Try again later; next try in 10 s",
-      "mail 1 not sent (try 3): 451 Try again later; next try in 20 s",
+      "mail 1 not sent (try 1): EENVELOPE SMTP 451; next try in 5 s",
+      "mail 1 not sent (try 2): EENVELOPE SMTP 451; next try in 10 s",
+      "mail 1 not sent (try 3): EENVELOPE SMTP 451; next try in 20 s",
     ]);
-    expect(log[11]).toBe("mail 1 not sent (try 12): 451 Try again later; next try in 3600 s");
+    expect(log[11]).toBe("mail 1 not sent (try 12): EENVELOPE SMTP 451; next try in 3600 s");
   });
 
   it.each<[string, number, number[]]>([
@@ -416,6 +420,7 @@ describe("the mail of a time-slot request", () => {
     });
     expect(mail).toEqual({
       from: "Brasslark <brasslark@example.com>",
+      messageId: expect.stringMatching(/^<outbox-1\.[\w-]+@example\.com>$/),
       to: "maya@example.org",
       replyTo: { name: "Ola Brekke", address: "ola@example.net" },
       subject: "Time slot request for Blues Jam",
@@ -467,5 +472,129 @@ describe("mailServerName", () => {
     ["not an address", "the mail server"],
   ])("names %s as %s, never its user or password", (url, shown) => {
     expect(mailServerName(url)).toBe(shown);
+  });
+});
+
+describe("what a mail carries besides its text, and what its failures log", () => {
+  /** A mail server that cuts the connection after taking the first `drops` messages, and refuses some recipients by name. */
+  async function flakyServer(drops: number, refuse?: string) {
+    const received: string[] = [];
+    const server = new SMTPServer({
+      authOptional: true,
+      disabledCommands: ["STARTTLS"],
+      logger: false,
+      onRcptTo(address, _session, callback) {
+        if (address.address === refuse) {
+          const error = Object.assign(new Error(`No mailbox here for <${refuse}>`), {
+            responseCode: 550,
+          });
+          return callback(error);
+        }
+        callback();
+      },
+      onData(stream, _session, callback) {
+        const chunks: Buffer[] = [];
+        stream.on("data", (chunk: Buffer) => chunks.push(chunk));
+        stream.on("end", () => {
+          received.push(Buffer.concat(chunks).toString("utf8"));
+          // Taken, but the 250 never reaches the sender.
+          if (received.length <= drops) {
+            const open = (server as unknown as { connections: Set<{ _socket: Socket }> })
+              .connections;
+            for (const connection of open) connection._socket.destroy();
+            return;
+          }
+          callback();
+        });
+      },
+    });
+    await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+    const { port } = server.server.address() as AddressInfo;
+    return {
+      server,
+      url: `smtp://127.0.0.1:${port}`,
+      received,
+      close: () => new Promise<void>((done) => server.close(() => done())),
+    };
+  }
+
+  async function sending(drops: number, refuse?: string) {
+    const smtp = await flakyServer(drops, refuse);
+    const store = createSqliteStore(openDatabase(":memory:"));
+    const lines: string[] = [];
+    const mailer = startMailer({
+      store,
+      smtpUrl: smtp.url,
+      from: "Brasslark <brasslark@example.com>",
+      firstRetryMs: 20,
+      pollMs: 1_000,
+      log: (line) => lines.push(line),
+    });
+    cleanups.push(async () => {
+      await mailer.stop();
+      await store.close();
+      await smtp.close();
+    });
+    return { smtp, store, mailer, lines };
+  }
+
+  const header = (raw: string, name: string) =>
+    headers(raw).find((line) => line.toLowerCase().startsWith(`${name.toLowerCase()}: `));
+
+  it("gives a mail sent again the Message-ID of its first try, and each row its own", async () => {
+    const { smtp, store, mailer } = await sending(1);
+    const app = appClient(store, { mailQueued: mailer.wake });
+    await app.get(`/sendemail.php?${new URLSearchParams(FORM)}`);
+    await app.get(`/sendemail.php?${new URLSearchParams({ ...FORM, name: "Second" })}`);
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(3), { timeout: 5_000 });
+    await mailer.idle();
+    const ids = smtp.received.map((raw) => header(raw, "Message-ID"));
+    const first = ids.filter((id) => id?.includes("<outbox-1."));
+    // The first was taken twice: the copy carries the same id.
+    expect(first).toHaveLength(2);
+    expect(first[0]).toMatch(/^Message-ID: <outbox-1\.[\w-]{16,}@example\.com>$/);
+    expect(first[1]).toBe(first[0]);
+    expect(ids.filter((id) => id?.includes("<outbox-2."))).toHaveLength(1);
+
+    // Another deployment's first row is not taken for this one's.
+    const other = await sending(0);
+    const otherApp = appClient(other.store, { mailQueued: other.mailer.wake });
+    await otherApp.get(`/sendemail.php?${new URLSearchParams({ ...FORM, t: "1766000000001" })}`);
+    await vi.waitFor(() => expect(other.smtp.received).toHaveLength(1));
+    const otherId = header(other.smtp.received[0] ?? "", "Message-ID");
+    expect(otherId).toMatch(/^Message-ID: <outbox-1\./);
+    expect(otherId).not.toBe(first[0]);
+  });
+
+  it.each([
+    ["a line separator", "\u2028"],
+    ["a paragraph separator", "\u2029"],
+    ["a next-line control", "\u0085"],
+    ["a bell", "\u0007"],
+    ["an escape", "\u001b"],
+    ["a delete", "\u007f"],
+  ])("keeps %s typed in a field out of every header", async (_, control) => {
+    const { smtp, store, mailer } = await sending(0);
+    const app = appClient(store, { mailQueued: mailer.wake });
+    const form = { ...FORM, name: `Ola${control}Brekke`, email: `ola@example.net${control}` };
+    expect(await (await app.get(`/sendemail.php?${new URLSearchParams(form)}`)).text()).toBe(
+      "Mail sent",
+    );
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(1));
+    const raw = smtp.received[0] ?? "";
+    const head = raw.slice(0, raw.indexOf("\r\n\r\n"));
+    expect(head.replaceAll("\r\n", "")).not.toMatch(/[\p{Cc}\u2028\u2029]/u);
+    // Nor hidden in an encoded word the reader's program would decode.
+    expect(header(raw, "Reply-To")).toBe("Reply-To: Ola Brekke <ola@example.net>");
+  });
+
+  it("logs a failed try by its codes, never the recipient or the mail server's words", async () => {
+    const { store, mailer, lines } = await sending(0, "maya@example.org");
+    const app = appClient(store, { mailQueued: mailer.wake });
+    await app.get(`/sendemail.php?${new URLSearchParams(FORM)}`);
+    await vi.waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+    for (const line of lines) {
+      expect(line).toMatch(/^mail 1 not sent \(try \d+\): EENVELOPE SMTP 550; next try in \d+ s$/);
+    }
   });
 });

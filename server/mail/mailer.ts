@@ -1,5 +1,6 @@
 import { createTransport } from "nodemailer";
 import type { PendingMail, Store } from "../db/store.ts";
+import { headerText, messageId } from "./headers.ts";
 
 // Sends the time-slot requests kept in the outbox by SMTP. A request is
 // kept first and sent after the answer, so the app never waits for the mail
@@ -40,9 +41,9 @@ const STOP_WAIT_MS = 5_000;
 
 /** The mail sent for a time-slot request. */
 function composeMail(mail: PendingMail, from: string) {
-  const title = mail.title.trim() || `open mic ${mail.event_id}`;
-  const name = mail.name.trim();
-  const email = mail.email.trim();
+  const title = headerText(mail.title) || `open mic ${mail.event_id}`;
+  const name = headerText(mail.name);
+  const email = headerText(mail.email, "");
   const lines = [
     `${name || "A performer"} asks for a time slot at ${title}.`,
     "",
@@ -58,6 +59,9 @@ function composeMail(mail: PendingMail, from: string) {
     // Answers go to the performer, when they gave an address.
     ...(email.includes("@") && { replyTo: { name, address: email } }),
     subject: `Time slot request for ${title}`,
+    // The same on every try of this row, so that a copy sent again (the mail
+    // server took it, but its answer never came) can be told apart.
+    messageId: messageId(mail, from),
     text: lines.join("\r\n").replace(/\r?\n/g, "\r\n"),
   };
 }
@@ -98,10 +102,10 @@ export function startMailer(options: MailerOptions): Mailer {
       await transport.sendMail(composeMail(mail, options.from));
     } catch (error) {
       const wait = retryDelay(mail.attempts);
-      const reason = oneLine(error);
-      await store.markMailFailed(mail.id, reason, Date.now() + wait);
+      await store.markMailFailed(mail.id, oneLine(error), Date.now() + wait);
+      // The mail server's reply names the recipient: the log gets its codes only.
       log(
-        `mail ${mail.id} not sent (try ${mail.attempts + 1}): ${reason}; next try in ${Math.round(wait / 1000)} s`,
+        `mail ${mail.id} not sent (try ${mail.attempts + 1}): ${failureCode(error)}; next try in ${Math.round(wait / 1000)} s`,
       );
       return;
     }
@@ -171,6 +175,16 @@ export function startMailer(options: MailerOptions): Mailer {
       transport.close();
     },
   };
+}
+
+/** What kind of failure it was: the SMTP reply's code and the error's own, never their text. */
+function failureCode(error: unknown): string {
+  const { code, responseCode } = (error ?? {}) as { code?: unknown; responseCode?: unknown };
+  const codes = [
+    typeof code === "string" && /^[A-Z0-9_]+$/.test(code) ? code : "",
+    typeof responseCode === "number" ? `SMTP ${responseCode}` : "",
+  ].filter((part) => part !== "");
+  return codes.join(" ") || "unknown error";
 }
 
 function oneLine(error: unknown): string {

@@ -20,7 +20,14 @@ describe("addresses of the services' endpoints", () => {
     ["/SendEmail.PHP", true],
     ["/files/banners/rooks-records.svg", false],
     ["/attachments/photos/big/om-1201.svg", false],
-    ["https://elsewhere.example/sendemail.php", false],
+    // Another name may be the same server: the path alone decides.
+    ["https://elsewhere.example/sendemail.php", true],
+    ["http://localhost:8080/reviews/icontact.php", true],
+    ["https://elsewhere.example/files/a.svg", false],
+    ["https://elsewhere.example/sbanner/analytics.php?id=3", true],
+    // Only the endpoints themselves: a venue's own pictures of its reviews stay.
+    ["https://venue.example/reviews/stage.jpg", false],
+    ["/sbanner/pics/a.png", false],
     ["#map_omevents/2", false],
     ["javascript:alert(1)", false],
   ])("%s: %s, for services served with the app", (address, endpoint) => {
@@ -32,7 +39,9 @@ describe("addresses of the services' endpoints", () => {
     ["https://api.example/v2/sendemail.php", true],
     ["https://API.example./v2/web-services.php", true],
     ["https://reviews.example/reviews/rating.php", true],
-    ["https://api.example/sendemail.php", false],
+    ["https://api.example/sendemail.php", true],
+    ["https://alias.example/v2/sendemail.php", true],
+    ["https://api.example/v3/sendemail.php", false],
     ["https://api.example/v2/files/a.svg", false],
     ["/sendemail.php", true],
   ])("%s: %s, for services at bases of their own", (address, endpoint) => {

@@ -11,8 +11,9 @@ const ENDPOINTS = [
   "/web-services.php",
   "/sendemail.php",
   "/ad-manager.php",
-  "/reviews/",
-  "/sbanner/",
+  "/reviews/rating.php",
+  "/reviews/icontact.php",
+  "/sbanner/analytics.php",
 ];
 
 /** A path as the services route it: decoded once, repeated slashes as one, any case. */
@@ -26,27 +27,27 @@ function routedPath(pathname: string): string {
   return path.replace(/\/{2,}/g, "/").toLowerCase();
 }
 
-function hostOf(url: URL): string {
-  return url.hostname.replace(/\.+$/, "");
-}
-
-function serviceBases(page: string): URL[] {
-  const bases: URL[] = [];
-  for (const base of [config.listingBase, config.reviewBase, config.mediaBase, ""]) {
+/** The paths the services may be mounted under: each base's, and the root. */
+function servicePrefixes(page: string): string[] {
+  const prefixes = new Set([""]);
+  for (const base of [config.listingBase, config.reviewBase, config.mediaBase]) {
     try {
       // An unset base is the origin the app was served from.
-      bases.push(new URL(base || new URL(page).origin, page));
+      const url = new URL(base || new URL(page).origin, page);
+      prefixes.add(routedPath(url.pathname).replace(/\/+$/, ""));
     } catch {
       // A base that is no address names no endpoint.
     }
   }
-  return bases;
+  return [...prefixes];
 }
 
 /**
  * Whether an address in markup (relative to the page, or absolute) names one
- * of the services' endpoints, under any of the service bases, by any scheme
- * or port of the same host.
+ * of the services' endpoints: by its path alone, under the root or any of
+ * the service bases' paths, on any host. The same server answers to more
+ * names than the app knows it by (an address, "localhost", another name in
+ * the DNS, a proxy's), so no host name is taken as proof that it is another.
  */
 export function isServiceEndpoint(address: string, page: string = location.href): boolean {
   let url: URL;
@@ -56,9 +57,7 @@ export function isServiceEndpoint(address: string, page: string = location.href)
     return false;
   }
   const path = routedPath(url.pathname);
-  return serviceBases(page).some((base) => {
-    if (hostOf(base) !== hostOf(url)) return false;
-    const prefix = routedPath(base.pathname).replace(/\/+$/, "");
+  return servicePrefixes(page).some((prefix) => {
     if (!path.startsWith(prefix)) return false;
     const rest = path.slice(prefix.length);
     return ENDPOINTS.some((endpoint) => rest.startsWith(endpoint));
