@@ -18,6 +18,8 @@ export interface LocationRecord {
   /** Decimal text of the id's value: "012" and 12 both read "12". */
   id: string;
   name: string;
+  /** The location's IANA time zone; absent when not sent or not one this device knows. */
+  time_zone?: string;
 }
 
 interface RatingSummary extends Record<ReviewCriterion, number> {
@@ -31,6 +33,16 @@ export interface ZereVudEvent
   id: string;
   location_id: string;
   review_rating: RatingSummary;
+  // When it takes place, beside the weekday and frequency words: each absent
+  // when not sent or not readable, so that nothing below has to guess.
+  /** An RFC 5545 recurrence rule, without its "RRULE:" name. */
+  rrule?: string;
+  /** The rule's first night, "YYYY-MM-DD". */
+  first_night?: string;
+  /** Nights that do not take place, "YYYY-MM-DD" each. */
+  cancelled_nights?: string[];
+  /** The IANA time zone of the event's location. */
+  time_zone?: string;
 }
 
 export interface SponsorBanner {
@@ -114,14 +126,66 @@ function readRating(value: unknown): RatingSummary {
   };
 }
 
+/** A calendar date "YYYY-MM-DD" that exists, or undefined. */
+function day(value: unknown): string | undefined {
+  const d = text(value).trim();
+  if (!/^\d{4}-\d\d-\d\d$/.test(d)) return undefined;
+  const date = new Date(`${d}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(d) ? d : undefined;
+}
+
+/** Rule text of RFC 5545's characters only: NAME=VALUE parts joined by ";". */
+function rule(value: unknown): string | undefined {
+  const r = text(value)
+    .trim()
+    .replace(/^RRULE:/i, "")
+    .toUpperCase();
+  return /^[A-Z]+=[A-Z0-9,+-]+(;[A-Z]+=[A-Z0-9,+-]+)*$/.test(r) && r.length <= 300 ? r : undefined;
+}
+
+const zones = new Map<string, boolean>();
+
+/** An IANA time zone name this device's clock knows, or undefined. */
+function timeZone(value: unknown): string | undefined {
+  const zone = text(value).trim();
+  if (!/^[A-Za-z][A-Za-z0-9_+/-]{0,63}$/.test(zone)) return undefined;
+  let known = zones.get(zone);
+  if (known === undefined) {
+    try {
+      new Intl.DateTimeFormat("en-US", { timeZone: zone });
+      known = true;
+    } catch {
+      known = false;
+    }
+    zones.set(zone, known);
+  }
+  return known ? zone : undefined;
+}
+
+/** The night fields of an event row, each set only when readable. */
+function readNights(event: ZereVudEvent, row: Json, zone: unknown): void {
+  const rrule = rule(row.rrule);
+  const first = day(row.first_night);
+  // The list reads whole or not at all, as one value.
+  const listed = text(row.cancelled_nights).trim()
+    ? text(row.cancelled_nights).split(",").map(day)
+    : [];
+  const tz = timeZone(zone);
+  if (rrule) event.rrule = rrule;
+  if (first) event.first_night = first;
+  if (listed.length > 0 && listed.every(Boolean)) event.cancelled_nights = listed as string[];
+  if (tz) event.time_zone = tz;
+}
+
 /** An event, or undefined when it has no usable id (no page or route could name it). */
-export function readEvent(row: Json): ZereVudEvent | undefined {
+export function readEvent(row: Json, zone?: unknown): ZereVudEvent | undefined {
   const id = idOf(row.id);
   if (!id) return undefined;
   const event = { id, location_id: idOf(row.location_id) } as ZereVudEvent;
   for (const field of EVENT_TEXT_FIELDS) event[field] = text(row[field]);
   for (const field of EVENT_FLAG_FIELDS) event[field] = flag(row[field]);
   event.review_rating = readRating(row.review_rating);
+  readNights(event, row, zone);
   return event;
 }
 
@@ -151,7 +215,8 @@ export function readPayload(value: unknown): LocationPayload | undefined {
   const events = rowsOf(value.openmics);
   const banners = rowsOf(value.sponsor_banners) ?? [];
   return {
-    rows: events && readAll(objects(events), readEvent),
+    // The location's time zone is sent once, with its payload, and read onto each event.
+    rows: events && readAll(objects(events), (row) => readEvent(row, value.time_zone)),
     banners: readAll(objects(banners), readBanner),
     location_id: idOf(value.location_id),
   };
@@ -172,7 +237,7 @@ export async function readPayloadInSlices(
   const rows: ZereVudEvent[] = [];
   for (const row of events) {
     if (slicer.spent()) await slicer.yield();
-    const event = isObject(row) ? readEvent(row) : undefined;
+    const event = isObject(row) ? readEvent(row, value.time_zone) : undefined;
     if (event) rows.push(event);
   }
   return { ...payload, rows };
@@ -183,7 +248,9 @@ export function readLocations(value: unknown): LocationRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return readAll(objects(value), (row) => {
     const id = idOf(row.id);
-    return id ? { id, name: text(row.name) } : undefined;
+    if (!id) return undefined;
+    const zone = timeZone(row.time_zone);
+    return zone ? { id, name: text(row.name), time_zone: zone } : { id, name: text(row.name) };
   });
 }
 
