@@ -20,7 +20,8 @@ const pad = (n: number) => String(n).padStart(2, "0");
 
 /** The date of a day number, in UTC where no clock changes. */
 const dateOf = (n: number) => new Date(n * DAY_MS);
-const numOf = (d: Day) => Math.round(Date.parse(`${d}T00:00:00Z`) / DAY_MS);
+/** A Day as a day number, and back. */
+export const numOf = (d: Day) => Math.round(Date.parse(`${d}T00:00:00Z`) / DAY_MS);
 const dayText = (n: number): Day => dateOf(n).toISOString().slice(0, 10);
 
 /** The device's today as a Day (its local date). */
