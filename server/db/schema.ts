@@ -30,7 +30,7 @@ export interface NewLocation extends LocationRow {
 }
 
 /** An event's nights as stored: each empty when not known (see the listing's extensions). */
-export type EventNights = Record<EventNightField, string>;
+type EventNights = Record<EventNightField, string>;
 
 export interface EventRow
   extends Record<EventTextField, string>,

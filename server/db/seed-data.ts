@@ -27,7 +27,7 @@ export interface SeedLocation {
  * writes them, and the recurrence rule from its first night that says the
  * same, with nights that are called off.
  */
-export interface Schedule {
+interface Schedule {
   weekday: string;
   stname: string;
   rrule?: string;

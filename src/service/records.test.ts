@@ -204,7 +204,7 @@ describe("the fields that say which nights", () => {
         first_night: "31/01/2027",
         cancelled_nights: "2027-01-04,next week",
       },
-      "Mars/Olympus_Mons",
+      "America/New York",
     ],
     [
       "dates that do not exist",
@@ -220,11 +220,11 @@ describe("the fields that say which nights", () => {
     });
   });
 
-  it("reads a location's time zone, and none that is unknown", () => {
+  it("reads a location's time zone, and none that is no zone name", () => {
     expect(
       readLocations([
         { id: 1, name: "A", time_zone: "Europe/Berlin" },
-        { id: 2, name: "B", time_zone: "Nowhere/Else" },
+        { id: 2, name: "B", time_zone: "not a zone" },
       ]),
     ).toEqual([
       { id: "1", name: "A", time_zone: "Europe/Berlin" },

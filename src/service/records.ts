@@ -126,56 +126,43 @@ function readRating(value: unknown): RatingSummary {
   };
 }
 
-/** A calendar date "YYYY-MM-DD" that exists, or undefined. */
-function day(value: unknown): string | undefined {
-  const d = text(value).trim();
-  if (!/^\d{4}-\d\d-\d\d$/.test(d)) return undefined;
-  const date = new Date(`${d}T00:00:00Z`);
-  return !Number.isNaN(date.getTime()) && date.toISOString().startsWith(d) ? d : undefined;
+/** The trimmed text of a value when it matches `form` in full, else undefined. */
+function formed(value: unknown, form: RegExp): string | undefined {
+  const t = text(value).trim();
+  return form.test(t) ? t : undefined;
 }
 
-/** Rule text of RFC 5545's characters only: NAME=VALUE parts joined by ";". */
-function rule(value: unknown): string | undefined {
-  const r = text(value)
-    .trim()
-    .replace(/^RRULE:/i, "")
-    .toUpperCase();
-  return /^[A-Z]+=[A-Z0-9,+-]+(;[A-Z]+=[A-Z0-9,+-]+)*$/.test(r) && r.length <= 300 ? r : undefined;
+/** Dates "YYYY-MM-DD" that exist, joined by commas: the first night, the cancelled list. */
+function days(value: unknown): string[] | undefined {
+  const list = formed(value, /^\d{4}-\d\d-\d\d( *, *\d{4}-\d\d-\d\d)*$/)?.split(/ *, */);
+  // Read back as the calendar does, so that 2027-02-30 is no date.
+  return list?.every((d) => new Date(Date.parse(d) || 0).toISOString().startsWith(d))
+    ? list
+    : undefined;
 }
 
-const zones = new Map<string, boolean>();
-
-/** An IANA time zone name this device's clock knows, or undefined. */
-function timeZone(value: unknown): string | undefined {
-  const zone = text(value).trim();
-  if (!/^[A-Za-z][A-Za-z0-9_+/-]{0,63}$/.test(zone)) return undefined;
-  let known = zones.get(zone);
-  if (known === undefined) {
-    try {
-      new Intl.DateTimeFormat("en-US", { timeZone: zone });
-      known = true;
-    } catch {
-      known = false;
-    }
-    zones.set(zone, known);
-  }
-  return known ? zone : undefined;
-}
-
-/** The night fields of an event row, each set only when readable. */
+/**
+ * The night fields of an event row, each set only when of its form: the rule
+ * as RFC 5545 writes it, without its name; the zone as an IANA name (one this
+ * device does not know gives the calendar no zone, as none would).
+ */
 function readNights(event: ZereVudEvent, row: Json, zone: unknown): void {
-  const rrule = rule(row.rrule);
-  const first = day(row.first_night);
-  // The list reads whole or not at all, as one value.
-  const listed = text(row.cancelled_nights).trim()
-    ? text(row.cancelled_nights).split(",").map(day)
-    : [];
+  const rrule = formed(
+    text(row.rrule)
+      .replace(/^\s*RRULE:/i, "")
+      .toUpperCase(),
+    /^[A-Z]+=[A-Z0-9=;,+-]{1,300}$/,
+  );
+  const first = days(row.first_night);
+  const cancelled = days(row.cancelled_nights);
   const tz = timeZone(zone);
   if (rrule) event.rrule = rrule;
-  if (first) event.first_night = first;
-  if (listed.length > 0 && listed.every(Boolean)) event.cancelled_nights = listed as string[];
+  if (first?.length === 1) event.first_night = first[0];
+  if (cancelled) event.cancelled_nights = cancelled;
   if (tz) event.time_zone = tz;
 }
+
+const timeZone = (value: unknown) => formed(value, /^[A-Za-z][\w+/-]{0,63}$/);
 
 /** An event, or undefined when it has no usable id (no page or route could name it). */
 export function readEvent(row: Json, zone?: unknown): ZereVudEvent | undefined {

@@ -97,7 +97,7 @@ export const EVENT_FIELDS = ["id", "location_id", ...EVENT_DETAIL_FIELDS, "revie
 export const EVENT_NIGHT_FIELDS = ["rrule", "first_night", "cancelled_nights"] as const;
 export type EventNightField = (typeof EVENT_NIGHT_FIELDS)[number];
 
-export interface EventNights {
+interface EventNights {
   /** An RFC 5545 recurrence rule ("FREQ=MONTHLY;BYDAY=1FR"), counted from `first_night`. */
   rrule?: string | null;
   /** The first night of the rule, "YYYY-MM-DD" at the venue. */

@@ -92,10 +92,11 @@ function repeat(rule: Rule, first: Day): string {
   const parts = [`FREQ=${rule.freq}`];
   if (rule.interval > 1) parts.push(`INTERVAL=${rule.interval}`);
   if (rule.byDay.length > 0) {
-    parts.push(`BYDAY=${rule.byDay.map((b) => `${b.nth || ""}${DAY_CODES[b.day]}`).join(",")}`);
+    parts.push(
+      `BYDAY=${rule.byDay.map(([day, nth]) => `${nth || ""}${DAY_CODES[day]}`).join(",")}`,
+    );
   }
   if (rule.byMonth.length > 0) parts.push(`BYMONTH=${rule.byMonth.join(",")}`);
-  if (rule.weekStart !== 1) parts.push(`WKST=${DAY_CODES[rule.weekStart]}`);
   if (rule.count !== undefined || rule.until !== undefined) {
     const left = ruleNights(rule, numOf(first), 9999).length;
     parts.push(`COUNT=${left}`);
