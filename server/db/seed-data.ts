@@ -49,55 +49,56 @@ const monthly = (weekday: string, nth: number, stname: string, first: string): S
   first_night: first,
 });
 
-// The default location's open mics: every day of the week has some every
-// week, so that any evening shows open mics tonight, and the others run on a
-// place in the month, every other week, or only in summer. Two say nothing a
-// calendar can read: one without a weekday, one whose weekday is two letters.
+// The default location's open mics, on the weekdays they have always had:
+// every day of the week has some every week, so that any evening shows open
+// mics tonight, and the others run on a place in the month, every other week,
+// or only in summer. Two say nothing a calendar can read: one without a
+// weekday, one whose weekday is two letters.
 const KESTREL_BAY: readonly Schedule[] = [
   weekly("Saturday", "2025-09-06"),
   weekly("Sunday", "2025-09-07", "Every Sunday"),
   weekly("Monday", "2025-09-01"),
   weekly("Tuesday", "2025-09-02"),
-  { weekday: "Thursday", stname: "Weekly" },
-  weekly("Wednesday", "2025-09-03"),
+  { weekday: "Wednesday", stname: "Weekly" },
   weekly("Thursday", "2025-09-04", "Every week"),
   weekly("Friday", "2025-09-05"),
-  monthly("Monday", 1, "First Monday of the month", "2025-10-06"),
-  { weekday: "Tuesday", stname: "Weekly" },
-  {
-    weekday: "Wednesday",
-    stname: "Every other week",
-    rrule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=WE",
-    first_night: "2026-02-04",
-  },
-  monthly("Thursday", -1, "Last Thursday of the month", "2025-11-27"),
-  monthly("Friday", 1, "First Friday of the month", "2025-05-02"),
   {
     weekday: "Saturday",
     stname: "Weekly (summer only)",
     rrule: "FREQ=WEEKLY;BYDAY=SA;BYMONTH=6,7,8",
     first_night: "2026-06-06",
   },
-  monthly("Sunday", -1, "Last Sunday of the month", "2025-09-28"),
+  monthly("Sunday", 1, "First Sunday of the month", "2025-10-05"),
+  { weekday: "Monday", stname: "Weekly" },
   {
     weekday: "Tuesday",
-    stname: "Every two weeks",
+    stname: "Every other week",
     rrule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=TU",
     first_night: "2026-03-03",
   },
+  weekly("Wednesday", "2025-09-03"),
+  monthly("Thursday", -1, "Last Thursday of the month", "2025-11-27"),
+  monthly("Friday", 1, "First Friday of the month", "2025-05-02"),
+  // A new one: its first night is still to come.
+  monthly("Saturday", 3, "Third Saturday of the month", "2027-03-20"),
+  monthly("Sunday", -1, "Last Sunday of the month", "2025-09-28"),
   weekly("Monday", "2025-09-01"),
   monthly("Tuesday", 2, "Second Tuesday of the month", "2026-01-13"),
-  weekly("Wednesday", "2025-09-03"),
+  {
+    weekday: "Wednesday",
+    stname: "Every two weeks",
+    rrule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=WE",
+    first_night: "2026-02-04",
+  },
   weekly("Thursday", "2025-09-04"),
   {
     ...weekly("Friday", "2025-09-05"),
     // Closed for the holidays.
     cancelled_nights: "2026-12-25,2027-01-01,2027-12-24,2027-12-31",
   },
+  weekly("Saturday", "2025-09-06"),
   weekly("Sunday", "2025-09-07"),
-  // A new one: its first night is still to come.
-  monthly("Saturday", 3, "Third Saturday of the month", "2027-03-20"),
-  monthly("Wednesday", 2, "Monthly", "2026-04-08"),
+  monthly("Monday", 2, "Monthly", "2026-04-13"),
 ];
 
 // Listed in the order the service sends them (by name), not by id.
