@@ -43,7 +43,13 @@ function benchRows(): SeedRows {
     ...rows,
     locations: [
       ...rows.locations,
-      { id: LOCATION, name: "Bench Town", position: rows.locations.length, id_as_text: 0 },
+      {
+        id: LOCATION,
+        name: "Bench Town",
+        position: rows.locations.length,
+        id_as_text: 0,
+        time_zone: "",
+      },
     ],
     events: [...rows.events, ...events],
   };

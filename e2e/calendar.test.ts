@@ -18,6 +18,7 @@ describe("Add to Calendar", () => {
     await openEvent(page, suite.url, "1201", SLOW);
     const titles = await page.locator(".action-title").allTextContents();
     expect(titles.slice(-2)).toEqual(["Add to Calendar", "Share"]);
+    expect(await page.locator(".action-row--calendar a").count()).toBe(1);
     // What the page shows, to compare with the file.
     const shown = await page.evaluate(() => ({
       weekday: document.querySelector(".event-badges .badge")?.textContent ?? "",
@@ -40,19 +41,43 @@ describe("Add to Calendar", () => {
     const event = new ICAL.Event(vevent);
     expect(event.summary).toBe(shown.title);
     expect(event.location).toBe(shown.address?.join(", "));
-    const start = event.startDate.toJSDate();
-    const end = event.endDate.toJSDate();
-    expect(WEEKDAYS[start.getDay()]).toBe(shown.weekday);
-    const clock = (d: Date) =>
-      `${d.getHours() % 12 || 12}:${String(d.getMinutes()).padStart(2, "0")} ${d.getHours() < 12 ? "am" : "pm"}`;
+    // The venue's wall clock, in the venue's zone, whatever the phone's zone.
+    expect(event.startDate.zone?.tzid).toBe("America/Los_Angeles");
+    const wall = (t: ICAL.Time) => ({ day: WEEKDAYS[t.dayOfWeek() - 1], h: t.hour, m: t.minute });
+    const start = wall(event.startDate);
+    const end = wall(event.endDate);
+    expect(start.day).toBe(shown.weekday);
+    const clock = (t: { h: number; m: number }) =>
+      `${t.h % 12 || 12}:${String(t.m).padStart(2, "0")} ${t.h < 12 ? "am" : "pm"}`;
     expect(`${clock(start)} - ${clock(end)}`).toBe(shown.time);
-    // The next one: within the coming week.
-    const ahead = start.getTime() - Date.now();
+    // The next one: within the coming week; then every week after it.
+    const ahead = event.startDate.toJSDate().getTime() - Date.now();
     expect(ahead).toBeGreaterThan(0);
     expect(ahead).toBeLessThanOrEqual(7 * 24 * 3600 * 1000);
+    const it = event.iterator();
+    // Days on the venue's calendar, so that a change of its clocks counts for nothing.
+    const nights = [it.next(), it.next(), it.next()].map((t) =>
+      Date.parse(`${t?.toString().slice(0, 10)}T00:00Z`),
+    );
+    expect(nights.slice(1).map((t, i) => (t - (nights[i] ?? 0)) / 86_400_000)).toEqual([7, 7]);
+    expect(vevent.getFirstSubcomponent("valarm")?.getFirstPropertyValue("action")).toBe("DISPLAY");
     expect(event.description).toMatch(/^Frequency: .+\nSignup: \d{1,2}:\d{2} (am|pm)$/);
     // The page stays as it was.
     expect(await page.evaluate(() => location.hash)).toBe("#omevents/1201");
+    expect(w.errors).toEqual([]);
+    await context.close();
+  });
+
+  it("books nothing for an open mic whose next night is not known, and says so", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    const w = watch(page);
+    // Its listing gives no weekday.
+    await openEvent(page, suite.url, "1205", SLOW);
+    const row = page.locator(".action-row--calendar");
+    await expect
+      .poll(() => row.getByRole("status").textContent(), SLOW)
+      .toBe("The next date of this open mic is not known");
+    expect(await row.locator("a").count()).toBe(0);
     expect(w.errors).toEqual([]);
     await context.close();
   });

@@ -287,6 +287,16 @@ CREATE TRIGGER ratings_changed AFTER INSERT OR UPDATE OR DELETE OR TRUNCATE ON r
   FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
 `;
 
+// When each open mic takes place, beside its weekday and frequency words, and
+// the time zone of each location's venues: empty text where not known, which
+// the listing leaves out of its answers.
+const NIGHTS = `
+ALTER TABLE events ADD COLUMN rrule TEXT NOT NULL DEFAULT '';
+ALTER TABLE events ADD COLUMN first_night TEXT NOT NULL DEFAULT '';
+ALTER TABLE events ADD COLUMN cancelled_nights TEXT NOT NULL DEFAULT '';
+ALTER TABLE locations ADD COLUMN time_zone TEXT NOT NULL DEFAULT '';
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   // Written so that a database made before schema versions were recorded,
   // which holds these tables already, takes this step without a change.
@@ -303,6 +313,7 @@ export const MIGRATIONS: readonly Migration[] = [
     sqlite: "-- nothing to add: readers see a change of the file through PRAGMA data_version",
     postgres: CHANGE_NOTICES_POSTGRES,
   },
+  { version: 4, name: "nights and time zones", sqlite: NIGHTS, postgres: NIGHTS },
 ];
 
 /** The channel on which PostgreSQL tells the instances of a change. */

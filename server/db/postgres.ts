@@ -150,7 +150,9 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
     schemaVersion: () => versionOf(sql),
     isEmpty: async () => (await sql`SELECT 1 FROM locations LIMIT 1`).length === 0,
     locations: async () =>
-      sql<LocationRow[]>`SELECT id, name, id_as_text FROM locations ORDER BY position, id`,
+      sql<
+        LocationRow[]
+      >`SELECT id, name, id_as_text, time_zone FROM locations ORDER BY position, id`,
     events: async (locationId) =>
       sql<EventRow[]>`SELECT * FROM events WHERE location_id = ${locationId} ORDER BY position, id`,
     event: async (id) => (await sql<EventRow[]>`SELECT * FROM events WHERE id = ${id}`)[0],
@@ -242,7 +244,7 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
         // One seed at a time; the second finds the first one's rows.
         await tx`LOCK TABLE locations IN EXCLUSIVE MODE`;
         if ((await tx`SELECT 1 FROM locations LIMIT 1`).length > 0) throw new DatabaseHoldsData();
-        await tx`INSERT INTO locations ${tx(rows.locations, "id", "name", "position", "id_as_text")}`;
+        await tx`INSERT INTO locations ${tx(rows.locations, "id", "name", "position", "id_as_text", "time_zone")}`;
         await tx`INSERT INTO events ${tx(rows.events, ...EVENT_COLUMNS)}`;
         await tx`INSERT INTO banners ${tx(rows.banners, "id", "location_id", "position", "ids_as_text", "content")}`;
         await tx`INSERT INTO media ${tx(rows.media, "path", "kind", "motif", "colour", "label")}

@@ -1,7 +1,9 @@
 import type BetterSqlite3 from "better-sqlite3";
 import {
   EVENT_DETAIL_FIELDS,
+  EVENT_NIGHT_FIELDS,
   type EventFlagField,
+  type EventNightField,
   type EventTextField,
   type ReviewCriterion,
 } from "../../src/shared/wire.ts";
@@ -18,6 +20,8 @@ export interface LocationRow {
   id: number;
   name: string;
   id_as_text: number;
+  /** The IANA time zone of its venues; empty when not known. */
+  time_zone: string;
 }
 
 /** A location as the seed writes it: its place in the list and how its id is sent. */
@@ -25,9 +29,13 @@ export interface NewLocation extends LocationRow {
   position: number;
 }
 
+/** An event's nights as stored: each empty when not known (see the listing's extensions). */
+type EventNights = Record<EventNightField, string>;
+
 export interface EventRow
   extends Record<EventTextField, string>,
-    Record<EventFlagField, FlagValue> {
+    Record<EventFlagField, FlagValue>,
+    EventNights {
   id: number;
   location_id: number;
   position: number;
@@ -43,6 +51,7 @@ export const EVENT_COLUMNS = [
   "ids_as_text",
   "colour",
   ...EVENT_DETAIL_FIELDS,
+  ...EVENT_NIGHT_FIELDS,
 ] as const satisfies readonly (keyof EventRow)[];
 
 export interface BannerRow {

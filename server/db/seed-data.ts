@@ -16,13 +16,97 @@ export interface SeedLocation {
   zip: number;
   lat: number;
   lng: number;
+  /** The IANA time zone of its venues; absent for a location that does not say. */
+  timeZone?: string;
+  /** When each of its events takes place, by index; absent: weekday and words from the pools. */
+  schedule?: readonly Schedule[];
 }
+
+/**
+ * When an open mic takes place: its weekday and frequency words as a host
+ * writes them, and the recurrence rule from its first night that says the
+ * same, with nights that are called off.
+ */
+interface Schedule {
+  weekday: string;
+  stname: string;
+  rrule?: string;
+  first_night?: string;
+  cancelled_nights?: string;
+}
+
+const weekly = (weekday: string, first: string, stname = "Weekly"): Schedule => ({
+  weekday,
+  stname,
+  rrule: `FREQ=WEEKLY;BYDAY=${weekday.slice(0, 2).toUpperCase()}`,
+  first_night: first,
+});
+
+const monthly = (weekday: string, nth: number, stname: string, first: string): Schedule => ({
+  weekday,
+  stname,
+  rrule: `FREQ=MONTHLY;BYDAY=${nth}${weekday.slice(0, 2).toUpperCase()}`,
+  first_night: first,
+});
+
+// The default location's open mics, on the weekdays they have always had:
+// every day of the week has some every week, so that any evening shows open
+// mics tonight, and the others run on a place in the month, every other week,
+// or only in summer. Two say nothing a calendar can read: one without a
+// weekday, one whose weekday is two letters.
+const KESTREL_BAY: readonly Schedule[] = [
+  weekly("Saturday", "2025-09-06"),
+  weekly("Sunday", "2025-09-07", "Every Sunday"),
+  weekly("Monday", "2025-09-01"),
+  weekly("Tuesday", "2025-09-02"),
+  { weekday: "Wednesday", stname: "Weekly" },
+  weekly("Thursday", "2025-09-04", "Every week"),
+  weekly("Friday", "2025-09-05"),
+  {
+    weekday: "Saturday",
+    stname: "Weekly (summer only)",
+    rrule: "FREQ=WEEKLY;BYDAY=SA;BYMONTH=6,7,8",
+    first_night: "2026-06-06",
+  },
+  monthly("Sunday", 1, "First Sunday of the month", "2025-10-05"),
+  { weekday: "Monday", stname: "Weekly" },
+  {
+    weekday: "Tuesday",
+    stname: "Every other week",
+    rrule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=TU",
+    first_night: "2026-03-03",
+  },
+  weekly("Wednesday", "2025-09-03"),
+  monthly("Thursday", -1, "Last Thursday of the month", "2025-11-27"),
+  monthly("Friday", 1, "First Friday of the month", "2025-05-02"),
+  // A new one: its first night is still to come.
+  monthly("Saturday", 3, "Third Saturday of the month", "2027-03-20"),
+  monthly("Sunday", -1, "Last Sunday of the month", "2025-09-28"),
+  weekly("Monday", "2025-09-01"),
+  monthly("Tuesday", 2, "Second Tuesday of the month", "2026-01-13"),
+  {
+    weekday: "Wednesday",
+    stname: "Every two weeks",
+    rrule: "FREQ=WEEKLY;INTERVAL=2;BYDAY=WE",
+    first_night: "2026-02-04",
+  },
+  weekly("Thursday", "2025-09-04"),
+  {
+    ...weekly("Friday", "2025-09-05"),
+    // Closed for the holidays.
+    cancelled_nights: "2026-12-25,2027-01-01,2027-12-24,2027-12-31",
+  },
+  weekly("Saturday", "2025-09-06"),
+  weekly("Sunday", "2025-09-07"),
+  monthly("Monday", 2, "Monthly", "2026-04-13"),
+];
 
 // Listed in the order the service sends them (by name), not by id.
 export const LOCATIONS: readonly SeedLocation[] = [
   {
     id: 3,
     name: "Alder Springs",
+    timeZone: "America/Denver",
     events: 12,
     state: "CO",
     area: "970",
@@ -34,6 +118,8 @@ export const LOCATIONS: readonly SeedLocation[] = [
   {
     id: 12,
     name: "Kestrel Bay",
+    timeZone: "America/Los_Angeles",
+    schedule: KESTREL_BAY,
     events: 24,
     state: "OR",
     area: "503",
@@ -45,6 +131,7 @@ export const LOCATIONS: readonly SeedLocation[] = [
   {
     id: 7,
     name: "Millbrook County",
+    timeZone: "America/Chicago",
     events: 12,
     state: "TN",
     area: "615",
@@ -56,6 +143,7 @@ export const LOCATIONS: readonly SeedLocation[] = [
   {
     id: 19,
     name: "North Fenwick",
+    timeZone: "America/Chicago",
     idAsText: true,
     events: 12,
     state: "MN",
@@ -79,6 +167,7 @@ export const LOCATIONS: readonly SeedLocation[] = [
   {
     id: 25,
     name: "Saltmarsh Coast",
+    timeZone: "America/New_York",
     events: 12,
     state: "SC",
     area: "843",

@@ -129,6 +129,36 @@ describe("seed data", () => {
     expect(some(events, test)).toBeGreaterThan(0);
   });
 
+  it("gives the default location's open mics nights a calendar can read, every day some each week", async () => {
+    const { locations, payloads } = await seen();
+    expect(locations.find((l) => String(l.id) === "12")?.time_zone).toBe("America/Los_Angeles");
+    // A location without a zone, whose times stay the venue's wall clock.
+    expect(locations.some((l) => l.time_zone === undefined)).toBe(true);
+    const payload = payloads.find((p) => String(p.openmics.rows?.[0]?.location_id) === "12");
+    expect(payload?.time_zone).toBe("America/Los_Angeles");
+    const rows = payload?.openmics.rows ?? [];
+    const codes = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
+    const weeklyDays = new Set<string>();
+    for (const e of rows) {
+      if (!e.rrule) {
+        // Only the two that have no weekday a calendar can read.
+        expect(["", "Tu"]).toContain(e.weekday);
+        continue;
+      }
+      const code = (e.weekday ?? "").slice(0, 2).toUpperCase();
+      const first = new Date(`${e.first_night}T12:00:00Z`);
+      // The rule, its first night and the weekday the page shows agree.
+      expect(codes[first.getUTCDay()], `${e.id}`).toBe(code);
+      expect(e.rrule, `${e.id}`).toMatch(new RegExp(`BYDAY=(-?\\d)?${code}(;|$)`));
+      if (/^FREQ=WEEKLY;BYDAY=\w\w$/.test(e.rrule)) weeklyDays.add(code);
+    }
+    expect([...weeklyDays].sort()).toEqual([...codes].sort());
+    expect(rows.some((e) => (e.cancelled_nights ?? "").split(",").length > 1)).toBe(true);
+    expect(
+      rows.every((e) => /^\d\d:\d\d:\d\d$|^\d\d-\d\d-\d\d$|^$/.test(e.signup_start ?? "")),
+    ).toBe(true);
+  });
+
   it("has every day of the week", async () => {
     const { events } = await seen();
     const days = new Set(events.map((e) => e.weekday));

@@ -77,6 +77,7 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
     `example.org/~${hostFirst}`,
     `http://${hostFirst}.example.com`,
   ];
+  const schedule = location.schedule?.[i];
   return {
     id,
     location_id: location.id,
@@ -86,8 +87,11 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
     title: pick(TITLE_FORMS, g)(venue),
     logo: photoMode === 0 || photoMode === 1 ? `om-${id}.svg` : "",
     hlogo: photoMode === 0 || photoMode === 2 ? `host-${id}.svg` : "",
-    weekday: pick(WEEKDAYS, g),
-    stname: pick(FREQUENCIES, g),
+    // Elsewhere weekday and words are paired at random, as a careless listing
+    // would: "First Friday of the month" on a Monday, which the app reads as
+    // not known.
+    weekday: schedule?.weekday ?? pick(WEEKDAYS, g),
+    stname: schedule?.stname ?? pick(FREQUENCIES, g),
     start_time: start,
     end_time: end,
     signup_start: signup,
@@ -112,6 +116,9 @@ function buildEvent(location: SeedLocation, i: number, g: number): EventRow {
     drum_friendly: pick(FLAG_FORMS, g + 4),
     alcohols: pick(ALCOHOLS, g),
     video: pick(VIDEOS, g),
+    rrule: schedule?.rrule ?? "",
+    first_night: schedule?.first_night ?? "",
+    cancelled_nights: schedule?.cancelled_nights ?? "",
   };
 }
 
@@ -247,11 +254,12 @@ export function seedRows(): SeedRows {
     label: "Open mic night",
   });
   return {
-    locations: LOCATIONS.map(({ id, name, idAsText }, position) => ({
+    locations: LOCATIONS.map(({ id, name, idAsText, timeZone }, position) => ({
       id,
       name,
       position,
       id_as_text: column(idAsText),
+      time_zone: timeZone ?? "",
     })),
     events,
     banners: BANNERS.map(({ id, locationId, idsAsText, content }, position) => ({

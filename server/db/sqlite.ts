@@ -81,7 +81,7 @@ function build(db: Database) {
     ),
     locationCount: db.prepare<[], { count: number }>("SELECT COUNT(*) AS count FROM locations"),
     locations: db.prepare<[], LocationRow>(
-      "SELECT id, name, id_as_text FROM locations ORDER BY position, id",
+      "SELECT id, name, id_as_text, time_zone FROM locations ORDER BY position, id",
     ),
     events: db.prepare<[number], EventRow>(
       "SELECT * FROM events WHERE location_id = ? ORDER BY position, id",
@@ -98,8 +98,8 @@ function build(db: Database) {
        WHERE event_id = ? ORDER BY created_at DESC, id DESC`,
     ),
     insertLocation: db.prepare<[NewLocation]>(
-      `INSERT INTO locations (id, name, position, id_as_text)
-       VALUES (@id, @name, @position, @id_as_text)`,
+      `INSERT INTO locations (id, name, position, id_as_text, time_zone)
+       VALUES (@id, @name, @position, @id_as_text, @time_zone)`,
     ),
     insertEvent: db.prepare<[EventRow]>(
       `INSERT INTO events (${EVENT_COLUMNS.join(", ")})

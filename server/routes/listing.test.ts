@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   EVENT_FIELDS,
+  EVENT_NIGHT_FIELDS,
   type EventReview,
   type LocationPayload,
   type LocationRecord,
@@ -33,10 +34,14 @@ describe("openmics", () => {
     const rows = payload.openmics.rows ?? [];
     expect(rows).toHaveLength(24);
     for (const event of rows) {
-      expect(Object.keys(event)).toEqual(EVENT_FIELDS);
+      // Then the nights, those it has, in their order.
+      const nights = EVENT_NIGHT_FIELDS.filter((field) => event[field] !== undefined);
+      expect(Object.keys(event)).toEqual([...EVENT_FIELDS, ...nights]);
       expect(Object.keys(event.review_rating)).toEqual(RATING_SUMMARY_FIELDS);
       expect(String(event.location_id)).toBe("12");
     }
+    expect(rows.filter((e) => e.rrule && e.first_night).length).toBe(22);
+    expect(payload.time_zone).toBe("America/Los_Angeles");
     expect(payload.sponsor_banners.rows?.map((b) => String(b.sponsor_banner_id))).toEqual([
       "7",
       "8",
@@ -45,6 +50,15 @@ describe("openmics", () => {
       "11",
     ]);
     expect(payload.location_id).toBe(12);
+  });
+
+  it("leaves out the nights and the zone where they are not known", async () => {
+    const { listing } = testApp();
+    // Wren Hollow's events say nothing of their nights, and it names no zone.
+    const payload = await json<LocationPayload>(await listing("fetch=openmics&loc_id=44&t=1"));
+    for (const event of payload.openmics.rows ?? [])
+      expect(Object.keys(event)).toEqual(EVENT_FIELDS);
+    expect(Object.keys(payload)).toEqual(["openmics", "sponsor_banners", "location_id"]);
   });
 
   const zeros = { total_ratings: 0, host: 0, equipment: 0, vibe: 0, food: 0, service: 0 };

@@ -33,19 +33,23 @@ function readQuery(query: Fields, clientKey: string): ListingQuery {
 
 type ListingContext = Context<AppEnv>;
 
-async function payloadOf(c: ListingContext, locationId: number) {
+async function payloadOf(c: ListingContext, locationId: number, timeZone?: string) {
   const { store } = c.var;
-  const [events, banners, ratings] = await Promise.all([
+  const [events, banners, ratings, zone] = await Promise.all([
     store.events(locationId),
     store.banners(locationId),
     store.ratings(locationId),
+    timeZone ??
+      store.locations().then((all) => all.find((l) => l.id === locationId)?.time_zone ?? ""),
   ]);
-  return locationPayload(locationId, events, banners, ratings);
+  return locationPayload(locationId, events, banners, ratings, zone);
 }
 
 async function zerevudAll(c: ListingContext) {
   const locations = await c.var.store.locations();
-  const items = await Promise.all(locations.map((location) => payloadOf(c, location.id)));
+  const items = await Promise.all(
+    locations.map((location) => payloadOf(c, location.id, location.time_zone)),
+  );
   if (!c.var.settings.zerevudAllAsObject) return items;
   return asObject(items, (item) => `location_${item.location_id}`);
 }

@@ -23,8 +23,17 @@ function oneDecimal(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
+/** The extension fields that have a value: an empty column is not sent. */
+function known<T extends Record<string, string>>(fields: T): Partial<T> {
+  return Object.fromEntries(Object.entries(fields).filter(([, v]) => v !== "")) as Partial<T>;
+}
+
 export function locationRecord(row: LocationRow): LocationRecord {
-  return { id: wire(row.id, row.id_as_text === 1), name: row.name };
+  return {
+    id: wire(row.id, row.id_as_text === 1),
+    name: row.name,
+    ...known({ time_zone: row.time_zone }),
+  };
 }
 
 function ratingSummary(rating: RatingRow | undefined, asText: boolean): RatingSummary {
@@ -75,6 +84,11 @@ function eventRecord(row: EventRow, rating: RatingRow | undefined): ZereVudEvent
     alcohols: row.alcohols,
     video: row.video,
     review_rating: ratingSummary(rating, asText),
+    ...known({
+      rrule: row.rrule,
+      first_night: row.first_night,
+      cancelled_nights: row.cancelled_nights,
+    }),
   };
 }
 
@@ -96,6 +110,7 @@ export function locationPayload(
   events: readonly EventRow[],
   banners: readonly BannerRow[],
   ratings: ReadonlyMap<number, RatingRow>,
+  timeZone = "",
 ): LocationPayload {
   const openmics: LocationPayload["openmics"] =
     events.length > 0 ? { rows: events.map((row) => eventRecord(row, ratings.get(row.id))) } : {};
@@ -103,6 +118,8 @@ export function locationPayload(
     openmics,
     sponsor_banners: { rows: banners.map(bannerRecord) },
     location_id: locationId,
+    // The event page has only the payload: the location's zone travels with it.
+    ...known({ time_zone: timeZone }),
   };
 }
 

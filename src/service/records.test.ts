@@ -157,3 +157,81 @@ describe("lists", () => {
     expect(readReviews(null)).toBeUndefined();
   });
 });
+
+describe("the fields that say which nights", () => {
+  const read = (over: Record<string, unknown>, zone?: unknown) => {
+    const payload = readPayload({
+      openmics: { rows: [{ id: 1, ...over }] },
+      sponsor_banners: { rows: [] },
+      ...(zone === undefined ? {} : { time_zone: zone }),
+    });
+    const e = payload?.rows?.[0];
+    return (
+      e && {
+        rrule: e.rrule,
+        first: e.first_night,
+        cancelled: e.cancelled_nights,
+        zone: e.time_zone,
+      }
+    );
+  };
+
+  it("reads them when they are what they say", () => {
+    expect(
+      read(
+        {
+          rrule: " RRULE:freq=monthly;byday=-1SU ",
+          first_night: "2027-01-31",
+          cancelled_nights: "2027-02-28, 2027-03-28",
+        },
+        "America/Los_Angeles",
+      ),
+    ).toEqual({
+      rrule: "FREQ=MONTHLY;BYDAY=-1SU",
+      first: "2027-01-31",
+      cancelled: ["2027-02-28", "2027-03-28"],
+      zone: "America/Los_Angeles",
+    });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ["absent", {}, undefined],
+    ["null", { rrule: null, first_night: null, cancelled_nights: null }, null],
+    ["numbers", { rrule: 5, first_night: 20270131, cancelled_nights: 1 }, 7],
+    ["objects", { rrule: {}, first_night: [], cancelled_nights: { a: 1 } }, {}],
+    ["empty", { rrule: "", first_night: "", cancelled_nights: " " }, ""],
+    [
+      "not of their form",
+      {
+        rrule: "FREQ=WEEKLY\r\nX-EVIL:1",
+        first_night: "31/01/2027",
+        cancelled_nights: "2027-01-04,next week",
+      },
+      "America/New York",
+    ],
+    [
+      "dates that do not exist",
+      { first_night: "2027-02-29", cancelled_nights: "2027-13-01" },
+      "../../etc",
+    ],
+  ])("reads them as absent when %s", (_case, over, zone) => {
+    expect(read(over, zone)).toEqual({
+      rrule: undefined,
+      first: undefined,
+      cancelled: undefined,
+      zone: undefined,
+    });
+  });
+
+  it("reads a location's time zone, and none that is no zone name", () => {
+    expect(
+      readLocations([
+        { id: 1, name: "A", time_zone: "Europe/Berlin" },
+        { id: 2, name: "B", time_zone: "not a zone" },
+      ]),
+    ).toEqual([
+      { id: "1", name: "A", time_zone: "Europe/Berlin" },
+      { id: "2", name: "B" },
+    ]);
+  });
+});

@@ -18,6 +18,8 @@ export interface LocationRecord {
   /** Decimal text of the id's value: "012" and 12 both read "12". */
   id: string;
   name: string;
+  /** The location's IANA time zone; absent when not sent or not one this device knows. */
+  time_zone?: string;
 }
 
 interface RatingSummary extends Record<ReviewCriterion, number> {
@@ -31,6 +33,16 @@ export interface ZereVudEvent
   id: string;
   location_id: string;
   review_rating: RatingSummary;
+  // When it takes place, beside the weekday and frequency words: each absent
+  // when not sent or not readable, so that nothing below has to guess.
+  /** An RFC 5545 recurrence rule, without its "RRULE:" name. */
+  rrule?: string;
+  /** The rule's first night, "YYYY-MM-DD". */
+  first_night?: string;
+  /** Nights that do not take place, "YYYY-MM-DD" each. */
+  cancelled_nights?: string[];
+  /** The IANA time zone of the event's location. */
+  time_zone?: string;
 }
 
 export interface SponsorBanner {
@@ -114,14 +126,53 @@ function readRating(value: unknown): RatingSummary {
   };
 }
 
+/** The trimmed text of a value when it matches `form` in full, else undefined. */
+function formed(value: unknown, form: RegExp): string | undefined {
+  const t = text(value).trim();
+  return form.test(t) ? t : undefined;
+}
+
+/** Dates "YYYY-MM-DD" that exist, joined by commas: the first night, the cancelled list. */
+function days(value: unknown): string[] | undefined {
+  const list = formed(value, /^\d{4}-\d\d-\d\d( *, *\d{4}-\d\d-\d\d)*$/)?.split(/ *, */);
+  // Read back as the calendar does, so that 2027-02-30 is no date.
+  return list?.every((d) => new Date(Date.parse(d) || 0).toISOString().startsWith(d))
+    ? list
+    : undefined;
+}
+
+/**
+ * The night fields of an event row, each set only when of its form: the rule
+ * as RFC 5545 writes it, without its name; the zone as an IANA name (one this
+ * device does not know gives the calendar no zone, as none would).
+ */
+function readNights(event: ZereVudEvent, row: Json, zone: unknown): void {
+  const rrule = formed(
+    text(row.rrule)
+      .replace(/^\s*RRULE:/i, "")
+      .toUpperCase(),
+    /^[A-Z]+=[A-Z0-9=;,+-]{1,300}$/,
+  );
+  const first = days(row.first_night);
+  const cancelled = days(row.cancelled_nights);
+  const tz = timeZone(zone);
+  if (rrule) event.rrule = rrule;
+  if (first?.length === 1) event.first_night = first[0];
+  if (cancelled) event.cancelled_nights = cancelled;
+  if (tz) event.time_zone = tz;
+}
+
+const timeZone = (value: unknown) => formed(value, /^[A-Za-z][\w+/-]{0,63}$/);
+
 /** An event, or undefined when it has no usable id (no page or route could name it). */
-export function readEvent(row: Json): ZereVudEvent | undefined {
+export function readEvent(row: Json, zone?: unknown): ZereVudEvent | undefined {
   const id = idOf(row.id);
   if (!id) return undefined;
   const event = { id, location_id: idOf(row.location_id) } as ZereVudEvent;
   for (const field of EVENT_TEXT_FIELDS) event[field] = text(row[field]);
   for (const field of EVENT_FLAG_FIELDS) event[field] = flag(row[field]);
   event.review_rating = readRating(row.review_rating);
+  readNights(event, row, zone);
   return event;
 }
 
@@ -151,7 +202,8 @@ export function readPayload(value: unknown): LocationPayload | undefined {
   const events = rowsOf(value.openmics);
   const banners = rowsOf(value.sponsor_banners) ?? [];
   return {
-    rows: events && readAll(objects(events), readEvent),
+    // The location's time zone is sent once, with its payload, and read onto each event.
+    rows: events && readAll(objects(events), (row) => readEvent(row, value.time_zone)),
     banners: readAll(objects(banners), readBanner),
     location_id: idOf(value.location_id),
   };
@@ -172,7 +224,7 @@ export async function readPayloadInSlices(
   const rows: ZereVudEvent[] = [];
   for (const row of events) {
     if (slicer.spent()) await slicer.yield();
-    const event = isObject(row) ? readEvent(row) : undefined;
+    const event = isObject(row) ? readEvent(row, value.time_zone) : undefined;
     if (event) rows.push(event);
   }
   return { ...payload, rows };
@@ -183,7 +235,9 @@ export function readLocations(value: unknown): LocationRecord[] | undefined {
   if (!Array.isArray(value)) return undefined;
   return readAll(objects(value), (row) => {
     const id = idOf(row.id);
-    return id ? { id, name: text(row.name) } : undefined;
+    if (!id) return undefined;
+    const zone = timeZone(row.time_zone);
+    return zone ? { id, name: text(row.name), time_zone: zone } : { id, name: text(row.name) };
   });
 }
 

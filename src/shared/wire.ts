@@ -14,6 +14,8 @@ type Flag = number | string | null | undefined;
 export interface LocationRecord {
   id: Id;
   name: string;
+  /** Extension: the IANA time zone of the location's venues ("America/Los_Angeles"). */
+  time_zone?: string | null;
 }
 
 /** What a review rates, each from 1 to 5; a rating summary averages each. */
@@ -88,9 +90,26 @@ export const EVENT_TEXT_FIELDS: readonly EventTextField[] = EVENT_DETAIL_FIELDS.
 /** A whole event's fields, in the order the listing service sends them. */
 export const EVENT_FIELDS = ["id", "location_id", ...EVENT_DETAIL_FIELDS, "review_rating"] as const;
 
+/**
+ * Extension fields that say which nights an open mic takes place, beside the
+ * weekday and frequency words; a client that does not know them loses nothing.
+ */
+export const EVENT_NIGHT_FIELDS = ["rrule", "first_night", "cancelled_nights"] as const;
+export type EventNightField = (typeof EVENT_NIGHT_FIELDS)[number];
+
+interface EventNights {
+  /** An RFC 5545 recurrence rule ("FREQ=MONTHLY;BYDAY=1FR"), counted from `first_night`. */
+  rrule?: string | null;
+  /** The first night of the rule, "YYYY-MM-DD" at the venue. */
+  first_night?: string | null;
+  /** Nights that do not take place, "YYYY-MM-DD" joined by commas. */
+  cancelled_nights?: string | null;
+}
+
 export interface ZereVudEvent
   extends Partial<Record<EventTextField, string | null>>,
-    Partial<Record<EventFlagField, Flag>> {
+    Partial<Record<EventFlagField, Flag>>,
+    EventNights {
   id: Id;
   location_id: Id;
   review_rating: RatingSummary;
@@ -106,6 +125,8 @@ export interface LocationPayload {
   openmics: { rows?: ZereVudEvent[] };
   sponsor_banners: { rows?: SponsorBanner[] };
   location_id?: Id;
+  /** Extension: the location's IANA time zone, as in its location record. */
+  time_zone?: string | null;
 }
 
 export interface EventReview extends Record<ReviewCriterion, Num> {

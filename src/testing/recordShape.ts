@@ -11,7 +11,19 @@ import type {
 
 const ID = /^(0|[1-9]\d*)$/;
 
-type Kind = "text" | "id" | "id?" | "flag" | "number" | "rating";
+type Kind = "text" | "id" | "id?" | "flag" | "number" | "rating" | Optional;
+/** Fields sent only by services that know them: absent, or of their form. */
+type Optional = "rule?" | "day?" | "days?" | "zone?";
+
+const DAY = /^\d{4}-\d\d-\d\d$/;
+const OPTIONAL: Record<Optional, (v: unknown) => boolean> = {
+  "rule?": (v) => typeof v === "string" && /^[A-Z]+=[^;]+(;[A-Z]+=[^;]+)*$/.test(v),
+  "day?": (v) => typeof v === "string" && DAY.test(v),
+  "days?": (v) =>
+    Array.isArray(v) && v.length > 0 && v.every((d) => typeof d === "string" && DAY.test(d)),
+  "zone?": (v) => typeof v === "string" && v.length > 0,
+};
+const isOptional = (kind: Kind): kind is Optional => kind in OPTIONAL;
 
 const EVENT: Record<keyof ZereVudEvent, Kind> = {
   id: "id",
@@ -46,6 +58,10 @@ const EVENT: Record<keyof ZereVudEvent, Kind> = {
   alcohols: "text",
   video: "text",
   review_rating: "rating",
+  rrule: "rule?",
+  first_night: "day?",
+  cancelled_nights: "days?",
+  time_zone: "zone?",
 };
 
 const RATING = {
@@ -64,7 +80,7 @@ const BANNER: Record<keyof SponsorBanner, Kind> = {
   content: "text",
 };
 
-const LOCATION: Record<keyof LocationRecord, Kind> = { id: "id", name: "text" };
+const LOCATION: Record<keyof LocationRecord, Kind> = { id: "id", name: "text", time_zone: "zone?" };
 
 const REVIEW: Record<keyof EventReview, Kind> = {
   host: "number",
@@ -83,14 +99,18 @@ function problems(value: unknown, shape: Record<string, Kind>, at: string): stri
   const out: string[] = [];
   const record = value as Record<string, unknown>;
   const keys = Object.keys(record).sort();
-  const expected = Object.keys(shape).sort();
+  const expected = Object.keys(shape)
+    .filter((key) => key in record || !isOptional(shape[key] as Kind))
+    .sort();
   if (keys.join() !== expected.join()) out.push(`${at} has keys ${keys} instead of ${expected}`);
   if (Object.getPrototypeOf(record) !== Object.prototype) out.push(`${at} has another prototype`);
   for (const [key, kind] of Object.entries(shape)) {
     const v = record[key];
     const where = `${at}.${key}`;
-    const ok =
-      kind === "text"
+    if (isOptional(kind) && !(key in record)) continue;
+    const ok = isOptional(kind)
+      ? OPTIONAL[kind](v)
+      : kind === "text"
         ? typeof v === "string"
         : kind === "id"
           ? typeof v === "string" && ID.test(v)

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { ActionRow } from "./ActionRow.tsx";
-import { calendarFile, calendarFileName, shareText } from "./calendar.ts";
+import { calendarFile, calendarFileName, shareText, type ZoneBlocks } from "./calendar.ts";
+import "./calendar.css";
 
 /** How long the copy's confirmation stays on screen. */
 const CONFIRM_MS = 2500;
@@ -42,14 +43,55 @@ async function copyText(text: string): Promise<void> {
   if (!copied) throw new Error("copy refused");
 }
 
-/** "Add to Calendar": the event's next night as a calendar file. */
+let zoneBlocks: Promise<ZoneBlocks> | undefined;
+
+/**
+ * The time zones' VTIMEZONE blocks, fetched once when a page first offers a
+ * zoned entry: they weigh more than the rest of the page, and only the
+ * calendar file needs them. A zone the package lacks gives a floating file.
+ */
+function loadZoneBlocks(): Promise<ZoneBlocks> {
+  zoneBlocks ??= import("timezones-ical-library").then(
+    ({ tzlib_get_ical_block }): ZoneBlocks =>
+      (zone) => {
+        const block = tzlib_get_ical_block(zone);
+        return Array.isArray(block) && block[0] ? block[0] : undefined;
+      },
+    (): ZoneBlocks => () => undefined,
+  );
+  return zoneBlocks;
+}
+
+/** "Add to Calendar": the event from its next night on as a calendar file. */
 export function AddToCalendar({ zerevud: e }: { zerevud: ZereVudEvent }) {
-  // The day and the start must be readable to say which night it is.
-  if (!calendarFile(e, new Date(), location.hostname)) return null;
+  const zone = e.time_zone;
+  useEffect(() => {
+    if (zone) loadZoneBlocks();
+  }, [zone]);
+  // Which night is next must be known, or no night is booked at all.
+  if (!calendarFile(e, new Date(), location.hostname)) {
+    return (
+      <li class="action-row action-row--calendar">
+        <div class="action-link calendar-unknown">
+          <span class="action-icon action-icon--calendar" aria-hidden="true" />
+          <span class="action-text">
+            <span class="action-title">Add to Calendar</span>
+            <span class="action-sub" role="status">
+              The next date of this open mic is not known
+            </span>
+          </span>
+        </div>
+      </li>
+    );
+  }
   const onTap = (event: MouseEvent) => {
     event.preventDefault();
-    const file = calendarFile(e, new Date(), location.hostname);
-    if (file) saveFile(calendarFileName(e), file);
+    const save = (zones?: ZoneBlocks) => {
+      const file = calendarFile(e, new Date(), location.hostname, zones);
+      if (file) saveFile(calendarFileName(e), file);
+    };
+    if (zone) loadZoneBlocks().then(save);
+    else save();
   };
   return (
     <ActionRow

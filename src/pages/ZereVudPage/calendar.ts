@@ -1,69 +1,56 @@
-// An open mic as an iCalendar file (RFC 5545) of its next night, and as the
-// short text a musician sends a friend. Times are the venue's wall-clock
-// times, as the page shows them: the file gives them as local ("floating")
-// times, so the phone's calendar puts them at the same hour wherever it is.
+// An open mic as an iCalendar file (RFC 5545) from its next night on, and as
+// the short text a musician sends a friend. Times are the venue's wall-clock
+// times, as the page shows them. When the venue's time zone is known the file
+// names it, with its rules (VTIMEZONE), so that a phone elsewhere shows the
+// right hour; else the times are local ("floating"), the same hour wherever
+// the phone is. The entry repeats as the open mic does when that is known.
 
 import { displayTime, timeRange, twoLineAddress } from "../../display/display.ts";
+import {
+  type Day,
+  eventRule,
+  minutesOf,
+  nextNights,
+  numOf,
+  type Rule,
+  ruleNights,
+} from "../../service/nights.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 
-const DAYS = ["SUN", "MON", "TUE", "WED", "THU", "FRI", "SAT"];
+/** The VTIMEZONE block of an IANA zone, or undefined when none is known for it. */
+export type ZoneBlocks = (zone: string) => string | undefined;
 
-/** Hours and minutes of a stored time text (19:30:00, 19-30-00), or undefined. */
-function clock(time: string): { h: number; m: number } | undefined {
-  const [h, m] = time.trim().split(/[^A-Za-z0-9]/);
-  if (!h || !/^\d{1,2}$/.test(h) || (m !== undefined && !/^\d{1,2}$/.test(m))) return undefined;
-  const hours = Number(h);
-  const minutes = Number(m ?? 0);
-  return hours < 24 && minutes < 60 ? { h: hours, m: minutes } : undefined;
-}
-
-export interface Occurrence {
-  start: Date;
-  /** Absent when the end time cannot be read. */
-  end: Date | undefined;
-}
-
-/**
- * The next night of the event from `now`: the first day on its weekday, today
- * included while its start is still to come. An end at or before the start
- * falls on the next day (9:15 pm - 1:00 am). Undefined when the weekday or
- * the start cannot be read.
- */
-export function nextOccurrence(e: ZereVudEvent, now: Date): Occurrence | undefined {
-  const day = DAYS.indexOf(e.weekday.trim().slice(0, 3).toUpperCase());
-  const from = clock(e.start_time);
-  if (day < 0 || !from) return undefined;
-  const start = new Date(now.getFullYear(), now.getMonth(), now.getDate(), from.h, from.m);
-  let ahead = (day - now.getDay() + 7) % 7;
-  if (ahead === 0 && start <= now) ahead = 7;
-  start.setDate(start.getDate() + ahead);
-  const to = clock(e.end_time);
-  let end: Date | undefined;
-  if (to) {
-    end = new Date(start.getFullYear(), start.getMonth(), start.getDate(), to.h, to.m);
-    if (end <= start) end.setDate(end.getDate() + 1);
-  }
-  return { start, end };
-}
+const DAY_CODES = ["SU", "MO", "TU", "WE", "TH", "FR", "SA"];
+/** How long before sign-up opens the phone reminds: time to get there. */
+const REMINDER_MINUTES = 60;
 
 const pad = (n: number, width = 2) => String(n).padStart(width, "0");
 
-/** A local date and time as iCalendar writes it without a zone: 20261226T193000. */
-function localStamp(d: Date): string {
-  return `${pad(d.getFullYear(), 4)}${pad(d.getMonth() + 1)}${pad(d.getDate())}T${pad(d.getHours())}${pad(d.getMinutes())}00`;
+/** A day and a time of day as iCalendar writes them without a zone: 20261226T193000. */
+function stamp(night: Day, minutes: number): string {
+  const date = new Date(Date.UTC(+night.slice(0, 4), +night.slice(5, 7) - 1, +night.slice(8, 10)));
+  date.setUTCMinutes(minutes);
+  return `${pad(date.getUTCFullYear(), 4)}${pad(date.getUTCMonth() + 1)}${pad(date.getUTCDate())}T${pad(date.getUTCHours())}${pad(date.getUTCMinutes())}00`;
 }
 
 function utcStamp(d: Date): string {
   return `${pad(d.getUTCFullYear(), 4)}${pad(d.getUTCMonth() + 1)}${pad(d.getUTCDate())}T${pad(d.getUTCHours())}${pad(d.getUTCMinutes())}${pad(d.getUTCSeconds())}Z`;
 }
 
-/** A TEXT value: backslash, semicolon and comma escaped, line breaks as \n. */
+/**
+ * A TEXT value: control characters dropped (RFC 5545 allows none but the tab,
+ * and a line break written as \n), backslash, semicolon and comma escaped.
+ */
 function text(value: string): string {
-  return value
-    .replace(/\\/g, "\\\\")
-    .replace(/;/g, "\\;")
-    .replace(/,/g, "\\,")
-    .replace(/\r\n|\r|\n/g, "\\n");
+  return (
+    value
+      // biome-ignore lint/suspicious/noControlCharactersInRegex: these are the characters it removes
+      .replace(/[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/g, "")
+      .replace(/\\/g, "\\\\")
+      .replace(/;/g, "\\;")
+      .replace(/,/g, "\\,")
+      .replace(/\r\n|\r|\n/g, "\\n")
+  );
 }
 
 const encoder = new TextEncoder();
@@ -95,10 +82,67 @@ function notes(e: ZereVudEvent): string {
   return lines.join("\n");
 }
 
-/** The event's next night as an iCalendar file; undefined when its day or start cannot be read. */
-export function calendarFile(e: ZereVudEvent, now: Date, host: string): string | undefined {
-  const when = nextOccurrence(e, now);
-  if (!when) return undefined;
+/**
+ * The RRULE value of the entry from `first` (one of the rule's nights) on. A
+ * rule that ends says how many nights are left, as COUNT: counted from this
+ * entry's start, not the open mic's first night, and without UNTIL's need of
+ * a UTC time in a zoned file.
+ */
+function repeat(rule: Rule, first: Day): string {
+  const parts = [`FREQ=${rule.freq}`];
+  if (rule.interval > 1) parts.push(`INTERVAL=${rule.interval}`);
+  if (rule.byDay.length > 0) {
+    parts.push(
+      `BYDAY=${rule.byDay.map(([day, nth]) => `${nth || ""}${DAY_CODES[day]}`).join(",")}`,
+    );
+  }
+  if (rule.byMonth.length > 0) parts.push(`BYMONTH=${rule.byMonth.join(",")}`);
+  if (rule.count !== undefined || rule.until !== undefined) {
+    const left = ruleNights(rule, numOf(first), 9999).length;
+    parts.push(`COUNT=${left}`);
+  }
+  return parts.join(";");
+}
+
+/** The reminder: an hour before sign-up opens, or before the start when sign-up has no time. */
+function alarm(e: ZereVudEvent, start: number): string[] {
+  const signup = minutesOf(e.signup_start);
+  // Sign-up opens before the start, perhaps the evening before for a late start.
+  const before = signup === undefined ? 0 : (start - signup + 1440) % 1440;
+  const what =
+    signup === undefined
+      ? `${e.title} starts at ${displayTime(e.start_time)}`
+      : `Sign-up for ${e.title} opens at ${displayTime(e.signup_start)}`;
+  return [
+    "BEGIN:VALARM",
+    "ACTION:DISPLAY",
+    `DESCRIPTION:${text(what)}`,
+    `TRIGGER:-PT${before + REMINDER_MINUTES}M`,
+    "END:VALARM",
+  ];
+}
+
+/**
+ * The event from its next night on as an iCalendar file; undefined when its
+ * next night or its start is not known, so that no wrong night is booked.
+ * `zones` gives the VTIMEZONE of the venue's zone.
+ */
+export function calendarFile(
+  e: ZereVudEvent,
+  now: Date,
+  host: string,
+  zones?: ZoneBlocks,
+): string | undefined {
+  const night = nextNights(e, now, 1)?.[0];
+  const rule = eventRule(e);
+  const start = minutesOf(e.start_time);
+  if (!night || !rule || start === undefined) return undefined;
+  const endTime = minutesOf(e.end_time);
+  // An end at or before the start falls on the next day (9:15 pm - 1:00 am).
+  const end = endTime === undefined ? undefined : endTime <= start ? endTime + 1440 : endTime;
+  const zoneBlock = e.time_zone ? zones?.(e.time_zone) : undefined;
+  const zone = zoneBlock ? `;TZID=${e.time_zone}` : "";
+  const skipped = (e.cancelled_nights ?? []).filter((d) => d > night).map((d) => stamp(d, start));
   const [line1, line2] = twoLineAddress(e);
   const lines = [
     "BEGIN:VCALENDAR",
@@ -106,14 +150,18 @@ export function calendarFile(e: ZereVudEvent, now: Date, host: string): string |
     "PRODID:-//Brasslark//Open Mics//EN",
     "CALSCALE:GREGORIAN",
     "METHOD:PUBLISH",
+    ...(zoneBlock ? zoneBlock.split(/\r?\n/) : []),
     "BEGIN:VEVENT",
-    `UID:${text(`openmic-${e.id}-${localStamp(when.start)}@${host || "brasslark"}`)}`,
+    `UID:${text(`openmic-${e.id}-${stamp(night, start)}@${host || "brasslark"}`)}`,
     `DTSTAMP:${utcStamp(now)}`,
-    `DTSTART:${localStamp(when.start)}`,
-    ...(when.end ? [`DTEND:${localStamp(when.end)}`] : []),
+    `DTSTART${zone}:${stamp(night, start)}`,
+    ...(end === undefined ? [] : [`DTEND${zone}:${stamp(night, end)}`]),
+    `RRULE:${repeat(rule, night)}`,
+    ...(skipped.length > 0 ? [`EXDATE${zone}:${skipped.join(",")}`] : []),
     `SUMMARY:${text(e.title)}`,
     `LOCATION:${text(`${line1}, ${line2}`)}`,
     `DESCRIPTION:${text(notes(e))}`,
+    ...alarm(e, start),
     "END:VEVENT",
     "END:VCALENDAR",
   ];
