@@ -139,7 +139,7 @@ describe("graceful stop", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it("answers the request in flight, takes no new one, and ends", async () => {
-    const instance = await startInstance({ BRASSLARK_DB: join(folder, "stop.db") });
+    const instance = await startInstance({ BRASSLARK_DB: join(folder, "stop.db"), DRAIN_MS: "0" });
     expect(instance.startLine).toContain("SQLite ");
     const { hostname, port } = new URL(instance.url);
     const body = new URLSearchParams(REVIEW_POST).toString();
@@ -180,7 +180,9 @@ describe("graceful stop", () => {
     expect(text).toBe("Thank you! Your review has been posted.");
     expect(await instance.exited).toBe(0);
     // The request log, on standard output.
-    expect(instance.output()).toMatch(/^POST \/reviews\/rating\.php 200 \d+\.\dms$/m);
+    expect(instance.output()).toMatch(
+      /^\{"time":"[^"]+","level":"info",.*"method":"POST","route":"\/reviews\/rating\.php","status":200,/m,
+    );
   }, 30_000);
 });
 

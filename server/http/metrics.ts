@@ -58,8 +58,8 @@ export const databaseFaults = new Counter({
 
 /** What the gauges read when scraped; each one is left out until it is set. */
 export interface Gauges {
-  /** Connections to the database in use and at most. */
-  pool?: () => { used: number; max: number };
+  /** Connections of the database pool: open, busy and at most. */
+  pool?: () => Promise<{ open: number; busy: number; max: number }>;
   /** Time-slot requests waiting in the outbox. */
   outboxDepth?: () => Promise<number>;
 }
@@ -68,14 +68,17 @@ const gauges: Gauges = {};
 
 new Gauge({
   name: "brasslark_db_pool_connections",
-  help: "Connections of the database pool, by state (used, max)",
+  help: "Connections of the database pool, by state (open, busy, max)",
   labelNames: ["state"] as const,
   registers: [registry],
-  collect() {
-    const pool = gauges.pool?.();
-    if (!pool) return;
-    this.set({ state: "used" }, pool.used);
-    this.set({ state: "max" }, pool.max);
+  async collect() {
+    if (!gauges.pool) return;
+    try {
+      const pool = await gauges.pool();
+      for (const state of ["open", "busy", "max"] as const) this.set({ state }, pool[state]);
+    } catch {
+      // The database is away: the series keeps its last value.
+    }
   },
 });
 
