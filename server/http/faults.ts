@@ -44,8 +44,9 @@ export function reasonOf(error: unknown): string {
 export type FaultFields = Record<string, string | number | undefined>;
 
 /**
- * One line a second at most: the faults in between are counted, and a
- * summary a second later (the latest of them) says how many there were.
+ * One line a second at most: the faults in between are held back and told
+ * a second later in one line, the latest of them with how many it stands
+ * for (`count`).
  */
 export function faultLog(write: (line: string) => void, instance: string, everyMs = 1_000) {
   let last = Number.NEGATIVE_INFINITY;
@@ -54,11 +55,25 @@ export function faultLog(write: (line: string) => void, instance: string, everyM
   let latest: FaultFields = {};
   const line = (fields: FaultFields) =>
     write(JSON.stringify({ time: new Date().toISOString(), level: "error", instance, ...fields }));
+  // Told a second after the last line; a line written meanwhile (which took
+  // the held ones in) moves it on.
+  const summarize = () => {
+    const wait = last + everyMs - Date.now();
+    if (held > 0 && wait > 0) {
+      setTimeout(summarize, wait).unref();
+      return;
+    }
+    summing = false;
+    if (held === 0) return;
+    last = Date.now();
+    line({ ...latest, count: held });
+    held = 0;
+  };
   return (fields: FaultFields) => {
     const now = Date.now();
     if (now - last >= everyMs) {
       last = now;
-      line(held > 0 ? { ...fields, repeated: held } : fields);
+      line(held > 0 ? { ...fields, count: held + 1 } : fields);
       held = 0;
       return;
     }
@@ -66,16 +81,6 @@ export function faultLog(write: (line: string) => void, instance: string, everyM
     latest = fields;
     if (summing) return;
     summing = true;
-    setTimeout(
-      () => {
-        summing = false;
-        if (held === 0) return;
-        last = Date.now();
-        // The latest of them, with how many there were since the last line.
-        line({ ...latest, repeated: held });
-        held = 0;
-      },
-      everyMs - (now - last),
-    ).unref();
+    setTimeout(summarize, last + everyMs - now).unref();
   };
 }
