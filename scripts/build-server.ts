@@ -7,7 +7,8 @@ import { build } from "esbuild";
 // `npm ci --omit=dev` and no TypeScript runner.
 
 const project = resolve(import.meta.dirname, "..");
-const out = resolve(project, "dist-server");
+// Another folder may be named, as the test of a production install does.
+const out = resolve(process.argv[2] ?? resolve(project, "dist-server"));
 
 rmSync(out, { recursive: true, force: true });
 await build({
