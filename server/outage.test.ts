@@ -66,9 +66,8 @@ describe.skipIf(missing !== undefined)("a PostgreSQL outage", () => {
     expect(faults.length).toBeLessThan(answers.length / 10);
     const lines = faults.map((line) => JSON.parse(line));
     const times = lines.map((line) => Date.parse(line.time));
-    for (let i = 1; i < times.length; i++) {
-      expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(990);
-    }
+    const gaps = times.slice(1).map((time, i) => time - (times[i] ?? 0));
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(990);
     for (const line of lines) {
       expect(line).toMatchObject({ level: "error", instance: "web-1", status: 503 });
       expect(line.message).not.toContain("\n");

@@ -45,7 +45,7 @@ export interface ServiceSettings {
   production: ProductionSettings;
 }
 
-export interface ProductionSettings {
+interface ProductionSettings {
   /** How long SIGTERM answers /health 503 before the port closes. */
   drainMs: number;
   /** The name of this instance in its log lines. */
@@ -56,7 +56,7 @@ export interface ProductionSettings {
   pool: PoolSettings;
 }
 
-export interface PoolSettings {
+interface PoolSettings {
   /** Connections to PostgreSQL this instance keeps open at most. */
   max: number;
   /** Longest a statement may run; 0 for no limit. */

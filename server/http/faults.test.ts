@@ -20,9 +20,8 @@ describe("the fault log", () => {
     vi.advanceTimersByTime(2_000);
     const entries = lines.map((line) => JSON.parse(line));
     const times = entries.map((entry) => Date.parse(entry.time));
-    for (let i = 1; i < times.length; i++) {
-      expect(times[i]! - times[i - 1]!).toBeGreaterThanOrEqual(1_000);
-    }
+    const gaps = times.slice(1).map((time, i) => time - (times[i] ?? 0));
+    for (const gap of gaps) expect(gap).toBeGreaterThanOrEqual(1_000);
     expect(entries.reduce((sum, entry) => sum + (entry.count ?? 1), 0)).toBe(25);
     expect(entries.at(-1)).toMatchObject({
       level: "error",

@@ -5,7 +5,7 @@ import { Counter, collectDefaultMetrics, Gauge, Histogram, Registry } from "prom
 // own (METRICS_PORT) so that the proxy in front never serves them. The
 // series are this process's; each instance is scraped on its own.
 
-export const registry = new Registry();
+const registry = new Registry();
 
 export const httpRequests = new Counter({
   name: "brasslark_http_requests_total",
@@ -30,7 +30,10 @@ export const cacheHits = new Counter({
   registers: [registry],
 });
 
-/** Answers a cache had to build. */
+/**
+ * Answers a cache had to build.
+ * @public for the caches to count with, as cacheHits.
+ */
 export const cacheMisses = new Counter({
   name: "brasslark_cache_misses_total",
   help: "Answers a cache did not hold and had to build",
@@ -38,12 +41,14 @@ export const cacheMisses = new Counter({
   registers: [registry],
 });
 
+/** @public for the mailer to count with. */
 export const mailsSent = new Counter({
   name: "brasslark_mails_sent_total",
   help: "Mails the mail server took",
   registers: [registry],
 });
 
+/** @public for the mailer to count with. */
 export const mailsFailed = new Counter({
   name: "brasslark_mails_failed_total",
   help: "Tries to send a mail that failed",
