@@ -87,5 +87,10 @@ describe.skipIf(missing !== undefined)("a PostgreSQL outage", () => {
     expect(Date.now() - back).toBeLessThan(1_000);
     expect((await app.postForm("/reviews/rating.php", REVIEW_POST)).status).toBe(200);
     expect((await app.get("/health/ready")).status).toBe(200);
+    // The pool as the metrics show it: this instance's connections alone.
+    const pool = await store.poolUse?.();
+    expect(pool?.max).toBe(4);
+    expect(pool?.open).toBeGreaterThanOrEqual(1);
+    expect(pool?.open).toBeLessThanOrEqual(5);
   }, 60_000);
 });
