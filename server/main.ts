@@ -115,7 +115,8 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   draining = true;
-  if (production.drainMs > 0) {
+  // Ctrl-C at a terminal stops at once; a service manager's SIGTERM drains.
+  if (signal === "SIGTERM" && production.drainMs > 0) {
     console.log(`${signal}: health answers 503 for ${production.drainMs / 1000} s, then stopping`);
     await new Promise((wait) => setTimeout(wait, production.drainMs));
   }
