@@ -8,11 +8,14 @@ import type { Store } from "./db/store.ts";
 import { createAnswerCache } from "./http/answer-cache.ts";
 import { gzipAnswers } from "./http/compression.ts";
 import type { AppEnv, Settings } from "./http/context.ts";
+import { faultLog, isOutage, RETRY_AFTER_S, reasonOf } from "./http/faults.ts";
 import { securityHeaders } from "./http/headers.ts";
 import { health } from "./http/health.ts";
 import { madeByScript } from "./http/input.ts";
 import { MAX_BODY_BYTES } from "./http/limits.ts";
+import { databaseFaults } from "./http/metrics.ts";
 import { requestLog, routeName } from "./http/request-log.ts";
+import { schemaGuard } from "./http/schema-guard.ts";
 import { serveBuiltApp } from "./http/static.ts";
 import { adManager } from "./routes/ad-manager.ts";
 import { analytics } from "./routes/analytics.ts";
@@ -34,6 +37,11 @@ export interface AppOptions {
   mailQueued?: () => void;
   /** Where each request's log line goes; no log without it. */
   log?: (line: string) => void;
+  // Production: the instance's name in its lines, where its faults go (the
+  // error stream unless told), and whether it drains to stop.
+  instance?: string;
+  faults?: (line: string) => void;
+  draining?: () => boolean;
 }
 
 /** The service mounted at each service path; the type keeps the two in step. */
@@ -101,7 +109,10 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     clientKey: options.clientKey,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
     ...(options.mailQueued && { mailQueued: options.mailQueued }),
+    ...(options.draining && { draining: options.draining }),
   };
+  const instance = options.instance ?? "brasslark";
+  const fault = faultLog(options.faults ?? ((line) => console.error(line)), instance);
   const answers = createAnswerCache();
   const app = new Hono<AppEnv>();
 
@@ -110,18 +121,35 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     if (error instanceof HTTPException && error.status < 500) {
       return c.text(oneLine(error.message) || "Bad request", error.status);
     }
-    // A fault. The route only: the path as sent, like the query, is the client's text.
-    console.error(`${c.req.method} ${routeName(c)} failed:`, error);
-    return c.text("Internal server error", 500);
+    // A fault: one line, at most one a second. The route only: the path as
+    // sent, like the query, is the client's text.
+    const route = routeName(c);
+    const outage = isOutage(error);
+    fault({
+      request_id: c.get("requestId"),
+      method: c.req.method,
+      route,
+      status: outage ? 503 : 500,
+      message: `${c.req.method} ${route} failed: ${reasonOf(error)}`,
+    });
+    if (!outage) return c.text("Internal server error", 500);
+    databaseFaults.inc();
+    return c.text("Service unavailable: the database does not answer", 503, {
+      "Retry-After": String(RETRY_AFTER_S),
+      "Cache-Control": "no-store",
+    });
   });
   app.notFound((c) => c.text("Not found", 404));
-  if (options.log) app.use(requestLog(options.log));
+  // Every request gets its id and is counted; its line is written when asked.
+  app.use(requestLog(options.log, instance));
   // JSON answers and the app's scripts, styles and pages, for clients that
   // take gzip; pictures and small answers go as they are.
   app.use(gzipAnswers());
   app.use(securityHeaders);
   app.use(boundedBody);
   for (const path of SIDE_EFFECTS) app.use(`${path}/*`, madeByScript);
+  const behindGuard = schemaGuard(store);
+  for (const path of SIDE_EFFECTS) app.use(`${path}/*`, behindGuard);
   app.use(
     methodNotAllowed({
       app,

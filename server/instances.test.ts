@@ -139,7 +139,7 @@ describe("graceful stop", () => {
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it("answers the request in flight, takes no new one, and ends", async () => {
-    const instance = await startInstance({ BRASSLARK_DB: join(folder, "stop.db") });
+    const instance = await startInstance({ BRASSLARK_DB: join(folder, "stop.db"), DRAIN_MS: "0" });
     expect(instance.startLine).toContain("SQLite ");
     const { hostname, port } = new URL(instance.url);
     const body = new URLSearchParams(REVIEW_POST).toString();
@@ -180,7 +180,72 @@ describe("graceful stop", () => {
     expect(text).toBe("Thank you! Your review has been posted.");
     expect(await instance.exited).toBe(0);
     // The request log, on standard output.
-    expect(instance.output()).toMatch(/^POST \/reviews\/rating\.php 200 \d+\.\dms$/m);
+    expect(instance.output()).toMatch(
+      /^\{"time":"[^"]+","level":"info",.*"method":"POST","route":"\/reviews\/rating\.php","status":200,/m,
+    );
+  }, 30_000);
+});
+
+describe("draining on SIGTERM", () => {
+  let folder: string;
+  beforeAll(() => {
+    folder = mkdtempSync(join(tmpdir(), "brasslark-drain-"));
+  });
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it("answers /health 503 while still serving, then closes its port, then finishes what is in flight", async () => {
+    const instance = await startInstance({
+      BRASSLARK_DB: join(folder, "drain.db"),
+      DRAIN_MS: "1500",
+      LOG_REQUESTS: "0",
+    });
+    const { hostname, port } = new URL(instance.url);
+    const body = new URLSearchParams(REVIEW_POST).toString();
+    const sleep = (ms: number) => new Promise((wait) => setTimeout(wait, ms));
+    // A slow review post, its body still coming through the drain and after.
+    let send: (rest: string) => void = () => {};
+    const answer = new Promise<number>((done, fail) => {
+      const req = request(
+        {
+          host: hostname,
+          port,
+          path: "/reviews/rating.php",
+          method: "POST",
+          headers: {
+            "Content-Type": "application/x-www-form-urlencoded",
+            "Content-Length": Buffer.byteLength(body),
+          },
+        },
+        (res) => {
+          res.resume();
+          res.on("end", () => done(res.statusCode ?? 0));
+        },
+      );
+      req.on("error", fail);
+      req.write(body.slice(0, 10));
+      send = (rest) => req.end(rest);
+    });
+    await sleep(200);
+    const stopped = Date.now();
+    instance.process.kill("SIGTERM");
+    await sleep(300);
+    // Draining: the checks say 503, everything else is served.
+    const during = await Promise.all([
+      fetch(`${instance.url}health`),
+      fetch(`${instance.url}health/ready`),
+      fetch(`${instance.url}web-services.php?apikey=${KEY}&fetch=locations`),
+    ]);
+    expect(during.map((r) => r.status)).toEqual([503, 503, 200]);
+    expect(Date.now() - stopped).toBeLessThan(1_500);
+    await sleep(1_500);
+    // Past the drain: no new connection is taken; the slow one still finishes.
+    await expect(
+      fetch(`${instance.url}health`, { headers: { Connection: "close" } }),
+    ).rejects.toThrow();
+    send(body.slice(10));
+    expect(await answer).toBe(200);
+    expect(await instance.exited).toBe(0);
+    expect(instance.output()).toContain("SIGTERM: health answers 503 for 1.5 s, then stopping");
   }, 30_000);
 });
 

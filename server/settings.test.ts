@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import { resolve } from "node:path";
 import { describe, expect, it } from "vitest";
 import { readSettings, type ServiceSettings } from "./settings.ts";
@@ -11,6 +12,12 @@ const DEFAULTS: ServiceSettings = {
   logRequests: true,
   zerevudAllAsObject: false,
   trustedProxies: new Set(),
+  production: {
+    drainMs: 5_000,
+    instance: `${hostname()}/${process.pid}`,
+    metricsHost: "127.0.0.1",
+    pool: { max: 10, statementTimeoutMs: 30_000, reconnectMaxMs: 500 },
+  },
 };
 
 describe("service settings", () => {
@@ -46,6 +53,44 @@ describe("service settings", () => {
         trustedProxies: new Set(["10.0.0.2", "127.0.0.1"]),
       },
     ],
+    [
+      "the production settings",
+      {
+        DRAIN_MS: "0",
+        INSTANCE: " web-2 ",
+        METRICS_PORT: "9464",
+        METRICS_HOST: "10.0.0.5",
+        DB_POOL_MAX: "4",
+        DB_STATEMENT_TIMEOUT_MS: "0",
+        DB_RECONNECT_MAX_MS: "250",
+      },
+      {
+        production: {
+          drainMs: 0,
+          instance: "web-2",
+          metricsPort: 9464,
+          metricsHost: "10.0.0.5",
+          pool: { max: 4, statementTimeoutMs: 0, reconnectMaxMs: 250 },
+        },
+      },
+    ],
+    // The pool's size in the address counts, unless DB_POOL_MAX says otherwise.
+    [
+      "a pool size in DATABASE_URL",
+      { DATABASE_URL: "postgres://h/d?max=3" },
+      {
+        store: { engine: "postgres", url: "postgres://h/d?max=3" },
+        production: { ...DEFAULTS.production, pool: { ...DEFAULTS.production.pool, max: 3 } },
+      },
+    ],
+    [
+      "DB_POOL_MAX over the address's",
+      { DATABASE_URL: "postgres://h/d?max=3", DB_POOL_MAX: "20" },
+      {
+        store: { engine: "postgres", url: "postgres://h/d?max=3" },
+        production: { ...DEFAULTS.production, pool: { ...DEFAULTS.production.pool, max: 20 } },
+      },
+    ],
     ["the highest port", { PORT: "65535" }, { port: 65535 }],
     ["a port with a leading zero", { PORT: "0443" }, { port: 443 }],
     [
@@ -75,6 +120,11 @@ describe("service settings", () => {
     ["DATABASE_URL", "mysql://db/brasslark", /^DATABASE_URL must be a postgres:\/\//],
     ["DATABASE_URL", "data/brasslark.db", /^DATABASE_URL /],
     ["TRUST_PROXY", "127.0.0.1, proxy.local", /^TRUST_PROXY: "proxy\.local" is not an IP address$/],
+    ["DRAIN_MS", "5s", /^DRAIN_MS must be a whole number/],
+    ["METRICS_PORT", "0", /^METRICS_PORT must be a whole number from 1 to 65535/],
+    ["DB_POOL_MAX", "0", /^DB_POOL_MAX /],
+    ["DB_STATEMENT_TIMEOUT_MS", "-5", /^DB_STATEMENT_TIMEOUT_MS /],
+    ["DB_RECONNECT_MAX_MS", "1.5", /^DB_RECONNECT_MAX_MS /],
   ])("refuses %s=%j", (name, value, error) => {
     const reading = readSettings({ [name]: value });
     expect(reading.ok).toBe(false);

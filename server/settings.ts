@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import { resolve } from "node:path";
 import type { StoreSetting } from "./db/open.ts";
 import { readTrustedProxies } from "./http/connections.ts";
@@ -11,6 +12,10 @@ import { readTrustedProxies } from "./http/connections.ts";
 //   SMTP_URL (smtp://... or smtps://...; unset: requests stay in the outbox), MAIL_FROM
 //   LOG_REQUESTS=0 for no request log, ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
 //   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
+//   In production: DRAIN_MS (5000), INSTANCE (a name in each log line),
+//   METRICS_PORT (unset: no metrics), METRICS_HOST (127.0.0.1),
+//   DB_POOL_MAX (10, or ?max= of DATABASE_URL), DB_STATEMENT_TIMEOUT_MS (30000; 0 for none),
+//   DB_RECONNECT_MAX_MS (500: the longest wait between two tries to reach the database).
 
 /** Where the services listen unless HOST says otherwise. */
 export const DEFAULT_HOST = "127.0.0.1";
@@ -36,6 +41,28 @@ export interface ServiceSettings {
   zerevudAllAsObject: boolean;
   /** The reverse proxies whose X-Forwarded-For is believed. */
   trustedProxies: ReadonlySet<string>;
+  /** How an instance runs in production: draining, logs, metrics, the pool. */
+  production: ProductionSettings;
+}
+
+interface ProductionSettings {
+  /** How long SIGTERM answers /health 503 before the port closes. */
+  drainMs: number;
+  /** The name of this instance in its log lines. */
+  instance: string;
+  /** The port of /metrics, off when unset. */
+  metricsPort?: number;
+  metricsHost: string;
+  pool: PoolSettings;
+}
+
+interface PoolSettings {
+  /** Connections to PostgreSQL this instance keeps open at most. */
+  max: number;
+  /** Longest a statement may run; 0 for no limit. */
+  statementTimeoutMs: number;
+  /** Longest wait between two tries to reach the database again. */
+  reconnectMaxMs: number;
 }
 
 /** The settings, or one line for each that is wrong, each naming its variable. */
@@ -52,9 +79,15 @@ export function readSettings(env: Env): SettingsReading {
   const port = readPort(env);
   const store = readStore(env);
   const trustedProxies = readProxies(env);
-  if (!("value" in port && "value" in store && "value" in trustedProxies)) {
-    const reads = [port, store, trustedProxies];
-    return { ok: false, errors: reads.flatMap((read) => ("error" in read ? [read.error] : [])) };
+  const production = readProduction(env);
+  if (
+    !("value" in port && "value" in store && "value" in trustedProxies && "value" in production)
+  ) {
+    const reads = [port, store, trustedProxies, production];
+    return {
+      ok: false,
+      errors: reads.flatMap((read) => ("error" in read ? read.error.split("\n") : [])),
+    };
   }
   const smtpUrl = env.SMTP_URL?.trim();
   return {
@@ -69,6 +102,7 @@ export function readSettings(env: Env): SettingsReading {
       logRequests: env.LOG_REQUESTS !== "0",
       zerevudAllAsObject: env.ZEREVUD_ALL_AS_OBJECT === "1",
       trustedProxies: trustedProxies.value,
+      production: production.value,
     },
   };
 }
@@ -103,4 +137,72 @@ function readProxies(env: Env): Read<ReadonlySet<string>> {
   } catch (error) {
     return { error: (error as Error).message };
   }
+}
+
+const DEFAULT_DRAIN_MS = 5_000;
+const DEFAULT_POOL_MAX = 10;
+const DEFAULT_STATEMENT_TIMEOUT_MS = 30_000;
+const DEFAULT_RECONNECT_MAX_MS = 500;
+
+/** A whole number from min to max, or the fallback when the variable is unset or empty. */
+function readWhole(
+  env: Env,
+  name: string,
+  fallback: number | undefined,
+  min: number,
+  max: number,
+): Read<number | undefined> {
+  const text = env[name]?.trim();
+  if (!text) return { value: fallback };
+  const value = /^\d{1,9}$/.test(text) ? Number(text) : Number.NaN;
+  return value >= min && value <= max
+    ? { value }
+    : {
+        error: `${name} must be a whole number from ${min} to ${max}, got ${JSON.stringify(text)}`,
+      };
+}
+
+/** The pool's size from DATABASE_URL's ?max=, which DB_POOL_MAX overrides. */
+function poolMaxOfUrl(env: Env): number {
+  const url = env.DATABASE_URL?.trim();
+  if (!url) return DEFAULT_POOL_MAX;
+  try {
+    const max = Number(new URL(url).searchParams.get("max"));
+    return Number.isInteger(max) && max >= 1 ? max : DEFAULT_POOL_MAX;
+  } catch {
+    return DEFAULT_POOL_MAX;
+  }
+}
+
+function readProduction(env: Env): Read<ProductionSettings> {
+  const drain = readWhole(env, "DRAIN_MS", DEFAULT_DRAIN_MS, 0, 600_000);
+  const metrics = readWhole(env, "METRICS_PORT", undefined, 1, 65535);
+  const max = readWhole(env, "DB_POOL_MAX", poolMaxOfUrl(env), 1, 1000);
+  const timeout = readWhole(
+    env,
+    "DB_STATEMENT_TIMEOUT_MS",
+    DEFAULT_STATEMENT_TIMEOUT_MS,
+    0,
+    86_400_000,
+  );
+  const reconnect = readWhole(env, "DB_RECONNECT_MAX_MS", DEFAULT_RECONNECT_MAX_MS, 10, 60_000);
+  const reads = [drain, metrics, max, timeout, reconnect];
+  const errors = reads.flatMap((read) => ("error" in read ? [read.error] : []));
+  if (errors.length > 0) return { error: errors.join("\n") };
+  const value = (read: Read<number | undefined>) => ("value" in read ? read.value : undefined);
+  const metricsPort = value(metrics);
+  return {
+    value: {
+      drainMs: value(drain) ?? DEFAULT_DRAIN_MS,
+      // Unset, the host and the process, which no two instances share.
+      instance: env.INSTANCE?.trim() || `${hostname()}/${process.pid}`,
+      ...(metricsPort !== undefined && { metricsPort }),
+      metricsHost: env.METRICS_HOST?.trim() || DEFAULT_HOST,
+      pool: {
+        max: value(max) ?? DEFAULT_POOL_MAX,
+        statementTimeoutMs: value(timeout) ?? DEFAULT_STATEMENT_TIMEOUT_MS,
+        reconnectMaxMs: value(reconnect) ?? DEFAULT_RECONNECT_MAX_MS,
+      },
+    },
+  };
 }

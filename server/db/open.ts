@@ -1,7 +1,7 @@
 import { mkdirSync } from "node:fs";
 import { dirname } from "node:path";
 import BetterSqlite3 from "better-sqlite3";
-import { openPostgresStore } from "./postgres.ts";
+import { openPostgresStore, type PostgresOptions } from "./postgres.ts";
 import type { Database } from "./schema.ts";
 import { seedRows } from "./seed.ts";
 import { createSqliteStore, migrateSqlite, seedSqlite } from "./sqlite.ts";
@@ -55,9 +55,13 @@ export type StoreSetting = { engine: "postgres"; url: string } | { engine: "sqli
  * only when asked to and only a database without data: the SQLite default
  * seeds its new file at start, a PostgreSQL database is seeded by `npm run seed`.
  */
-export async function openStore(setting: StoreSetting, seedEmpty: boolean): Promise<Store> {
+export async function openStore(
+  setting: StoreSetting,
+  seedEmpty: boolean,
+  pool: PostgresOptions = {},
+): Promise<Store> {
   if (setting.engine === "postgres") {
-    const store = await openPostgresStore(setting.url);
+    const store = await openPostgresStore(setting.url, pool);
     try {
       if (seedEmpty && (await store.isEmpty())) await store.seed(seedRows());
       return store;

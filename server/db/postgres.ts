@@ -1,3 +1,4 @@
+import { hostname } from "node:os";
 import postgres from "postgres";
 import {
   LISTING_CHANNEL,
@@ -52,17 +53,34 @@ const MIGRATION_LOCK = 4_242_019;
 export interface PostgresOptions {
   /** Connections this instance keeps open at most. */
   max?: number;
+  /** Longest a statement may run, in ms; 0 or unset for no limit. */
+  statementTimeoutMs?: number;
+  /**
+   * Longest wait between two tries to reach the database again, in ms: the
+   * client's own back-off grows to 20 s, so that an instance would come back
+   * long after its database did.
+   */
+  reconnectMaxMs?: number;
 }
+
+const DEFAULT_RECONNECT_MAX_MS = 500;
 
 export async function openPostgresStore(
   url: string,
   options: PostgresOptions = {},
 ): Promise<Store> {
+  const capS = (options.reconnectMaxMs ?? DEFAULT_RECONNECT_MAX_MS) / 1000;
+  const max = options.max ?? 10;
   const sql = postgres(url, {
-    max: options.max ?? 10,
+    max,
     onnotice: () => {},
     types: TYPES,
-    connection: { application_name: "brasslark" },
+    // The client's own curve (a few tens of ms, then tripling), capped.
+    backoff: (retries: number) => (0.5 + Math.random() / 2) * Math.min(3 ** retries / 100, capS),
+    connection: {
+      application_name: APPLICATION_NAME,
+      ...(options.statementTimeoutMs && { statement_timeout: options.statementTimeoutMs }),
+    },
   });
   try {
     await migratePostgres(sql);
@@ -80,7 +98,7 @@ export async function openPostgresStore(
         version.listening = true;
       },
     );
-    return createPostgresStore(sql, version);
+    return createPostgresStore(sql, version, max);
   } catch (error) {
     await sql.end({ timeout: 1 });
     throw error;
@@ -111,7 +129,15 @@ async function migratePostgres(sql: Sql): Promise<number> {
 
 type RatingSums = Parameters<typeof ratingOf>[0];
 
-function createPostgresStore(sql: Sql, version: { count: number; listening: boolean }): Store {
+// Unique to the process, so that the server's list of connections tells
+// this instance's apart (PostgreSQL keeps 63 bytes of it).
+const APPLICATION_NAME = `brasslark ${hostname()}/${process.pid}`.slice(0, 63);
+
+function createPostgresStore(
+  sql: Sql,
+  version: { count: number; listening: boolean },
+  max: number,
+): Store {
   const addReview = async (tx: Query, review: Timed<NewReview>, contact: Timed<Contact> | null) => {
     await tx`INSERT INTO reviews ${tx(
       review,
@@ -222,6 +248,19 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
       const [row] = await sql<{ due: number | null }[]>`
         SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL AND recipient <> ''`;
       return row?.due ?? undefined;
+    },
+    outboxDepth: async () => {
+      const [row] = await sql<{ n: number }[]>`
+        SELECT COUNT(*)::int AS n FROM outbox WHERE sent_at IS NULL AND recipient <> ''`;
+      return row?.n ?? 0;
+    },
+    // This process's connections, as the server sees them.
+    poolUse: async () => {
+      const [row] = await sql<{ open: number; busy: number }[]>`
+        SELECT COUNT(*)::int AS open, (COUNT(*) FILTER (WHERE state = 'active'))::int AS busy
+        FROM pg_stat_activity WHERE application_name = ${APPLICATION_NAME}`;
+      // Less the one that asks.
+      return { open: row?.open ?? 0, busy: Math.max(0, (row?.busy ?? 1) - 1), max };
     },
     recordBannerReport: async (report) => {
       await sql`INSERT INTO banner_reports ${sql(

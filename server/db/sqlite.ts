@@ -232,6 +232,14 @@ function build(db: Database) {
       statements.markFailed.run(error, retryAt, id);
     }),
     nextMailDue: now(() => statements.nextDue.get()?.due ?? undefined),
+    outboxDepth: now(
+      () =>
+        (
+          db
+            .prepare("SELECT COUNT(*) AS n FROM outbox WHERE sent_at IS NULL AND recipient <> ''")
+            .get() as { n: number }
+        ).n,
+    ),
     recordBannerReport: now((report: BannerReport) => {
       statements.insertBannerReport.run({ ...report, created_at: Date.now() });
     }),

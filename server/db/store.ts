@@ -73,6 +73,10 @@ export interface Store {
   markMailFailed(id: number, error: string, retryAt: number): Promise<void>;
   /** When the next unsent request is due, if any. */
   nextMailDue(): Promise<number | undefined>;
+  /** Time-slot requests with a recipient not sent yet. */
+  outboxDepth(): Promise<number>;
+  /** The pool's connections open, busy and at most (PostgreSQL only). */
+  poolUse?(): Promise<{ open: number; busy: number; max: number }>;
   recordBannerReport(report: BannerReport): Promise<void>;
   media(path: string): Promise<MediaRow | undefined>;
   /** Fills an empty database, in one transaction; refuses one that holds data. */

@@ -7,6 +7,8 @@ export interface Settings {
   zerevudAllAsObject: boolean;
   /** Told when a time-slot request with a recipient was kept in the outbox. */
   mailQueued?: () => void;
+  /** True once the instance drains to stop: its health checks answer 503. */
+  draining?: () => boolean;
 }
 
 /** What every handler finds on its context. */
@@ -16,5 +18,7 @@ export interface AppEnv {
     settings: Settings;
     /** The listing's answers, kept per app while its data stays the same. */
     answers: ReturnType<typeof createAnswerCache>;
+    /** The request's id, in its log lines and its X-Request-Id header. */
+    requestId: string;
   };
 }

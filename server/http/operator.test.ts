@@ -13,25 +13,70 @@ import { takesGzip } from "./compression.ts";
 // answers and the caching of the built app.
 
 describe("request log", () => {
-  it("writes method, path, status and time, never the query or a form's fields", async () => {
+  it("writes one JSON line per request: time, id, instance, method, route, status, duration; never the query or a form's fields", async () => {
+    const lines: string[] = [];
+    const app = appClient(createSqliteStore(openDatabase(":memory:")), {
+      log: (line) => lines.push(line),
+      instance: "web-1",
+    });
+    const answers = [
+      await app.listing("fetch=locations"),
+      await app.postForm("/reviews/rating.php", REVIEW_POST),
+      await app.get("/web-services.php?apikey=wrong&fetch=locations"),
+      await app.get("/missing%0D%0AGET%20/forged"),
+    ];
+    expect(lines).toHaveLength(4);
+    const entries = lines.map((line) => JSON.parse(line));
+    expect(entries.map(({ method, route, status }) => `${method} ${route} ${status}`)).toEqual([
+      "GET /web-services.php 200",
+      "POST /reviews/rating.php 200",
+      "GET /web-services.php 403",
+      // Nothing of the path as sent is written: no line can be forged.
+      "GET unmatched 404",
+    ]);
+    for (const [i, entry] of entries.entries()) {
+      expect(Object.keys(entry).sort()).toEqual([
+        "duration_ms",
+        "instance",
+        "level",
+        "method",
+        "request_id",
+        "route",
+        "status",
+        "time",
+      ]);
+      expect(entry.instance).toBe("web-1");
+      expect(Math.abs(Date.parse(entry.time) - Date.now())).toBeLessThan(60_000);
+      expect(entry.duration_ms).toBeGreaterThanOrEqual(0);
+      // The id in the line is the one the client was sent.
+      expect(answers[i]?.headers.get("x-request-id")).toBe(entry.request_id);
+    }
+    expect(new Set(entries.map((entry) => entry.request_id)).size).toBe(4);
+    const all = lines.join("\n");
+    for (const secret of [KEY, "wrong", "ola.brekke", "Brekke", "lovely host", "forged"]) {
+      expect(all).not.toContain(secret);
+    }
+  });
+
+  it.each([
+    ["a proxy's id", "0f8c2a4e-1b7d-4c1e-9a55-3c2d7e6b9f10", true],
+    ["text with a line break", "abcdefgh\r\nforged: 1", false],
+    ["a long text", "a".repeat(200), false],
+  ])("keeps %s as the request id only when it is plainly an id", async (_, given, kept) => {
     const lines: string[] = [];
     const app = appClient(createSqliteStore(openDatabase(":memory:")), {
       log: (line) => lines.push(line),
     });
-    await app.listing("fetch=locations");
-    await app.postForm("/reviews/rating.php", REVIEW_POST);
-    await app.get("/web-services.php?apikey=wrong&fetch=locations");
-    await app.get("/missing%0D%0AGET%20/forged");
-    expect(lines).toHaveLength(4);
-    expect(lines[0]).toMatch(/^GET \/web-services\.php 200 \d+\.\dms$/);
-    expect(lines[1]).toMatch(/^POST \/reviews\/rating\.php 200 \d+\.\dms$/);
-    expect(lines[2]).toMatch(/^GET \/web-services\.php 403 /);
-    // Nothing of the path as sent is written: no line can be forged.
-    expect(lines[3]).toMatch(/^GET unmatched 404 /);
-    const all = lines.join("\n");
-    for (const secret of [KEY, "wrong", "ola.brekke", "Brekke", "lovely host"]) {
-      expect(all).not.toContain(secret);
+    const headers = new Headers();
+    try {
+      headers.set("X-Request-Id", given);
+    } catch {
+      return; // Not even a header value: it never reaches the services.
     }
+    const answer = await app.get("/img/spinner.gif", { headers });
+    const id = answer.headers.get("x-request-id");
+    expect(id === given).toBe(kept);
+    expect(JSON.parse(lines[0] ?? "{}").request_id).toBe(id);
   });
 
   it("is off unless asked for", async () => {
@@ -214,6 +259,11 @@ describe("the request log's routes", () => {
       method,
       headers: { Origin: "https://app.example", "Access-Control-Request-Method": "GET" },
     });
-    expect(lines.map((written) => written.replace(/ [\d.]+ms$/, ""))).toEqual([line]);
+    expect(
+      lines.map((written) => {
+        const { method, route, status } = JSON.parse(written);
+        return `${method} ${route} ${status}`;
+      }),
+    ).toEqual([line]);
   });
 });

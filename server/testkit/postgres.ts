@@ -50,6 +50,10 @@ export interface TestPostgres {
   url: string;
   /** Creates an empty database and gives its address. */
   createDatabase(): Promise<string>;
+  /** Stops the server as for an outage, its data kept. */
+  halt(): Promise<void>;
+  /** Starts the halted server again on its port. */
+  resume(): Promise<void>;
   stop(): Promise<void>;
 }
 
@@ -68,6 +72,18 @@ export async function startPostgres(): Promise<TestPostgres> {
       ? run("runuser", ["-u", "postgres", "--", join(bin, command), ...args])
       : run(join(bin, command), args);
   const port = await freePort();
+  const options = [
+    `-p ${port}`,
+    "-c listen_addresses=127.0.0.1",
+    `-k ${folder}`,
+    // A test cluster: speed over surviving a power cut.
+    "-c fsync=off",
+    "-c synchronous_commit=off",
+    "-c full_page_writes=off",
+    "-c max_connections=200",
+  ].join(" ");
+  const start = () =>
+    as("pg_ctl", ["-D", data, "-l", join(folder, "server.log"), "-o", options, "-w", "start"]);
   try {
     await as("initdb", [
       "-D",
@@ -80,31 +96,13 @@ export async function startPostgres(): Promise<TestPostgres> {
       "--no-locale",
       "--no-sync",
     ]);
-    const options = [
-      `-p ${port}`,
-      "-c listen_addresses=127.0.0.1",
-      `-k ${folder}`,
-      // A test cluster: speed over surviving a power cut.
-      "-c fsync=off",
-      "-c synchronous_commit=off",
-      "-c full_page_writes=off",
-      "-c max_connections=200",
-    ].join(" ");
-    await as("pg_ctl", [
-      "-D",
-      data,
-      "-l",
-      join(folder, "server.log"),
-      "-o",
-      options,
-      "-w",
-      "start",
-    ]);
+    await start();
   } catch (error) {
     rmSync(folder, { recursive: true, force: true });
     throw error;
   }
   const url = `postgres://brasslark@127.0.0.1:${port}/postgres`;
+  let halted = false;
   return {
     url,
     async createDatabase() {
@@ -117,9 +115,17 @@ export async function startPostgres(): Promise<TestPostgres> {
       }
       return `postgres://brasslark@127.0.0.1:${port}/${name}`;
     },
+    async halt() {
+      await as("pg_ctl", ["-D", data, "-m", "fast", "-w", "stop"]);
+      halted = true;
+    },
+    async resume() {
+      await start();
+      halted = false;
+    },
     async stop() {
       try {
-        await as("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
+        if (!halted) await as("pg_ctl", ["-D", data, "-m", "immediate", "-w", "stop"]);
       } finally {
         rmSync(folder, { recursive: true, force: true });
       }
