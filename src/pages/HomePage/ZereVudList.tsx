@@ -1,5 +1,6 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
+import { nightsOn } from "../../parts/Filters/nights.ts";
 import { cellsAdded, cellsChanged, filterArrived } from "../../parts/Search/filter.ts";
 import { firstRows } from "../../parts/screenful.ts";
 import { nextTask } from "../../platform/tasks.ts";
@@ -21,6 +22,10 @@ export interface ZereVudListProps {
    * the user was; a screenful when not given.
    */
   atOnce?: number;
+  /** The heading that stands before a row, by the row's index. */
+  headings?: ReadonlyMap<number, string> | undefined;
+  /** Names the choices the rows follow; other choices start the rows afresh. */
+  view?: string;
 }
 
 /** Rows whose photos are named at once; those of later rows wait until they are near. */
@@ -45,8 +50,21 @@ function firstEnds(total: number, atOnce: number): number[] {
  * and the page answers taps while they come. `settle` lays out what a task
  * added, so that the task's time is known whole and paces the next one.
  */
-function useBatchEnds(total: number, atOnce: number, settle: () => void): number[] {
-  const [ends, setEnds] = useState(() => firstEnds(total, atOnce));
+function useBatchEnds(
+  total: number,
+  atOnce: number,
+  settle: () => void,
+  view: string | undefined,
+): number[] {
+  const [batched] = useState(() => ({ view, ends: firstEnds(total, atOnce) }));
+  const [, setDrawn] = useState(0);
+  // Other rows (filters or an order chosen): a screenful at once, the rest
+  // in the tasks after, as when the list was first shown.
+  if (batched.view !== view) {
+    batched.view = view;
+    batched.ends = firstEnds(total, atOnce);
+  }
+  const { ends } = batched;
   const pace = useRef(FIRST_PACE);
   /** When the running task of rows started. */
   const started = useRef<number | null>(null);
@@ -60,9 +78,10 @@ function useBatchEnds(total: number, atOnce: number, settle: () => void): number
     if (shown >= total) return;
     return nextTask(() => {
       started.current = performance.now();
-      setEnds((before) => [...before, Math.min(total, shown + pace.current)]);
+      batched.ends = [...batched.ends, Math.min(total, shown + pace.current)];
+      setDrawn((n) => n + 1);
     });
-  }, [shown, total]);
+  }, [shown, total, view]);
   return ends;
 }
 
@@ -92,9 +111,22 @@ function useSponsorsShown(
 
 interface RowBatchProps {
   omevents: ZereVudEvent[];
+  /** The heading that stands before a row, by the row's index. */
+  headings?: ReadonlyMap<number, string> | undefined;
   from: number;
   to: number;
   pictures: ListPictures;
+}
+
+/** A heading among the rows, such as the night of the rows under it. */
+function headingCell(text: string): HTMLDivElement {
+  const cell = document.createElement("div");
+  cell.className = "day-heading";
+  cell.setAttribute("role", "listitem");
+  const h = document.createElement("h2");
+  h.textContent = text;
+  cell.append(h);
+  return cell;
 }
 
 /**
@@ -106,8 +138,8 @@ interface RowBatchProps {
  */
 class RowBatch extends Component<RowBatchProps> {
   override shouldComponentUpdate(next: RowBatchProps): boolean {
-    const { omevents, from, to } = this.props;
-    if (next.from !== from || next.to !== to) return true;
+    const { omevents, headings, from, to } = this.props;
+    if (next.from !== from || next.to !== to || next.headings !== headings) return true;
     if (next.omevents === omevents) return false;
     // A new list that has the same events here (the first screenful, once
     // the rest of a stored location is read) leaves the rows as they are.
@@ -115,7 +147,7 @@ class RowBatch extends Component<RowBatchProps> {
     return false;
   }
 
-  override render({ omevents, from, to }: RowBatchProps) {
+  override render({ omevents, headings, from, to }: RowBatchProps) {
     // The rows go in as soon as their box is on the page, before the effects
     // of the page run (the search's restore reads them), and again whenever
     // the batch is drawn with other events.
@@ -123,8 +155,11 @@ class RowBatch extends Component<RowBatchProps> {
       if (!cells) return;
       const rows = document.createDocumentFragment();
       const photos: Photo[] = [];
+      const nights = nightsOn(new Date());
       for (let i = from; i < to; i++) {
-        rows.append(ZereVudListItem(omevents[i] as ZereVudEvent, photos));
+        const heading = headings?.get(i);
+        if (heading !== undefined) rows.append(headingCell(heading));
+        rows.append(ZereVudListItem(omevents[i] as ZereVudEvent, nights, photos));
       }
       cells.replaceChildren(rows);
       // The photos of the first rows at once, as most lists are no longer.
@@ -158,6 +193,7 @@ function groups<T>(all: T[]): T[][] {
 
 interface RowGroupProps {
   omevents: ZereVudEvent[];
+  headings?: ReadonlyMap<number, string> | undefined;
   batches: { from: number; to: number }[];
   pictures: ListPictures;
 }
@@ -165,16 +201,24 @@ interface RowGroupProps {
 /** A group of batches; a full one is not drawn again while its events stay. */
 class RowGroup extends Component<RowGroupProps> {
   override shouldComponentUpdate(next: RowGroupProps): boolean {
-    const { omevents, batches } = this.props;
-    if (next.omevents !== omevents || next.batches.length !== batches.length) return true;
+    const { omevents, headings, batches } = this.props;
+    if (next.omevents !== omevents || next.headings !== headings) return true;
+    if (next.batches.length !== batches.length) return true;
     return next.batches.some((b, i) => b.from !== batches[i]?.from || b.to !== batches[i]?.to);
   }
 
-  override render({ omevents, batches, pictures }: RowGroupProps) {
+  override render({ omevents, headings, batches, pictures }: RowGroupProps) {
     return (
       <div class="row-group">
         {batches.map(({ from, to }) => (
-          <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
+          <RowBatch
+            key={from}
+            omevents={omevents}
+            headings={headings}
+            from={from}
+            to={to}
+            pictures={pictures}
+          />
         ))}
       </div>
     );
@@ -206,6 +250,8 @@ export function ZereVudList({
   locationId,
   atOnce,
   more = false,
+  headings,
+  view,
 }: ZereVudListProps) {
   // Rows that arrive while the user searches follow the term at once. Only
   // new events can give the rows already there new texts.
@@ -223,6 +269,7 @@ export function ZereVudList({
     omevents.length,
     atOnce ?? firstRows(),
     () => list.current?.offsetHeight,
+    view,
   );
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
   const complete = useSponsorsShown(rowsIn, sbanners, locationId);
@@ -234,7 +281,13 @@ export function ZereVudList({
     // biome-ignore lint/a11y/useSemanticElements: see above.
     <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
       {groups(batches(ends, omevents.length)).map((group) => (
-        <RowGroup key={group[0]?.from} omevents={omevents} batches={group} pictures={pictures} />
+        <RowGroup
+          key={group[0]?.from}
+          omevents={omevents}
+          headings={headings}
+          batches={group}
+          pictures={pictures}
+        />
       ))}
       {complete && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.

@@ -4,6 +4,8 @@ import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
+import { FilterBar, NoneMatch } from "../../parts/Filters/index.tsx";
+import { useShownRows } from "../../parts/Filters/useShownRows.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { initZereVudListing } from "./Banners/tracker.ts";
@@ -19,6 +21,7 @@ export interface HomePageProps extends LocationPageProps {
 export function HomePage(props: HomePageProps) {
   const root = useRef<HTMLDivElement>(null);
   const { omevents } = props;
+  const shownRows = useShownRows(omevents);
   // The header has run the search's set-up and the selector has filled
   // itself by now (their effects run first); banner rows set up their own
   // links as they come.
@@ -38,15 +41,21 @@ export function HomePage(props: HomePageProps) {
         showsearch={omevents ? "1" : undefined}
       />
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
+      {omevents && omevents.length > 0 && (
+        <FilterBar omevents={omevents} shown={shownRows.rows.length} />
+      )}
       <ContentArea>
+        {omevents && shownRows.filtering && shownRows.rows.length === 0 && <NoneMatch />}
         {omevents ? (
           <ZereVudList
             key={props.locationId}
-            omevents={omevents}
+            omevents={shownRows.rows}
+            headings={shownRows.headings}
+            view={shownRows.view}
             sbanners={props.sbanners}
             locationId={props.locationId}
             more={props.readingRows}
-            atOnce={listReturn.pending ? rowsToRestore(omevents) : undefined}
+            atOnce={listReturn.pending ? rowsToRestore(shownRows.rows) : undefined}
           />
         ) : (
           <EmptyZereVudList />

@@ -4,6 +4,8 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
+import { FilterBar, NoneMatch } from "../../parts/Filters/index.tsx";
+import { useShownRows } from "../../parts/Filters/useShownRows.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { whenMapsScriptLoads } from "../../platform/maps.ts";
@@ -84,12 +86,30 @@ export function MapViewPage(props: LocationPageProps) {
   useShown(show, show);
   useLayoutEffect(() => () => waiting.current?.(), []);
   const { omevents } = props;
+  // The same open mics as the list, in the listing's order: the map is
+  // centred on the first of them that has a place.
+  const shownRows = useShownRows(omevents, false);
+  // Other choices on the map page draw the map again with their markers.
+  const drawnView = useRef(shownRows.view);
+  useLayoutEffect(() => {
+    if (drawnView.current === shownRows.view) return;
+    drawnView.current = shownRows.view;
+    show();
+  }, [shownRows.view]);
   return (
     <div class="page page--map">
       <Header text={props.cardTitle} menuHandler={props.menuHandler} />
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
+      {omevents && omevents.length > 0 && (
+        <FilterBar omevents={omevents} shown={shownRows.rows.length} />
+      )}
       <ContentArea class="map-content">
-        {omevents ? <ZereVudListOnMap omevents={omevents} areaRef={area} /> : <EmptyZereVudList />}
+        {omevents && shownRows.filtering && shownRows.rows.length === 0 && <NoneMatch />}
+        {omevents ? (
+          <ZereVudListOnMap omevents={shownRows.rows} areaRef={area} />
+        ) : (
+          <EmptyZereVudList />
+        )}
       </ContentArea>
     </div>
   );
