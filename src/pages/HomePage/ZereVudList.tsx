@@ -1,14 +1,20 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { nightsOn } from "../../parts/Filters/nights.ts";
-import { cellsAdded, cellsChanged, filterArrived } from "../../parts/Search/filter.ts";
+import type { ListView } from "../../parts/Filters/load.ts";
+import {
+  appliedTerm,
+  cellsAdded,
+  cellsChanged,
+  filterArrived,
+  filterCells,
+} from "../../parts/Search/filter.ts";
 import { firstRows } from "../../parts/screenful.ts";
 import { nextTask } from "../../platform/tasks.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { cleanAhead, ZereVudBannerListItem } from "./Banners/index.tsx";
 import { FIRST_PACE, nextPace } from "./pace.ts";
 import { ListPictures, type Photo } from "./pictures.ts";
-import { ZereVudListItem } from "./ZereVudListItem.tsx";
+import { fillWhen, ZereVudListItem } from "./ZereVudListItem.tsx";
 
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
@@ -22,10 +28,9 @@ export interface ZereVudListProps {
    * the user was; a screenful when not given.
    */
   atOnce?: number;
-  /** The heading that stands before a row, by the row's index. */
+  /** The filters' view: the rows' nights and headings. */
+  view?: ListView | undefined;
   headings?: ReadonlyMap<number, string> | undefined;
-  /** Names the choices the rows follow; other choices start the rows afresh. */
-  view?: string;
 }
 
 /** Rows whose photos are named at once; those of later rows wait until they are near. */
@@ -50,21 +55,8 @@ function firstEnds(total: number, atOnce: number): number[] {
  * and the page answers taps while they come. `settle` lays out what a task
  * added, so that the task's time is known whole and paces the next one.
  */
-function useBatchEnds(
-  total: number,
-  atOnce: number,
-  settle: () => void,
-  view: string | undefined,
-): number[] {
-  const [batched] = useState(() => ({ view, ends: firstEnds(total, atOnce) }));
-  const [, setDrawn] = useState(0);
-  // Other rows (filters or an order chosen): a screenful at once, the rest
-  // in the tasks after, as when the list was first shown.
-  if (batched.view !== view) {
-    batched.view = view;
-    batched.ends = firstEnds(total, atOnce);
-  }
-  const { ends } = batched;
+function useBatchEnds(total: number, atOnce: number, settle: () => void): number[] {
+  const [ends, setEnds] = useState(() => firstEnds(total, atOnce));
   const pace = useRef(FIRST_PACE);
   /** When the running task of rows started. */
   const started = useRef<number | null>(null);
@@ -78,10 +70,9 @@ function useBatchEnds(
     if (shown >= total) return;
     return nextTask(() => {
       started.current = performance.now();
-      batched.ends = [...batched.ends, Math.min(total, shown + pace.current)];
-      setDrawn((n) => n + 1);
+      setEnds((before) => [...before, Math.min(total, shown + pace.current)]);
     });
-  }, [shown, total, view]);
+  }, [shown, total]);
   return ends;
 }
 
@@ -111,22 +102,11 @@ function useSponsorsShown(
 
 interface RowBatchProps {
   omevents: ZereVudEvent[];
-  /** The heading that stands before a row, by the row's index. */
-  headings?: ReadonlyMap<number, string> | undefined;
   from: number;
   to: number;
   pictures: ListPictures;
-}
-
-/** A heading among the rows, such as the night of the rows under it. */
-function headingCell(text: string): HTMLDivElement {
-  const cell = document.createElement("div");
-  cell.className = "day-heading";
-  cell.setAttribute("role", "listitem");
-  const h = document.createElement("h2");
-  h.textContent = text;
-  cell.append(h);
-  return cell;
+  view?: ListView | undefined;
+  headings?: ReadonlyMap<number, string> | undefined;
 }
 
 /**
@@ -137,17 +117,23 @@ function headingCell(text: string): HTMLDivElement {
  * nothing to assistive technology, which sees one list of cells.
  */
 class RowBatch extends Component<RowBatchProps> {
+  /** The event rows drawn, with their events. */
+  private drawn: [HTMLElement, ZereVudEvent][] = [];
+
   override shouldComponentUpdate(next: RowBatchProps): boolean {
-    const { omevents, headings, from, to } = this.props;
-    if (next.from !== from || next.to !== to || next.headings !== headings) return true;
-    if (next.omevents === omevents) return false;
-    // A new list that has the same events here (the first screenful, once
-    // the rest of a stored location is read) leaves the rows as they are.
-    for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    const { omevents, from, to, view } = this.props;
+    if (next.from !== from || next.to !== to || next.headings !== this.props.headings) return true;
+    if (next.omevents !== omevents) {
+      // A new list that has the same events here (the first screenful, once
+      // the rest of a stored location is read) leaves the rows as they are.
+      for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    }
+    // The nights came in after the rows: the rows drawn say them in place.
+    if (next.view && next.view !== view) for (const [c, e] of this.drawn) fillWhen(c, e, next.view);
     return false;
   }
 
-  override render({ omevents, headings, from, to }: RowBatchProps) {
+  override render({ omevents, from, to, view, headings }: RowBatchProps) {
     // The rows go in as soon as their box is on the page, before the effects
     // of the page run (the search's restore reads them), and again whenever
     // the batch is drawn with other events.
@@ -155,11 +141,14 @@ class RowBatch extends Component<RowBatchProps> {
       if (!cells) return;
       const rows = document.createDocumentFragment();
       const photos: Photo[] = [];
-      const nights = nightsOn(new Date());
+      this.drawn = [];
       for (let i = from; i < to; i++) {
         const heading = headings?.get(i);
-        if (heading !== undefined) rows.append(headingCell(heading));
-        rows.append(ZereVudListItem(omevents[i] as ZereVudEvent, nights, photos));
+        if (view && heading !== undefined) rows.append(view.heading(heading));
+        const e = omevents[i] as ZereVudEvent;
+        const row = ZereVudListItem(e, photos, view);
+        this.drawn.push([row, e]);
+        rows.append(row);
       }
       cells.replaceChildren(rows);
       // The photos of the first rows at once, as most lists are no longer.
@@ -193,32 +182,26 @@ function groups<T>(all: T[]): T[][] {
 
 interface RowGroupProps {
   omevents: ZereVudEvent[];
-  headings?: ReadonlyMap<number, string> | undefined;
   batches: { from: number; to: number }[];
   pictures: ListPictures;
+  view?: ListView | undefined;
+  headings?: ReadonlyMap<number, string> | undefined;
 }
 
 /** A group of batches; a full one is not drawn again while its events stay. */
 class RowGroup extends Component<RowGroupProps> {
   override shouldComponentUpdate(next: RowGroupProps): boolean {
-    const { omevents, headings, batches } = this.props;
-    if (next.omevents !== omevents || next.headings !== headings) return true;
-    if (next.batches.length !== batches.length) return true;
+    const { omevents, batches, view } = this.props;
+    if (next.omevents !== omevents || next.batches.length !== batches.length) return true;
+    if (next.view !== view) return true;
     return next.batches.some((b, i) => b.from !== batches[i]?.from || b.to !== batches[i]?.to);
   }
 
-  override render({ omevents, headings, batches, pictures }: RowGroupProps) {
+  override render({ batches, ...rest }: RowGroupProps) {
     return (
       <div class="row-group">
         {batches.map(({ from, to }) => (
-          <RowBatch
-            key={from}
-            omevents={omevents}
-            headings={headings}
-            from={from}
-            to={to}
-            pictures={pictures}
-          />
+          <RowBatch key={from} from={from} to={to} {...rest} />
         ))}
       </div>
     );
@@ -250,17 +233,20 @@ export function ZereVudList({
   locationId,
   atOnce,
   more = false,
-  headings,
   view,
+  headings,
 }: ZereVudListProps) {
   // Rows that arrive while the user searches follow the term at once. Only
   // new events can give the rows already there new texts.
-  const drawn = useRef<[ZereVudEvent[], SponsorBanner[]] | null>(null);
+  const drawn = useRef<[ZereVudEvent[], SponsorBanner[], ListView?] | null>(null);
   useLayoutEffect(() => {
-    const [events, banners] = drawn.current ?? [];
-    if (events === omevents && banners === sbanners) cellsAdded();
+    const [events, banners, saidWhen] = drawn.current ?? [];
+    if (events === omevents && banners === sbanners && saidWhen === view) cellsAdded();
     else cellsChanged();
-    drawn.current = [omevents, sbanners];
+    drawn.current = [omevents, sbanners, view];
+    // Rows drawn before now say when they are on: the term meets those words too.
+    const term = appliedTerm();
+    if (saidWhen !== view && term !== null) filterCells(term, false);
     filterArrived();
   });
   const list = useRef<HTMLDivElement>(null);
@@ -269,7 +255,6 @@ export function ZereVudList({
     omevents.length,
     atOnce ?? firstRows(),
     () => list.current?.offsetHeight,
-    view,
   );
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
   const complete = useSponsorsShown(rowsIn, sbanners, locationId);
@@ -284,9 +269,10 @@ export function ZereVudList({
         <RowGroup
           key={group[0]?.from}
           omevents={omevents}
-          headings={headings}
           batches={group}
           pictures={pictures}
+          view={view}
+          headings={headings}
         />
       ))}
       {complete && (

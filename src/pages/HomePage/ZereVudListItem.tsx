@@ -6,7 +6,7 @@
 
 import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../display/display.ts";
 import { starRatingElement } from "../../display/stars.ts";
-import { type Nights, signupText, whenText } from "../../parts/Filters/nights.ts";
+import type { ListView } from "../../parts/Filters/load.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { dayBadgeMark } from "./dayBadge.ts";
@@ -65,12 +65,28 @@ function stars(filled: number): Node {
 }
 
 /**
+ * Says in a row when its open mic is on next and when its sign-up opens:
+ * as the row is built, or once the nights are known for rows built before.
+ */
+export function fillWhen(cell: HTMLElement, e: ZereVudEvent, view: Pick<ListView, "when">): void {
+  const line = cell.firstElementChild?.children[4];
+  if (!line) return;
+  const [night, signup] = view.when(e);
+  (line.firstChild as Text).data = signup === "" ? night : `${night} · `;
+  (line.lastChild as HTMLElement).textContent = signup;
+}
+
+/**
  * The row of one event: a single link to the event's page, named by the
  * event's id and carrying its weekday code, saying when it is on next and
  * when its sign-up opens. Given `photos`, the row's photo is put there with
  * its address, for the caller to give it later.
  */
-export function ZereVudListItem(e: ZereVudEvent, nights: Nights, photos?: Photo[]): HTMLDivElement {
+export function ZereVudListItem(
+  e: ZereVudEvent,
+  photos?: Photo[],
+  view?: Pick<ListView, "when">,
+): HTMLDivElement {
   const { id } = e;
   const code = weekdayCode(e.weekday);
   const [line1, line2] = twoLineAddress(e);
@@ -79,7 +95,7 @@ export function ZereVudListItem(e: ZereVudEvent, nights: Nights, photos?: Photo[
   cell.dataset.weekday = code;
   const link = cell.firstElementChild as HTMLAnchorElement;
   link.setAttribute("href", `#omevents/${id}`);
-  const [badge, photo, rating, title, when, address, badges] = link.children as unknown as [
+  const [badge, photo, rating, title, , address, badges] = link.children as unknown as [
     HTMLElement,
     HTMLImageElement,
     HTMLElement,
@@ -94,10 +110,7 @@ export function ZereVudListItem(e: ZereVudEvent, nights: Nights, photos?: Photo[
   else photo.src = src;
   rating.append(stars(ratingStarCount(e.review_rating.total_ratings)));
   title.textContent = e.title;
-  const signup = signupText(e);
-  (when.firstChild as Text).data =
-    signup === "" ? whenText(e, nights) : `${whenText(e, nights)} · `;
-  (when.lastChild as HTMLElement).textContent = signup;
+  if (view) fillWhen(cell, e, view);
   (address.firstChild as Text).data = line1;
   (address.lastChild as Text).data = line2;
   (badges.firstElementChild as HTMLElement).textContent = e.stname;

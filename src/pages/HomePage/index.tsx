@@ -4,7 +4,7 @@ import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { listReturn } from "../../nav/run.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
-import { FilterBar, NoneMatch } from "../../parts/Filters/index.tsx";
+import { loadFilters, PLAIN } from "../../parts/Filters/load.ts";
 import { useShownRows } from "../../parts/Filters/useShownRows.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
@@ -21,12 +21,13 @@ export interface HomePageProps extends LocationPageProps {
 export function HomePage(props: HomePageProps) {
   const root = useRef<HTMLDivElement>(null);
   const { omevents } = props;
-  const shownRows = useShownRows(omevents);
+  const { rows, headings, filtering, view, waiting } = useShownRows(omevents, true);
   // The header has run the search's set-up and the selector has filled
   // itself by now (their effects run first); banner rows set up their own
   // links as they come.
   const shown = () => {
     if (omevents) initZereVudListing();
+    loadFilters();
     scroll2TopAuto(
       root.current?.querySelector<HTMLElement>(".content-area") ?? null,
       props.locationId,
@@ -41,21 +42,21 @@ export function HomePage(props: HomePageProps) {
         showsearch={omevents ? "1" : undefined}
       />
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
-      {omevents && omevents.length > 0 && (
-        <FilterBar omevents={omevents} shown={shownRows.rows.length} />
+      {view && omevents && omevents.length > 0 && (
+        <view.Bar omevents={omevents} shown={rows.length} />
       )}
       <ContentArea>
-        {omevents && shownRows.filtering && shownRows.rows.length === 0 && <NoneMatch />}
-        {omevents ? (
+        {view && filtering && rows.length === 0 && <view.NoneMatch />}
+        {waiting ? null : omevents ? (
           <ZereVudList
-            key={props.locationId}
-            omevents={shownRows.rows}
-            headings={shownRows.headings}
-            view={shownRows.view}
+            key={`${props.locationId}:${view?.key ?? PLAIN}`}
+            omevents={rows}
+            view={view}
+            headings={headings}
             sbanners={props.sbanners}
             locationId={props.locationId}
             more={props.readingRows}
-            atOnce={listReturn.pending ? rowsToRestore(shownRows.rows) : undefined}
+            atOnce={listReturn.pending ? rowsToRestore(rows) : undefined}
           />
         ) : (
           <EmptyZereVudList />

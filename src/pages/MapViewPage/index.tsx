@@ -4,7 +4,7 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
-import { FilterBar, NoneMatch } from "../../parts/Filters/index.tsx";
+import { loadFilters, PLAIN } from "../../parts/Filters/load.ts";
 import { useShownRows } from "../../parts/Filters/useShownRows.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
@@ -73,6 +73,7 @@ export function MapViewPage(props: LocationPageProps) {
   const area = useRef<HTMLDivElement>(null);
   const waiting = useRef<(() => void) | null>(null);
   const show = () => {
+    loadFilters();
     waiting.current?.();
     waiting.current = null;
     if (LoadMap(area.current) === "unavailable") {
@@ -86,30 +87,27 @@ export function MapViewPage(props: LocationPageProps) {
   useShown(show, show);
   useLayoutEffect(() => () => waiting.current?.(), []);
   const { omevents } = props;
-  // The same open mics as the list, in the listing's order: the map is
+  // The open mics the list shows, in the listing's order: the map is
   // centred on the first of them that has a place.
-  const shownRows = useShownRows(omevents, false);
+  const { rows, filtering, view } = useShownRows(omevents, false);
   // Other choices on the map page draw the map again with their markers.
-  const drawnView = useRef(shownRows.view);
+  const viewKey = view?.key ?? PLAIN;
+  const drawnView = useRef(viewKey);
   useLayoutEffect(() => {
-    if (drawnView.current === shownRows.view) return;
-    drawnView.current = shownRows.view;
+    if (drawnView.current === viewKey) return;
+    drawnView.current = viewKey;
     show();
-  }, [shownRows.view]);
+  }, [viewKey]);
   return (
     <div class="page page--map">
       <Header text={props.cardTitle} menuHandler={props.menuHandler} />
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
-      {omevents && omevents.length > 0 && (
-        <FilterBar omevents={omevents} shown={shownRows.rows.length} />
+      {view && omevents && omevents.length > 0 && (
+        <view.Bar omevents={omevents} shown={rows.length} />
       )}
       <ContentArea class="map-content">
-        {omevents && shownRows.filtering && shownRows.rows.length === 0 && <NoneMatch />}
-        {omevents ? (
-          <ZereVudListOnMap omevents={shownRows.rows} areaRef={area} />
-        ) : (
-          <EmptyZereVudList />
-        )}
+        {view && filtering && rows.length === 0 && <view.NoneMatch />}
+        {omevents ? <ZereVudListOnMap omevents={rows} areaRef={area} /> : <EmptyZereVudList />}
       </ContentArea>
     </div>
   );

@@ -1,10 +1,10 @@
-// The filters and the order, loaded after the first rows.
+// The choices of filters and order, opened from the bar above the list.
 
 import type { ListOrder } from "../../service/stored.ts";
 import { useSignal } from "../../state/signal.ts";
-import { type Filters, NO_FILTERS, type Style, type When } from "./filters.ts";
+import type { Style } from "./filters.ts";
 import { WEEKDAY_NAMES } from "./nights.ts";
-import { chosenFilters, chosenOrder } from "./state.ts";
+import { chosenFilters, chosenOrder, type Filters, NO_FILTERS, type When } from "./state.ts";
 
 export interface FilterPanelProps {
   styles: readonly Style[];

@@ -6,28 +6,7 @@ import type { Day } from "../../service/nights.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import type { ListOrder } from "../../service/stored.ts";
 import { dateParts, type Nights, WEEKDAY_NAMES } from "./nights.ts";
-
-export type When = "any" | "tonight" | "week";
-
-export interface Filters {
-  when: When;
-  /** Weekday codes (MON ... SUN); none chosen keeps every day. */
-  days: readonly string[];
-  /** Music styles in lower case; none chosen keeps every style. */
-  styles: readonly string[];
-  drums: boolean;
-  allAges: boolean;
-  signupAhead: boolean;
-}
-
-export const NO_FILTERS: Filters = {
-  when: "any",
-  days: [],
-  styles: [],
-  drums: false,
-  allAges: false,
-  signupAhead: false,
-};
+import type { Filters } from "./state.ts";
 
 /** A music style as the location's events spell it, and its key for comparing. */
 export interface Style {

@@ -1,18 +1,10 @@
 import "./style.css";
-import type { ComponentType } from "preact";
-import { useEffect, useMemo, useState } from "preact/hooks";
-import { lazyLoad } from "../../lazy/lazyLoad.ts";
+import { useMemo, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { useSignal } from "../../state/signal.ts";
-import { chipsOf, countText, NO_FILTERS, stylesOf } from "./filters.ts";
-import type { FilterPanelProps } from "./Panel.tsx";
-import { chosenFilters } from "./state.ts";
-
-// The panel of choices is not needed to draw the first rows: it loads in the
-// first quiet moment after them, or when the button is first pressed.
-const panel = lazyLoad<ComponentType<FilterPanelProps>>(() =>
-  import("./Panel.tsx").then((m) => m.FilterPanel),
-);
+import { chipsOf, countText, stylesOf } from "./filters.ts";
+import { FilterPanel } from "./Panel.tsx";
+import { chosenFilters, NO_FILTERS } from "./state.ts";
 
 export interface FilterBarProps {
   omevents: ZereVudEvent[];
@@ -27,16 +19,6 @@ export interface FilterBarProps {
 export function FilterBar({ omevents, shown }: FilterBarProps) {
   const filters = useSignal(chosenFilters);
   const [open, setOpen] = useState(false);
-  const [Panel, setPanel] = useState(() => panel.loaded());
-  useEffect(() => panel.preload(), []);
-  useEffect(() => {
-    if (open && !Panel) {
-      panel.load().then(
-        (loaded) => setPanel(() => loaded),
-        () => setOpen(false),
-      );
-    }
-  }, [open, Panel]);
   const styles = useMemo(() => stylesOf(omevents), [omevents]);
   const chips = chipsOf(filters, styles);
   return (
@@ -71,7 +53,7 @@ export function FilterBar({ omevents, shown }: FilterBarProps) {
       <p class="filter-count" role="status">
         {chips.length > 0 ? countText(shown, omevents.length) : ""}
       </p>
-      {open && Panel && <Panel styles={styles} filters={filters} onClose={() => setOpen(false)} />}
+      {open && <FilterPanel styles={styles} filters={filters} onClose={() => setOpen(false)} />}
     </div>
   );
 }

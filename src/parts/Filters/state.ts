@@ -4,7 +4,28 @@
 import { onRunReset } from "../../nav/run.ts";
 import { type ListOrder, listOrder } from "../../service/stored.ts";
 import { type Signal, signal } from "../../state/signal.ts";
-import { type Filters, NO_FILTERS } from "./filters.ts";
+
+export type When = "any" | "tonight" | "week";
+
+export interface Filters {
+  when: When;
+  /** Weekday codes (MON ... SUN); none chosen keeps every day. */
+  days: readonly string[];
+  /** Music styles in lower case; none chosen keeps every style. */
+  styles: readonly string[];
+  drums: boolean;
+  allAges: boolean;
+  signupAhead: boolean;
+}
+
+export const NO_FILTERS: Filters = {
+  when: "any",
+  days: [],
+  styles: [],
+  drums: false,
+  allAges: false,
+  signupAhead: false,
+};
 
 export const chosenFilters: Signal<Filters> = signal(NO_FILTERS);
 
