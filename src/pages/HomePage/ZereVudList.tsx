@@ -1,6 +1,6 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import type { ListView } from "../../parts/Filters/load.ts";
+import type { ListView } from "../../parts/Filters/view.ts";
 import {
   appliedTerm,
   cellsAdded,

@@ -6,7 +6,7 @@
 
 import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../display/display.ts";
 import { starRatingElement } from "../../display/stars.ts";
-import type { ListView } from "../../parts/Filters/load.ts";
+import type { ListView } from "../../parts/Filters/view.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { dayBadgeMark } from "./dayBadge.ts";

@@ -83,12 +83,12 @@ export interface Ordered {
   headings?: ReadonlyMap<number, string>;
 }
 
-export const UNKNOWN_HEADING = "Date not known";
+const UNKNOWN_HEADING = "Date not known";
 
 const MONTHS = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
 
 /** "Tonight", "Tomorrow", then "Wednesday Jan 6". */
-export function dayHeading(night: Day, nights: Nights): string {
+function dayHeading(night: Day, nights: Nights): string {
   const near = nights.label(night);
   if (near === "Tonight" || near === "Tomorrow") return near;
   const { weekday, month, date } = dateParts(night);

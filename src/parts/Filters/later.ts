@@ -5,9 +5,9 @@ import { dayOf } from "../../service/nights.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { applyFilters, isFiltering, orderRows } from "./filters.ts";
 import { FilterBar, NoneMatch } from "./index.tsx";
-import { type ListView, listView, PLAIN, type ShownRows } from "./load.ts";
 import { nightsOn, signupText, whenText } from "./nights.ts";
 import { chosenFilters, chosenOrder } from "./state.ts";
+import { type ListView, listView, PLAIN, type ShownRows } from "./view.ts";
 
 function headingCell(text: string): HTMLElement {
   const cell = document.createElement("div");

@@ -63,7 +63,7 @@ export const WEEKDAY_NAMES: Readonly<Record<string, string>> = {
 };
 
 /** The weekday in words ("Monday"), or the host's own text when it names none. */
-export function weekdayWords(weekday: string): string {
+function weekdayWords(weekday: string): string {
   return WEEKDAY_NAMES[weekdayCode(weekday)] ?? weekday.trim();
 }
 
@@ -95,7 +95,7 @@ export function dateParts(night: Day): { weekday: string; month: number; date: n
 }
 
 /** "Monday", the weekday the calendar date falls on. */
-export function weekdayOfNight(night: Day): string {
+function weekdayOfNight(night: Day): string {
   return dateParts(night).weekday;
 }
 

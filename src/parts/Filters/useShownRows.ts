@@ -1,7 +1,7 @@
 import type { ZereVudEvent } from "../../service/records.ts";
 import { listOrder } from "../../service/stored.ts";
 import { useSignal } from "../../state/signal.ts";
-import { type ListView, listView, type ShownRows } from "./load.ts";
+import { type ListView, listView, type ShownRows } from "./view.ts";
 
 export interface Shown extends ShownRows {
   view: ListView | undefined;
