@@ -190,7 +190,7 @@ async function soonestBench(browser: Browser, url: string): Promise<void> {
     unit: "ms",
     why: `the tap's frame: ${describe(traced)}`,
   });
-  console.log(`  median of ${ROUNDS}, slowest ${Math.max(...taps).toFixed(0)} ms`);
+  console.log(`  median of ${ROUNDS}, taps ${taps.map((t) => t.toFixed(0)).join(", ")} ms`);
   console.log(
     `  floor, the same ${EVENTS} rows put in that order by plain code to the frame painted: median ${median(floor).toFixed(0)} ms`,
   );

@@ -14,7 +14,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { cleanAhead, ZereVudBannerListItem } from "./Banners/index.tsx";
 import { FIRST_PACE, nextPace } from "./pace.ts";
 import { ListPictures, type Photo } from "./pictures.ts";
-import { fillWhen, ZereVudListItem } from "./ZereVudListItem.tsx";
+import { ZereVudListItem } from "./ZereVudListItem.tsx";
 
 export interface ZereVudListProps {
   omevents: ZereVudEvent[];
@@ -31,6 +31,11 @@ export interface ZereVudListProps {
   /** The filters' view: the rows' nights and headings. */
   view?: ListView | undefined;
   headings?: ReadonlyMap<number, string> | undefined;
+  /**
+   * Given, the list has been replaced by one of other rows: it hides and
+   * takes its rows away a batch a task, then says so.
+   */
+  retire?: (() => void) | undefined;
 }
 
 /** Rows whose photos are named at once; those of later rows wait until they are near. */
@@ -55,7 +60,12 @@ function firstEnds(total: number, atOnce: number): number[] {
  * and the page answers taps while they come. `settle` lays out what a task
  * added, so that the task's time is known whole and paces the next one.
  */
-function useBatchEnds(total: number, atOnce: number, settle: () => void): number[] {
+function useBatchEnds(
+  total: number,
+  atOnce: number,
+  settle: () => void,
+  stopped: boolean,
+): number[] {
   const [ends, setEnds] = useState(() => firstEnds(total, atOnce));
   const pace = useRef(FIRST_PACE);
   /** When the running task of rows started. */
@@ -67,12 +77,12 @@ function useBatchEnds(total: number, atOnce: number, settle: () => void): number
       pace.current = nextPace(pace.current, performance.now() - started.current);
       started.current = null;
     }
-    if (shown >= total) return;
+    if (shown >= total || stopped) return;
     return nextTask(() => {
       started.current = performance.now();
       setEnds((before) => [...before, Math.min(total, shown + pace.current)]);
     });
-  }, [shown, total]);
+  }, [shown, total, stopped]);
   return ends;
 }
 
@@ -129,7 +139,7 @@ class RowBatch extends Component<RowBatchProps> {
       for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
     }
     // The nights came in after the rows: the rows drawn say them in place.
-    if (next.view && next.view !== view) for (const [c, e] of this.drawn) fillWhen(c, e, next.view);
+    if (next.view && next.view !== view) for (const [c, e] of this.drawn) next.view.fill(c, e);
     return false;
   }
 
@@ -235,6 +245,7 @@ export function ZereVudList({
   more = false,
   view,
   headings,
+  retire,
 }: ZereVudListProps) {
   // Rows that arrive while the user searches follow the term at once. Only
   // new events can give the rows already there new texts.
@@ -255,7 +266,11 @@ export function ZereVudList({
     omevents.length,
     atOnce ?? firstRows(),
     () => list.current?.offsetHeight,
+    retire !== undefined,
   );
+  useLayoutEffect(() => {
+    if (retire && list.current && view) return view.retire(list.current, retire);
+  }, [retire]);
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
   const complete = useSponsorsShown(rowsIn, sbanners, locationId);
   const [pictures] = useState(() => new ListPictures());

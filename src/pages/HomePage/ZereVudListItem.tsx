@@ -65,18 +65,6 @@ function stars(filled: number): Node {
 }
 
 /**
- * Says in a row when its open mic is on next and when its sign-up opens:
- * as the row is built, or once the nights are known for rows built before.
- */
-export function fillWhen(cell: HTMLElement, e: ZereVudEvent, view: Pick<ListView, "when">): void {
-  const line = cell.firstElementChild?.children[4];
-  if (!line) return;
-  const [night, signup] = view.when(e);
-  (line.firstChild as Text).data = signup === "" ? night : `${night} · `;
-  (line.lastChild as HTMLElement).textContent = signup;
-}
-
-/**
  * The row of one event: a single link to the event's page, named by the
  * event's id and carrying its weekday code, saying when it is on next and
  * when its sign-up opens. Given `photos`, the row's photo is put there with
@@ -85,7 +73,7 @@ export function fillWhen(cell: HTMLElement, e: ZereVudEvent, view: Pick<ListView
 export function ZereVudListItem(
   e: ZereVudEvent,
   photos?: Photo[],
-  view?: Pick<ListView, "when">,
+  view?: Pick<ListView, "fill">,
 ): HTMLDivElement {
   const { id } = e;
   const code = weekdayCode(e.weekday);
@@ -110,7 +98,7 @@ export function ZereVudListItem(
   else photo.src = src;
   rating.append(stars(ratingStarCount(e.review_rating.total_ratings)));
   title.textContent = e.title;
-  if (view) fillWhen(cell, e, view);
+  view?.fill(cell, e);
   (address.firstChild as Text).data = line1;
   (address.lastChild as Text).data = line2;
   (badges.firstElementChild as HTMLElement).textContent = e.stname;

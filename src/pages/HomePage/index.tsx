@@ -10,6 +10,7 @@ import { PLAIN } from "../../parts/Filters/view.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { initZereVudListing } from "./Banners/tracker.ts";
+import { useListKey, useRetired } from "./retired.ts";
 import { rowsToRestore, scroll2TopAuto } from "./scroll.ts";
 import { ZereVudList } from "./ZereVudList.tsx";
 
@@ -35,6 +36,21 @@ export function HomePage(props: HomePageProps) {
     );
   };
   useShown(shown, shown);
+  const listKey = useListKey(`${props.locationId}:${view?.key ?? PLAIN}`);
+  const list = omevents && !waiting && (
+    <ZereVudList
+      key={listKey}
+      omevents={rows}
+      view={view}
+      headings={headings}
+      sbanners={props.sbanners}
+      locationId={props.locationId}
+      more={props.readingRows}
+      atOnce={listReturn.pending ? rowsToRestore(rows) : undefined}
+    />
+  );
+  // A list the choices replaced stays a moment, hidden, while its rows go.
+  const retired = useRetired(list || null, props.locationId);
   return (
     <div class="page page--home" ref={root}>
       <Header
@@ -48,20 +64,8 @@ export function HomePage(props: HomePageProps) {
       )}
       <ContentArea>
         {view && filtering && rows.length === 0 && <view.NoneMatch />}
-        {waiting ? null : omevents ? (
-          <ZereVudList
-            key={`${props.locationId}:${view?.key ?? PLAIN}`}
-            omevents={rows}
-            view={view}
-            headings={headings}
-            sbanners={props.sbanners}
-            locationId={props.locationId}
-            more={props.readingRows}
-            atOnce={listReturn.pending ? rowsToRestore(rows) : undefined}
-          />
-        ) : (
-          <EmptyZereVudList />
-        )}
+        {/* One array: a replaced list is the same child still, not taken off the page. */}
+        {omevents ? [list || null, ...retired] : <EmptyZereVudList />}
       </ContentArea>
     </div>
   );

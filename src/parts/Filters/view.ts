@@ -19,8 +19,10 @@ export interface ListView {
   key: string;
   /** The events the choices leave; in the listing's order with `ordered` false (the map). */
   shown(events: ZereVudEvent[], ordered: boolean): ShownRows;
-  /** When an event is on next (or its weekday), and its sign-up ("" when none). */
-  when(e: ZereVudEvent): readonly [when: string, signup: string];
+  /** Says in an event's row when it is on next (or its weekday), and its sign-up. */
+  fill(cell: HTMLElement, e: ZereVudEvent): void;
+  /** Hides a list that other rows replaced and takes its rows away in tasks, then calls `done`. */
+  retire(list: HTMLElement, done: () => void): () => void;
   /** A heading cell among the rows. */
   heading(text: string): HTMLElement;
   Bar: ComponentType<{ omevents: ZereVudEvent[]; shown: number }>;
