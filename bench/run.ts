@@ -3,6 +3,7 @@ import { browserBench } from "./browser.ts";
 import { codecBench } from "./codec.ts";
 import { browserCodecBench } from "./codec-browser.ts";
 import { eventBench } from "./event.ts";
+import { filtersBench } from "./filters.ts";
 import { mapBench } from "./map.ts";
 import { picturesBench } from "./pictures.ts";
 import { refreshBench } from "./refresh.ts";
@@ -15,6 +16,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "List start-up in Chromium", run: browserBench },
   { name: "Map view in Chromium", run: mapBench },
   { name: "List search in Chromium", run: searchBench },
+  { name: "List filters and order in Chromium", run: filtersBench },
   { name: "Event and reviews pages in Chromium", run: eventBench },
   { name: "Refresh of every location in Chromium", run: refreshBench },
   { name: "Pictures shipped", run: picturesBench },

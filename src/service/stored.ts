@@ -204,6 +204,21 @@ export const autoUpdate = {
   },
 };
 
+/** How the list orders its open mics: as the listing gives them, or soonest night first. */
+export type ListOrder = "listed" | "soonest";
+
+/** The list's order, kept on the device across runs. */
+export const listOrder = {
+  key: "list_order",
+  /** "soonest" when that is stored; "listed" when absent or anything else. */
+  read(): ListOrder {
+    return text(stored(this.key)) === "soonest" ? "soonest" : "listed";
+  },
+  write(order: ListOrder): void {
+    keep(this.key, order);
+  },
+};
+
 /** A contact detail that prefills the forms. */
 export interface ContactField {
   readonly key: string;

@@ -1,6 +1,13 @@
 import { Component } from "preact";
 import { useEffect, useLayoutEffect, useRef, useState } from "preact/hooks";
-import { cellsAdded, cellsChanged, filterArrived } from "../../parts/Search/filter.ts";
+import type { ListView } from "../../parts/Filters/view.ts";
+import {
+  appliedTerm,
+  cellsAdded,
+  cellsChanged,
+  filterArrived,
+  filterCells,
+} from "../../parts/Search/filter.ts";
 import { firstRows } from "../../parts/screenful.ts";
 import { nextTask } from "../../platform/tasks.ts";
 import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
@@ -21,6 +28,14 @@ export interface ZereVudListProps {
    * the user was; a screenful when not given.
    */
   atOnce?: number;
+  /** The filters' view: the rows' nights and headings. */
+  view?: ListView | undefined;
+  headings?: ReadonlyMap<number, string> | undefined;
+  /**
+   * Given, the list has been replaced by one of other rows: it hides and
+   * takes its rows away a batch a task, then says so.
+   */
+  retire?: (() => void) | undefined;
 }
 
 /** Rows whose photos are named at once; those of later rows wait until they are near. */
@@ -45,7 +60,12 @@ function firstEnds(total: number, atOnce: number): number[] {
  * and the page answers taps while they come. `settle` lays out what a task
  * added, so that the task's time is known whole and paces the next one.
  */
-function useBatchEnds(total: number, atOnce: number, settle: () => void): number[] {
+function useBatchEnds(
+  total: number,
+  atOnce: number,
+  settle: () => void,
+  stopped: boolean,
+): number[] {
   const [ends, setEnds] = useState(() => firstEnds(total, atOnce));
   const pace = useRef(FIRST_PACE);
   /** When the running task of rows started. */
@@ -57,12 +77,12 @@ function useBatchEnds(total: number, atOnce: number, settle: () => void): number
       pace.current = nextPace(pace.current, performance.now() - started.current);
       started.current = null;
     }
-    if (shown >= total) return;
+    if (shown >= total || stopped) return;
     return nextTask(() => {
       started.current = performance.now();
       setEnds((before) => [...before, Math.min(total, shown + pace.current)]);
     });
-  }, [shown, total]);
+  }, [shown, total, stopped]);
   return ends;
 }
 
@@ -95,6 +115,8 @@ interface RowBatchProps {
   from: number;
   to: number;
   pictures: ListPictures;
+  view?: ListView | undefined;
+  headings?: ReadonlyMap<number, string> | undefined;
 }
 
 /**
@@ -105,17 +127,23 @@ interface RowBatchProps {
  * nothing to assistive technology, which sees one list of cells.
  */
 class RowBatch extends Component<RowBatchProps> {
+  /** The event rows drawn, with their events. */
+  private drawn: [HTMLElement, ZereVudEvent][] = [];
+
   override shouldComponentUpdate(next: RowBatchProps): boolean {
-    const { omevents, from, to } = this.props;
-    if (next.from !== from || next.to !== to) return true;
-    if (next.omevents === omevents) return false;
-    // A new list that has the same events here (the first screenful, once
-    // the rest of a stored location is read) leaves the rows as they are.
-    for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    const { omevents, from, to, view } = this.props;
+    if (next.from !== from || next.to !== to || next.headings !== this.props.headings) return true;
+    if (next.omevents !== omevents) {
+      // A new list that has the same events here (the first screenful, once
+      // the rest of a stored location is read) leaves the rows as they are.
+      for (let i = from; i < to; i++) if (next.omevents[i] !== omevents[i]) return true;
+    }
+    // The nights came in after the rows: the rows drawn say them in place.
+    if (next.view && next.view !== view) for (const [c, e] of this.drawn) next.view.fill(c, e);
     return false;
   }
 
-  override render({ omevents, from, to }: RowBatchProps) {
+  override render({ omevents, from, to, view, headings }: RowBatchProps) {
     // The rows go in as soon as their box is on the page, before the effects
     // of the page run (the search's restore reads them), and again whenever
     // the batch is drawn with other events.
@@ -123,8 +151,14 @@ class RowBatch extends Component<RowBatchProps> {
       if (!cells) return;
       const rows = document.createDocumentFragment();
       const photos: Photo[] = [];
+      this.drawn = [];
       for (let i = from; i < to; i++) {
-        rows.append(ZereVudListItem(omevents[i] as ZereVudEvent, photos));
+        const heading = headings?.get(i);
+        if (view && heading !== undefined) rows.append(view.heading(heading));
+        const e = omevents[i] as ZereVudEvent;
+        const row = ZereVudListItem(e, photos, view);
+        this.drawn.push([row, e]);
+        rows.append(row);
       }
       cells.replaceChildren(rows);
       // The photos of the first rows at once, as most lists are no longer.
@@ -160,21 +194,24 @@ interface RowGroupProps {
   omevents: ZereVudEvent[];
   batches: { from: number; to: number }[];
   pictures: ListPictures;
+  view?: ListView | undefined;
+  headings?: ReadonlyMap<number, string> | undefined;
 }
 
 /** A group of batches; a full one is not drawn again while its events stay. */
 class RowGroup extends Component<RowGroupProps> {
   override shouldComponentUpdate(next: RowGroupProps): boolean {
-    const { omevents, batches } = this.props;
+    const { omevents, batches, view } = this.props;
     if (next.omevents !== omevents || next.batches.length !== batches.length) return true;
+    if (next.view !== view) return true;
     return next.batches.some((b, i) => b.from !== batches[i]?.from || b.to !== batches[i]?.to);
   }
 
-  override render({ omevents, batches, pictures }: RowGroupProps) {
+  override render({ batches, ...rest }: RowGroupProps) {
     return (
       <div class="row-group">
         {batches.map(({ from, to }) => (
-          <RowBatch key={from} omevents={omevents} from={from} to={to} pictures={pictures} />
+          <RowBatch key={from} from={from} to={to} {...rest} />
         ))}
       </div>
     );
@@ -206,15 +243,21 @@ export function ZereVudList({
   locationId,
   atOnce,
   more = false,
+  view,
+  headings,
+  retire,
 }: ZereVudListProps) {
   // Rows that arrive while the user searches follow the term at once. Only
   // new events can give the rows already there new texts.
-  const drawn = useRef<[ZereVudEvent[], SponsorBanner[]] | null>(null);
+  const drawn = useRef<[ZereVudEvent[], SponsorBanner[], ListView?] | null>(null);
   useLayoutEffect(() => {
-    const [events, banners] = drawn.current ?? [];
-    if (events === omevents && banners === sbanners) cellsAdded();
+    const [events, banners, saidWhen] = drawn.current ?? [];
+    if (events === omevents && banners === sbanners && saidWhen === view) cellsAdded();
     else cellsChanged();
-    drawn.current = [omevents, sbanners];
+    drawn.current = [omevents, sbanners, view];
+    // Rows drawn before now say when they are on: the term meets those words too.
+    const term = appliedTerm();
+    if (saidWhen !== view && term !== null) filterCells(term, false);
     filterArrived();
   });
   const list = useRef<HTMLDivElement>(null);
@@ -223,7 +266,11 @@ export function ZereVudList({
     omevents.length,
     atOnce ?? firstRows(),
     () => list.current?.offsetHeight,
+    retire !== undefined,
   );
+  useLayoutEffect(() => {
+    if (retire && list.current && view) return view.retire(list.current, retire);
+  }, [retire]);
   const rowsIn = !more && (ends[ends.length - 1] ?? 0) >= omevents.length;
   const complete = useSponsorsShown(rowsIn, sbanners, locationId);
   const [pictures] = useState(() => new ListPictures());
@@ -234,7 +281,14 @@ export function ZereVudList({
     // biome-ignore lint/a11y/useSemanticElements: see above.
     <div class="zerevud-list" role="list" data-filling={complete ? undefined : ""} ref={list}>
       {groups(batches(ends, omevents.length)).map((group) => (
-        <RowGroup key={group[0]?.from} omevents={omevents} batches={group} pictures={pictures} />
+        <RowGroup
+          key={group[0]?.from}
+          omevents={omevents}
+          batches={group}
+          pictures={pictures}
+          view={view}
+          headings={headings}
+        />
       ))}
       {complete && (
         // biome-ignore lint/a11y/useSemanticElements: a cell of the list above.

@@ -6,6 +6,7 @@
 
 import { ratingStarCount, timeRange, twoLineAddress, weekdayCode } from "../../display/display.ts";
 import { starRatingElement } from "../../display/stars.ts";
+import type { ListView } from "../../parts/Filters/view.ts";
 import { eventPhoto } from "../../service/listing.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
 import { dayBadgeMark } from "./dayBadge.ts";
@@ -41,6 +42,7 @@ function preparedRow(): HTMLDivElement {
       photo,
       element("span", "row-rating rating-small"),
       element("strong", "row-title"),
+      element("span", "when-line", "", element("span", "when-signup")),
       element("span", "row-address", "", document.createElement("br"), ""),
       element("span", "row-badges", element("span", "badge"), element("span", "badge badge--time")),
     );
@@ -64,10 +66,15 @@ function stars(filled: number): Node {
 
 /**
  * The row of one event: a single link to the event's page, named by the
- * event's id and carrying its weekday code. Given `photos`, the row's photo
- * is put there with its address, for the caller to give it later.
+ * event's id and carrying its weekday code, saying when it is on next and
+ * when its sign-up opens. Given `photos`, the row's photo is put there with
+ * its address, for the caller to give it later.
  */
-export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivElement {
+export function ZereVudListItem(
+  e: ZereVudEvent,
+  photos?: Photo[],
+  view?: Pick<ListView, "fill">,
+): HTMLDivElement {
   const { id } = e;
   const code = weekdayCode(e.weekday);
   const [line1, line2] = twoLineAddress(e);
@@ -76,9 +83,10 @@ export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivEleme
   cell.dataset.weekday = code;
   const link = cell.firstElementChild as HTMLAnchorElement;
   link.setAttribute("href", `#omevents/${id}`);
-  const [badge, photo, rating, title, address, badges] = link.children as unknown as [
+  const [badge, photo, rating, title, , address, badges] = link.children as unknown as [
     HTMLElement,
     HTMLImageElement,
+    HTMLElement,
     HTMLElement,
     HTMLElement,
     HTMLElement,
@@ -90,6 +98,7 @@ export function ZereVudListItem(e: ZereVudEvent, photos?: Photo[]): HTMLDivEleme
   else photo.src = src;
   rating.append(stars(ratingStarCount(e.review_rating.total_ratings)));
   title.textContent = e.title;
+  view?.fill(cell, e);
   (address.firstChild as Text).data = line1;
   (address.lastChild as Text).data = line2;
   (badges.firstElementChild as HTMLElement).textContent = e.stname;

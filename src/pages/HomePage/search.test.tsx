@@ -95,6 +95,10 @@ let slides: FakeSlide[] = [];
 beforeAll(() => loadCleaner());
 
 beforeEach(() => {
+  // A Wednesday: the rows' Monday nights read "Mon, Jan 11", and no term
+  // below meets a "Tonight" that only some days of the week would bring.
+  vi.useFakeTimers({ toFake: ["Date"] });
+  vi.setSystemTime(new Date(2027, 0, 6, 12));
   tasks.length = 0;
   slides = [];
   resetRunValues();
@@ -125,6 +129,7 @@ beforeEach(() => {
 
 afterEach(() => {
   unmount();
+  vi.useRealTimers();
   vi.unstubAllGlobals();
   delete (HTMLElement.prototype as { animate?: unknown }).animate;
 });

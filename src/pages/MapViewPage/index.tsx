@@ -4,6 +4,9 @@ import { useLayoutEffect, useRef } from "preact/hooks";
 import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { useShown } from "../../nav/page.ts";
 import { EmptyZereVudList } from "../../parts/EmptyList/index.tsx";
+import { loadFilters } from "../../parts/Filters/load.ts";
+import { useShownRows } from "../../parts/Filters/useShownRows.ts";
+import { PLAIN } from "../../parts/Filters/view.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { type LocationPageProps, SearchBar } from "../../parts/Search/SearchBar.tsx";
 import { whenMapsScriptLoads } from "../../platform/maps.ts";
@@ -71,6 +74,7 @@ export function MapViewPage(props: LocationPageProps) {
   const area = useRef<HTMLDivElement>(null);
   const waiting = useRef<(() => void) | null>(null);
   const show = () => {
+    loadFilters();
     waiting.current?.();
     waiting.current = null;
     if (LoadMap(area.current) === "unavailable") {
@@ -84,12 +88,27 @@ export function MapViewPage(props: LocationPageProps) {
   useShown(show, show);
   useLayoutEffect(() => () => waiting.current?.(), []);
   const { omevents } = props;
+  // The open mics the list shows, in the listing's order: the map is
+  // centred on the first of them that has a place.
+  const { rows, filtering, view } = useShownRows(omevents, false);
+  // Other choices on the map page draw the map again with their markers.
+  const viewKey = view?.key ?? PLAIN;
+  const drawnView = useRef(viewKey);
+  useLayoutEffect(() => {
+    if (drawnView.current === viewKey) return;
+    drawnView.current = viewKey;
+    show();
+  }, [viewKey]);
   return (
     <div class="page page--map">
       <Header text={props.cardTitle} menuHandler={props.menuHandler} />
       <SearchBar locationId={props.locationId} locationHandler={props.locationHandler} />
+      {view && omevents && omevents.length > 0 && (
+        <view.Bar omevents={omevents} shown={rows.length} />
+      )}
       <ContentArea class="map-content">
-        {omevents ? <ZereVudListOnMap omevents={omevents} areaRef={area} /> : <EmptyZereVudList />}
+        {view && filtering && rows.length === 0 && <view.NoneMatch />}
+        {omevents ? <ZereVudListOnMap omevents={rows} areaRef={area} /> : <EmptyZereVudList />}
       </ContentArea>
     </div>
   );

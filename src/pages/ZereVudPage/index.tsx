@@ -1,6 +1,7 @@
 import "./style.css";
 import { ContentArea } from "../../device/NoInternetPanel.tsx";
 import { timeRange, twoLineAddress, websiteLink } from "../../display/display.ts";
+import { nightsOn, signupText, whenText } from "../../parts/Filters/nights.ts";
 import { Header } from "../../parts/Header/index.tsx";
 import { platform } from "../../platform/index.ts";
 import { eventPhoto } from "../../service/listing.ts";
@@ -24,6 +25,18 @@ export interface ZereVudPageProps {
   menuHandler: (event?: Event) => void;
 }
 
+/** When the open mic is on next, and its sign-up time, where the page opens. */
+function WhenLine({ zerevud: e }: { zerevud: ZereVudEvent }) {
+  const signup = signupText(e);
+  return (
+    <p class="when-line event-when">
+      {whenText(e, nightsOn(new Date()))}
+      {signup !== "" && " · "}
+      {signup !== "" && <span class="when-signup">{signup}</span>}
+    </p>
+  );
+}
+
 function Head({ zerevud: e }: { zerevud: ZereVudEvent }) {
   const [line1, line2] = twoLineAddress(e);
   return (
@@ -38,6 +51,7 @@ function Head({ zerevud: e }: { zerevud: ZereVudEvent }) {
         <br />
         {line2}
       </p>
+      <WhenLine zerevud={e} />
       <div class="event-badges">
         <span class="badge">{e.weekday}</span>
         <span class="badge">{e.stname}</span>
