@@ -154,8 +154,15 @@ function compileHints(): Plugin {
   };
 }
 
-/** The route table: the pages it names with `import()` load after start. */
-const ROUTE_TABLE = resolve(import.meta.dirname, "src/shell/routes.tsx");
+/**
+ * What loads the code that comes after start with `import()`: the route table
+ * its later pages, the list the filters it draws once the first rows are in.
+ * Both load within moments of the start, so they share one file.
+ */
+const LATER_LOADERS = [
+  resolve(import.meta.dirname, "src/shell/routes.tsx"),
+  resolve(import.meta.dirname, "src/parts/Filters/load.ts"),
+];
 /** The app's page; the static failure page is the other entry. */
 const APP_PAGE = resolve(root, "index.html");
 
@@ -163,7 +170,7 @@ type ModuleGraph = { getModuleInfo(id: string): Rolldown.ModuleInfo | null };
 
 /**
  * Who needs a module: the pages (entries) that load it at start, and whether
- * a page the route table loads later imports it, directly or through others.
+ * the code that comes after start imports it, directly or through others.
  */
 function neededBy(id: string, graph: ModuleGraph): { entries: Set<string>; laterPage: boolean } {
   const entries = new Set<string>();
@@ -174,7 +181,9 @@ function neededBy(id: string, graph: ModuleGraph): { entries: Set<string>; later
     const module = graph.getModuleInfo(next);
     if (!module) continue;
     if (module.isEntry) entries.add(module.id);
-    if (module.dynamicImporters.includes(ROUTE_TABLE)) laterPage = true;
+    if (module.dynamicImporters.some((importer) => LATER_LOADERS.includes(importer))) {
+      laterPage = true;
+    }
     for (const importer of module.importers) {
       if (seen.has(importer)) continue;
       seen.add(importer);

@@ -153,7 +153,8 @@ describe("the filters", () => {
     await expect
       .poll(() => page.locator(".filter-empty").textContent())
       .toContain("No open mics match these filters.");
-    expect(await rows(page).count()).toBe(0);
+    // The rows the choice replaced leave the page a batch a task.
+    await expect.poll(() => rows(page).count()).toBe(0);
     expect(await count()).toBe("0 of 8 open mics");
     await page.click(".filter-done");
     await page.locator(".filter-empty").getByRole("button", { name: "Clear filters" }).click();
