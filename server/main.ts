@@ -37,7 +37,15 @@ const version = await store.schemaVersion();
 const log = (line: string) => console.log(line);
 let mailer: Mailer | undefined;
 if (smtpUrl) {
-  mailer = startMailer({ store, smtpUrl, from: settings.mailFrom, log });
+  mailer = startMailer({
+    store,
+    smtpUrl,
+    from: settings.mailFrom,
+    log,
+    // The mail server's certificate: trusted by this CA, or (unsafe) not checked.
+    ...(settings.smtpCaFile && { caFile: settings.smtpCaFile }),
+    insecureTls: settings.smtpInsecureTls,
+  });
 }
 
 const app = createApp({

@@ -11,6 +11,9 @@ import { readTrustedProxies } from "./http/connections.ts";
 //   SMTP_URL (smtp://... or smtps://...; unset: requests stay in the outbox), MAIL_FROM
 //   LOG_REQUESTS=0 for no request log, ZEREVUD_ALL_AS_OBJECT=1 for the object form of lists.
 //   TRUST_PROXY (the addresses of reverse proxies in front, comma-separated).
+//   SMTP_CA_FILE (a PEM file of the authorities to trust for the mail server),
+//   SMTP_INSECURE_TLS=1 to accept any certificate from it (unsafe).
+//   LISTING_MAX_AGE (seconds a proxy or phone may keep a listing answer; 30).
 
 /** Where the services listen unless HOST says otherwise. */
 export const DEFAULT_HOST = "127.0.0.1";
@@ -36,6 +39,13 @@ export interface ServiceSettings {
   zerevudAllAsObject: boolean;
   /** The reverse proxies whose X-Forwarded-For is believed. */
   trustedProxies: ReadonlySet<string>;
+  // Mail's certificate checks and the listing's caching.
+  /** A PEM file of the certificate authorities to trust for the mail server. */
+  smtpCaFile?: string;
+  /** Accept any certificate from the mail server: unsafe. */
+  smtpInsecureTls: boolean;
+  /** Seconds a proxy or phone may keep a listing answer. */
+  listingMaxAge: number;
 }
 
 /** The settings, or one line for each that is wrong, each naming its variable. */
@@ -52,8 +62,11 @@ export function readSettings(env: Env): SettingsReading {
   const port = readPort(env);
   const store = readStore(env);
   const trustedProxies = readProxies(env);
-  if (!("value" in port && "value" in store && "value" in trustedProxies)) {
-    const reads = [port, store, trustedProxies];
+  const listingMaxAge = readListingMaxAge(env);
+  if (
+    !("value" in port && "value" in store && "value" in trustedProxies && "value" in listingMaxAge)
+  ) {
+    const reads = [port, store, trustedProxies, listingMaxAge];
     return { ok: false, errors: reads.flatMap((read) => ("error" in read ? [read.error] : [])) };
   }
   const smtpUrl = env.SMTP_URL?.trim();
@@ -69,6 +82,10 @@ export function readSettings(env: Env): SettingsReading {
       logRequests: env.LOG_REQUESTS !== "0",
       zerevudAllAsObject: env.ZEREVUD_ALL_AS_OBJECT === "1",
       trustedProxies: trustedProxies.value,
+      // Mail's certificate checks and the listing's caching.
+      ...(env.SMTP_CA_FILE?.trim() && { smtpCaFile: resolve(env.SMTP_CA_FILE.trim()) }),
+      smtpInsecureTls: env.SMTP_INSECURE_TLS === "1",
+      listingMaxAge: listingMaxAge.value,
     },
   };
 }
@@ -103,4 +120,12 @@ function readProxies(env: Env): Read<ReadonlySet<string>> {
   } catch (error) {
     return { error: (error as Error).message };
   }
+}
+
+/** LISTING_MAX_AGE: whole seconds, 30 unless set; 0 lets nothing keep an answer unchecked. */
+function readListingMaxAge(env: Env): Read<number> {
+  const text = env.LISTING_MAX_AGE?.trim() || "30";
+  return /^\d{1,6}$/.test(text)
+    ? { value: Number(text) }
+    : { error: `LISTING_MAX_AGE must be a number of seconds, got ${JSON.stringify(text)}` };
 }

@@ -197,7 +197,7 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
     dueMail: async (now, limit) =>
       sql<PendingMail[]>`
         SELECT o.id, o.event_id, o.recipient, o.sendto, o.name, o.email, o.phone, o.message,
-               o.client_time, o.attempts, COALESCE(e.title, '') AS title
+               o.client_time, o.attempts, o.created_at, COALESCE(e.title, '') AS title
         FROM outbox o LEFT JOIN events e ON e.id = o.event_id
         WHERE o.sent_at IS NULL AND o.recipient <> '' AND o.next_attempt_at <= ${now}
         ORDER BY o.next_attempt_at, o.id LIMIT ${limit}`,
@@ -210,11 +210,18 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
       return rows.length === 1;
     },
     markMailSent: async (id, at) => {
-      await sql`UPDATE outbox SET sent_at = ${at} WHERE id = ${id}`;
+      await sql`UPDATE outbox SET sent_at = ${at}, last_error = NULL WHERE id = ${id}`;
     },
     markMailFailed: async (id, error, retryAt) => {
       await sql`UPDATE outbox SET attempts = attempts + 1, last_error = ${error},
                 next_attempt_at = ${retryAt} WHERE id = ${id} AND sent_at IS NULL`;
+    },
+    retryMailNow: async (now) => {
+      const rows = await sql`
+        UPDATE outbox SET next_attempt_at = ${now}
+        WHERE sent_at IS NULL AND recipient <> '' AND attempts > 0 AND next_attempt_at > ${now}
+        RETURNING id`;
+      return rows.length;
     },
     nextMailDue: async () => {
       const [row] = await sql<{ due: number | null }[]>`

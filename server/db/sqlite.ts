@@ -133,7 +133,7 @@ function build(db: Database) {
     ),
     dueMail: db.prepare<[number, number], PendingMail>(
       `SELECT o.id, o.event_id, o.recipient, o.sendto, o.name, o.email, o.phone, o.message,
-              o.client_time, o.attempts, COALESCE(e.title, '') AS title
+              o.client_time, o.attempts, o.created_at, COALESCE(e.title, '') AS title
        FROM outbox o LEFT JOIN events e ON e.id = o.event_id
        WHERE o.sent_at IS NULL AND o.recipient <> '' AND o.next_attempt_at <= ?
        ORDER BY o.next_attempt_at, o.id LIMIT ?`,
@@ -142,10 +142,16 @@ function build(db: Database) {
       `UPDATE outbox SET next_attempt_at = ?
        WHERE id = ? AND sent_at IS NULL AND next_attempt_at <= ?`,
     ),
-    markSent: db.prepare<[number, number]>("UPDATE outbox SET sent_at = ? WHERE id = ?"),
+    markSent: db.prepare<[number, number]>(
+      "UPDATE outbox SET sent_at = ?, last_error = NULL WHERE id = ?",
+    ),
     markFailed: db.prepare<[string, number, number]>(
       `UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?
        WHERE id = ? AND sent_at IS NULL`,
+    ),
+    retryNow: db.prepare<[number, number]>(
+      `UPDATE outbox SET next_attempt_at = ?
+       WHERE sent_at IS NULL AND recipient <> '' AND attempts > 0 AND next_attempt_at > ?`,
     ),
     nextDue: db.prepare<[], { due: number | null }>(
       "SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL AND recipient <> ''",
@@ -232,6 +238,7 @@ function build(db: Database) {
       statements.markFailed.run(error, retryAt, id);
     }),
     nextMailDue: now(() => statements.nextDue.get()?.due ?? undefined),
+    retryMailNow: now((at: number) => statements.retryNow.run(at, at).changes),
     recordBannerReport: now((report: BannerReport) => {
       statements.insertBannerReport.run({ ...report, created_at: Date.now() });
     }),

@@ -262,9 +262,16 @@ describe.each([
 
       await store.markMailFailed(id, "421 try later", now + 5_000);
       expect(await store.nextMailDue()).toBe(now + 5_000);
+      // Sent now on the operator's word, whatever its wait.
+      expect(await store.retryMailNow(now + 1_000)).toBe(1);
+      expect(await store.nextMailDue()).toBe(now + 1_000);
       expect((await store.dueMail(now + 5_000, 10))[0]?.attempts).toBe(1);
       expect(await store.claimMail(id, now + 5_000, now + 60_000)).toBe(true);
       await store.markMailSent(id, now + 6_000);
+      expect(await db.sql(`SELECT last_error FROM outbox WHERE id = ${id}`)).toEqual([
+        { last_error: null },
+      ]);
+      expect(await store.retryMailNow(now + 7_000)).toBe(0);
       expect(await store.dueMail(now + 10 ** 9, 10)).toEqual([]);
       expect(await store.nextMailDue()).toBeUndefined();
       expect(await store.claimMail(id, now + 10 ** 9, now + 10 ** 9)).toBe(false);

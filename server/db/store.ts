@@ -24,6 +24,8 @@ export interface PendingMail extends OutboxEntry {
   id: number;
   attempts: number;
   title: string;
+  /** When the request was kept: when the performer asked. */
+  created_at: number;
 }
 
 /** Everything the seed writes, all at once. */
@@ -68,11 +70,14 @@ export interface Store {
    * instance sends it meanwhile; false when another has it or it went out.
    */
   claimMail(id: number, now: number, until: number): Promise<boolean>;
+  /** Records that it went out; the last failure's reason goes. */
   markMailSent(id: number, at: number): Promise<void>;
   /** Records a failed try and when to try again. */
   markMailFailed(id: number, error: string, retryAt: number): Promise<void>;
   /** When the next unsent request is due, if any. */
   nextMailDue(): Promise<number | undefined>;
+  /** Makes every request that failed and waits for its next try due at `now`; gives how many. */
+  retryMailNow(now: number): Promise<number>;
   recordBannerReport(report: BannerReport): Promise<void>;
   media(path: string): Promise<MediaRow | undefined>;
   /** Fills an empty database, in one transaction; refuses one that holds data. */
