@@ -127,17 +127,17 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
       "review",
       "created_at",
     )}`;
-    // Recomputed from the stored reviews, which the lock taken before the
-    // insert keeps still: a review another instance stores at the same time
-    // waits for this one, then counts it.
+    // The event's sums move by this review alone, in the same transaction:
+    // no recount of the others. The row lock of the upsert orders two
+    // reviews of one event stored at the same time.
     await tx`
       INSERT INTO ratings (event_id, total_reviews, host, equipment, vibe, food, service)
-      SELECT event_id, COUNT(*), SUM(host), SUM(equipment), SUM(vibe), SUM(food), SUM(service)
-      FROM reviews WHERE event_id = ${review.event_id} GROUP BY event_id
+      VALUES (${review.event_id}, 1, ${review.host}, ${review.equipment}, ${review.vibe},
+              ${review.food}, ${review.service})
       ON CONFLICT (event_id) DO UPDATE SET
-        total_reviews = excluded.total_reviews, host = excluded.host,
-        equipment = excluded.equipment, vibe = excluded.vibe,
-        food = excluded.food, service = excluded.service`;
+        total_reviews = ratings.total_reviews + 1, host = ratings.host + excluded.host,
+        equipment = ratings.equipment + excluded.equipment, vibe = ratings.vibe + excluded.vibe,
+        food = ratings.food + excluded.food, service = ratings.service + excluded.service`;
     if (contact) {
       await tx`INSERT INTO contacts ${tx(contact, "email", "first_name", "last_name", "created_at")}
                ON CONFLICT (lower(email)) DO NOTHING`;

@@ -113,14 +113,14 @@ function build(db: Database) {
       `INSERT INTO reviews (event_id, first_name, last_name, email, host, equipment, vibe, food, service, review, created_at)
        VALUES (@event_id, @first_name, @last_name, @email, @host, @equipment, @vibe, @food, @service, @review, @created_at)`,
     ),
-    recomputeRating: db.prepare<[number]>(
+    // The event's sums move by this review alone: no recount of the others.
+    addToRating: db.prepare<[Timed<NewReview>]>(
       `INSERT INTO ratings (event_id, total_reviews, host, equipment, vibe, food, service)
-       SELECT event_id, COUNT(*), SUM(host), SUM(equipment), SUM(vibe), SUM(food), SUM(service)
-       FROM reviews WHERE event_id = ? GROUP BY event_id
+       VALUES (@event_id, 1, @host, @equipment, @vibe, @food, @service)
        ON CONFLICT (event_id) DO UPDATE SET
-         total_reviews = excluded.total_reviews, host = excluded.host,
-         equipment = excluded.equipment, vibe = excluded.vibe,
-         food = excluded.food, service = excluded.service`,
+         total_reviews = ratings.total_reviews + 1, host = ratings.host + excluded.host,
+         equipment = ratings.equipment + excluded.equipment, vibe = ratings.vibe + excluded.vibe,
+         food = ratings.food + excluded.food, service = ratings.service + excluded.service`,
     ),
     contact: db.prepare<[string], { email: string }>("SELECT email FROM contacts WHERE email = ?"),
     insertContact: db.prepare<[Timed<Contact>]>(
@@ -171,7 +171,7 @@ function build(db: Database) {
 
   const addReview = (review: Timed<NewReview>, contact: Timed<Contact> | null): void => {
     statements.insertReview.run(review);
-    statements.recomputeRating.run(review.event_id);
+    statements.addToRating.run(review);
     if (contact) statements.insertContact.run(contact);
   };
   const postReview = db.transaction(addReview);

@@ -56,7 +56,7 @@ export interface Store {
   ratings(locationId: number): Promise<Map<number, RatingRow>>;
   reviews(eventId: number): Promise<ReviewRow[]>;
   /**
-   * Stores a review, recomputes its event's rating from the stored reviews
+   * Stores a review, adds it to its event's stored rating sums (no recount)
    * and, when given, registers its author: all in one transaction.
    */
   postReview(review: NewReview, contact: Contact | null): Promise<void>;
