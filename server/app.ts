@@ -34,6 +34,8 @@ export interface AppOptions {
   mailQueued?: () => void;
   /** Where each request's log line goes; no log without it. */
   log?: (line: string) => void;
+  /** Seconds a proxy or phone may keep a listing answer; 30 unless told. */
+  listingMaxAge?: number;
 }
 
 /** The service mounted at each service path; the type keeps the two in step. */
@@ -101,6 +103,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     clientKey: options.clientKey,
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
     ...(options.mailQueued && { mailQueued: options.mailQueued }),
+    listingMaxAge: options.listingMaxAge ?? 30,
   };
   const answers = createAnswerCache();
   const app = new Hono<AppEnv>();

@@ -55,6 +55,8 @@ const app = createApp({
   zerevudAllAsObject: settings.zerevudAllAsObject,
   ...(mailer && { mailQueued: mailer.wake }),
   ...(settings.logRequests && { log }),
+  // How long the proxy and the phones may keep a listing answer.
+  listingMaxAge: settings.listingMaxAge,
 });
 
 // Requests being answered: a client that leaves does not end its request's

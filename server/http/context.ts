@@ -7,6 +7,8 @@ export interface Settings {
   zerevudAllAsObject: boolean;
   /** Told when a time-slot request with a recipient was kept in the outbox. */
   mailQueued?: () => void;
+  /** Seconds a proxy or phone may keep a listing answer. */
+  listingMaxAge: number;
 }
 
 /** What every handler finds on its context. */

@@ -66,7 +66,13 @@ listing.get(
   async (c) => {
     const query = c.req.valid("query");
     const version = await c.var.store.listingVersion();
-    return c.var.answers(c, JSON.stringify(query), version, () => answer(c, query));
+    return c.var.answers(
+      c,
+      JSON.stringify(query),
+      version,
+      () => answer(c, query),
+      c.var.settings.listingMaxAge,
+    );
   },
 );
 
