@@ -19,6 +19,7 @@ import {
 } from "./schema.ts";
 import {
   DatabaseHoldsData,
+  ListingVersions,
   type PendingMail,
   ratingOf,
   type SeedRows,
@@ -69,14 +70,18 @@ export async function openPostgresStore(
     // Every committed change of what the listing reads moves the version
     // on; so does each (re)start of listening, as notices may have been
     // missed while the connection was down.
-    const version = { count: 0, listening: false };
+    // A review's notice names its location and event ("review:12:1201"):
+    // it moves only their answers and the all-locations one.
+    const version = { counts: new ListingVersions(), listening: false };
     await sql.listen(
       LISTING_CHANNEL,
-      () => {
-        version.count++;
+      (payload) => {
+        const review = /^review:(\d+):(\d+)$/.exec(payload);
+        if (review) version.counts.reviewed(Number(review[1]), Number(review[2]));
+        else version.counts.changed();
       },
       () => {
-        version.count++;
+        version.counts.changed();
         version.listening = true;
       },
     );
@@ -111,7 +116,10 @@ async function migratePostgres(sql: Sql): Promise<number> {
 
 type RatingSums = Parameters<typeof ratingOf>[0];
 
-function createPostgresStore(sql: Sql, version: { count: number; listening: boolean }): Store {
+function createPostgresStore(
+  sql: Sql,
+  version: { counts: ListingVersions; listening: boolean },
+): Store {
   const addReview = async (tx: Query, review: Timed<NewReview>, contact: Timed<Contact> | null) => {
     await tx`INSERT INTO reviews ${tx(
       review,
@@ -146,7 +154,8 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
 
   return {
     engine: "postgres",
-    listingVersion: async () => (version.listening ? String(version.count) : undefined),
+    listingVersion: async (scope) =>
+      version.listening ? version.counts.token(String(version.counts.base), scope) : undefined,
     schemaVersion: () => versionOf(sql),
     isEmpty: async () => (await sql`SELECT 1 FROM locations LIMIT 1`).length === 0,
     locations: async () =>
@@ -168,12 +177,15 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
                        WHERE event_id = ${eventId} ORDER BY created_at DESC, id DESC`,
     postReview: async (review, contact) => {
       const created_at = Date.now();
-      await sql.begin(async (tx) => {
-        await tx`SELECT id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
+      const location = await sql.begin(async (tx) => {
+        const [event] = await tx<{ location_id: number }[]>`
+          SELECT location_id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
         await addReview(tx, { ...review, created_at }, contact && { ...contact, created_at });
+        return event?.location_id;
       });
       // This instance's next listing shows the review without waiting for the notice.
-      version.count++;
+      if (location === undefined) version.counts.changed();
+      else version.counts.reviewed(location, review.event_id);
     },
     isContact: async (email) =>
       (await sql`SELECT 1 FROM contacts WHERE lower(email) = lower(${email})`).length > 0,
@@ -261,7 +273,7 @@ function createPostgresStore(sql: Sql, version: { count: number; listening: bool
                    ON CONFLICT (lower(email)) DO NOTHING`;
         }
       });
-      version.count++;
+      version.counts.changed();
     },
     close: async () => {
       await sql.end({ timeout: 5 });

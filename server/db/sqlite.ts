@@ -22,6 +22,8 @@ import {
 } from "./schema.ts";
 import {
   DatabaseHoldsData,
+  type ListingScope,
+  ListingVersions,
   type PendingMail,
   ratingOf,
   type SeedRows,
@@ -198,11 +200,16 @@ function build(db: Database) {
       }
     };
 
+  // A review this connection stores moves its own location's answers
+  // alone: its row changes are kept out of the count that moves them all.
+  const versions = new ListingVersions();
+  let reviewChanges = 0;
+
   const store: Store = {
     engine: "sqlite",
-    listingVersion: now(() => {
+    listingVersion: now((scope?: ListingScope) => {
       const row = statements.listingVersion.get();
-      return row && `${row.others}:${row.own}`;
+      return row && versions.token(`${row.others}:${row.own - reviewChanges}`, scope);
     }),
     schemaVersion: now(() => statements.version.get()?.version ?? 0),
     isEmpty: now(isEmpty),
@@ -219,7 +226,11 @@ function build(db: Database) {
     reviews: now((eventId: number) => statements.reviews.all(eventId)),
     postReview: now((review: NewReview, contact: Contact | null) => {
       const created_at = Date.now();
+      const before = statements.listingVersion.get()?.own ?? 0;
       postReview.immediate({ ...review, created_at }, contact && { ...contact, created_at });
+      reviewChanges += (statements.listingVersion.get()?.own ?? 0) - before;
+      const location = statements.event.get(review.event_id)?.location_id;
+      if (location !== undefined) versions.reviewed(location, review.event_id);
     }),
     isContact: now((email: string) => statements.contact.get(email) !== undefined),
     queueMail: now(

@@ -19,6 +19,40 @@ import type {
 // several instances (postgres.ts). Every statement binds its values:
 // no text that arrives in a request is ever pasted into SQL.
 
+/** What an answer of the listing shows: the location names alone when none. */
+export type ListingScope = { location: number } | { event: number } | "all";
+
+/** The listing's change counts of one instance: all, and those a review makes. */
+export class ListingVersions {
+  /** Moved by any change but a review's. */
+  base = 0;
+  private anyReview = 0;
+  private readonly locations = new Map<number, number>();
+  private readonly events = new Map<number, number>();
+
+  /** A review of `event` at `location` was stored or changed. */
+  reviewed(location: number, event: number): void {
+    this.anyReview++;
+    this.locations.set(location, (this.locations.get(location) ?? 0) + 1);
+    this.events.set(event, (this.events.get(event) ?? 0) + 1);
+  }
+
+  /** Every answer may have changed. */
+  changed(): void {
+    this.base++;
+    this.anyReview = 0;
+    this.locations.clear();
+    this.events.clear();
+  }
+
+  token(base: string, scope: ListingScope | undefined): string {
+    if (scope === undefined) return base;
+    if (scope === "all") return `${base}.${this.anyReview}`;
+    if ("location" in scope) return `${base}.l${this.locations.get(scope.location) ?? 0}`;
+    return `${base}.e${this.events.get(scope.event) ?? 0}`;
+  }
+}
+
 /** A time-slot request waiting for the mailer, with its event's title. */
 export interface PendingMail extends OutboxEntry {
   id: number;
@@ -41,10 +75,12 @@ export interface SeedRows {
 export interface Store {
   readonly engine: "sqlite" | "postgres";
   /**
-   * A token that changes whenever what the listing reads may have changed,
-   * by this instance or any other; undefined while that cannot be told.
+   * A token that changes whenever what the listing reads for `scope` may
+   * have changed, by this instance or any other; undefined while that cannot
+   * be told. A review moves only its event's, its location's and the
+   * all-locations token; any other change moves every token.
    */
-  listingVersion(): Promise<string | undefined>;
+  listingVersion(scope?: ListingScope): Promise<string | undefined>;
   /** The schema version the database is at; fails when it does not answer. */
   schemaVersion(): Promise<number>;
   isEmpty(): Promise<boolean>;

@@ -277,6 +277,30 @@ describe("caching by proxies and phones", () => {
     expect(response.headers.get("cache-control")).toBe("public, max-age=0");
   });
 
+  it("makes again, after a review, only its location's and the all-locations answers", async () => {
+    const store = createSqliteStore(openDatabase(":memory:"));
+    const made: number[] = [];
+    const counting: Store = {
+      ...store,
+      events: (location) => {
+        made.push(location);
+        return store.events(location);
+      },
+    };
+    const { get, postForm } = appClient(counting);
+    const read = async (query: string) => (await get(URL_OF(query))).status;
+    const all = ["fetch=openmics&loc_id=12", "fetch=openmics&loc_id=3", "fetch=zerevud_all"];
+    for (const query of all) expect(await read(query)).toBe(200);
+    const locations = made.length;
+    made.length = 0;
+    await postForm("/reviews/rating.php?1", { ...REVIEW_POST, event_id: "1201" });
+    for (const query of all) await read(query);
+    // Location 12 twice (its own answer and within all of them), location 3 once (within all).
+    expect(made.filter((l) => l === 12)).toHaveLength(2);
+    expect(made.filter((l) => l === 3)).toHaveLength(1);
+    expect(made).toHaveLength(locations - 1);
+  });
+
   it("makes an answer once for requests that miss at the same time", async () => {
     const store = createSqliteStore(openDatabase(":memory:"));
     let reads = 0;
