@@ -1,56 +1,14 @@
-import { execFileSync, spawn, spawnSync } from "node:child_process";
-import {
-  chmodSync,
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  rmSync,
-  writeFileSync,
-} from "node:fs";
-import { createServer, type Server } from "node:net";
-import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { createApp } from "../app.ts";
 import { openDatabase } from "../db/open.ts";
 import { createSqliteStore } from "../db/sqlite.ts";
 import { KEY } from "../testkit/app.ts";
+import { nginxMissing, type RunningNginx, startNginx } from "../testkit/nginx.ts";
 import { listen } from "./listen.ts";
 
-// The README's nginx site, taken from the README itself, run by Debian's
-// nginx in a folder of its own in front of two instances of the services.
-// Only what cannot run here changes: the ports, the folders, and TLS
-// (no certificate on this machine) for plain HTTP.
-
-const NGINX = "/usr/sbin/nginx";
-
-function nginxMissing(): string | undefined {
-  if (existsSync(NGINX)) return undefined;
-  if (process.getuid?.() === 0) {
-    const installed = spawnSync("apt-get", ["install", "-y", "nginx"], { stdio: "ignore" });
-    if (installed.status === 0 && existsSync(NGINX)) return undefined;
-  }
-  return "proxy tests skipped: no nginx (apt-get install -y nginx, as root)";
-}
-
-/** The site block the README marks as the tested one. */
-function readmeSite(): string {
-  const readme = readFileSync(resolve(import.meta.dirname, "..", "..", "README.md"), "utf8");
-  const marker = readme.indexOf("<!-- nginx site: tested by server/http/proxy.test.ts -->");
-  const start = readme.indexOf("```nginx\n", marker);
-  const end = readme.indexOf("\n```", start);
-  if (marker < 0 || start < 0 || end < 0) throw new Error("the README has no marked nginx site");
-  return readme.slice(start + "```nginx\n".length, end);
-}
-
-async function freePort(): Promise<number> {
-  const server: Server = createServer();
-  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const address = server.address();
-  await new Promise<void>((done) => server.close(() => done()));
-  return typeof address === "object" && address ? address.port : 0;
-}
+// The README's nginx site, as the README writes it, in front of two
+// instances of the services (server/testkit/nginx.ts runs it).
 
 async function instance() {
   const db = openDatabase(":memory:");
@@ -83,57 +41,21 @@ const missing = nginxMissing();
 if (missing) console.log(missing);
 
 describe.skipIf(missing !== undefined)("the README's nginx site before two instances", () => {
-  const folder = mkdtempSync(join(tmpdir(), "brasslark-nginx-"));
-  let proxy: ReturnType<typeof spawn>;
+  let proxy: RunningNginx;
   let base = "";
+  let accessLog = "";
   const instances: Awaited<ReturnType<typeof instance>>[] = [];
-  const accessLog = join(folder, "access.log");
 
   beforeAll(async () => {
     instances.push(await instance(), await instance());
-    const port = await freePort();
-    const [a, b] = instances;
-    const site = readmeSite()
-      .replace("127.0.0.1:8081", `127.0.0.1:${a?.port}`)
-      .replace("127.0.0.1:8082", `127.0.0.1:${b?.port}`)
-      .replace("listen 443 ssl;", `listen 127.0.0.1:${port};`)
-      .replace(/^\s*ssl_certificate(_key)? .*$/gm, "")
-      .replace("/var/cache/nginx/brasslark", join(folder, "cache"))
-      .replace("/var/log/nginx/brasslark.log", accessLog);
-    for (const sub of ["cache", "temp"]) mkdirSync(join(folder, sub));
-    // The workers run as nobody when the tests run as root.
-    for (const path of [folder, join(folder, "cache"), join(folder, "temp")])
-      chmodSync(path, 0o777);
-    const temp = (name: string) => `${name}_temp_path ${join(folder, "temp", name)};`;
-    writeFileSync(
-      join(folder, "nginx.conf"),
-      `daemon off;
-pid ${join(folder, "nginx.pid")};
-error_log ${join(folder, "error.log")} warn;
-events {}
-http {
-  ${["client_body", "proxy", "fastcgi", "uwsgi", "scgi"].map(temp).join("\n  ")}
-${site}
-}
-`,
-    );
-    execFileSync(NGINX, ["-t", "-p", folder, "-c", join(folder, "nginx.conf")], { stdio: "pipe" });
-    proxy = spawn(NGINX, ["-p", folder, "-c", join(folder, "nginx.conf")], { stdio: "ignore" });
-    base = `http://127.0.0.1:${port}`;
-    for (let i = 0; i < 100; i++) {
-      try {
-        await fetch(`${base}/health`);
-        break;
-      } catch {
-        await new Promise((wait) => setTimeout(wait, 50));
-      }
-    }
+    proxy = await startNginx([instances[0]?.port ?? 0, instances[1]?.port ?? 0]);
+    base = proxy.base;
+    accessLog = proxy.accessLog;
   }, 120_000);
 
   afterAll(async () => {
-    proxy?.kill("SIGQUIT");
+    await proxy?.stop();
     for (const one of instances) await one.stop();
-    rmSync(folder, { recursive: true, force: true });
   });
 
   const listing = (query: string) =>
