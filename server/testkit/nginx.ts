@@ -39,7 +39,7 @@ function readmeSite(): string {
   return readme.slice(start + "```nginx\n".length, end);
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   const server: Server = createServer();
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
   const address = server.address();
