@@ -472,7 +472,7 @@ async function postsOnAReviewedEvent(folder: string): Promise<void> {
   }
 }
 
-export async function cachingBench(): Promise<void> {
+async function cachingBench(): Promise<void> {
   const key = instanceSettings().clientKey;
   const folder = mkdtempSync(join(tmpdir(), "brasslark-bench-cache-"));
   try {
