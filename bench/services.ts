@@ -8,6 +8,7 @@
 // Runs alone too: npx tsx bench/services.ts
 import { type ChildProcess, spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
+import { get } from "node:http";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import autocannon from "autocannon";
@@ -17,6 +18,7 @@ import { seedRows } from "../server/db/seed.ts";
 import { seedSqlite } from "../server/db/sqlite.ts";
 import type { SeedRows } from "../server/db/store.ts";
 import { readSettings } from "../server/settings.ts";
+import { nginxMissing, startNginx } from "../server/testkit/nginx.ts";
 import { postgresMissing, startPostgres } from "../server/testkit/postgres.ts";
 import type { ReviewPostField } from "../src/shared/wire.ts";
 import { printAim } from "./aims.ts";
@@ -220,6 +222,7 @@ export async function servicesBench(): Promise<void> {
     } finally {
       await sqlite.stop();
     }
+    await cachingBench();
 
     const missing = postgresMissing();
     if (missing) {
@@ -257,3 +260,233 @@ export async function servicesBench(): Promise<void> {
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) await servicesBench();
+
+// The answers' caching: through the README's nginx site, under review
+// posts, while the largest answer is made again, and review posts on an
+// event of many reviews. Each figure beside its floor, in the same run.
+
+const PROXY_CLIENTS = 200;
+const BIG_LOCATIONS = 200;
+
+/** The raw bytes an instance sends for a request, gzipped as the app takes them. */
+function rawAnswer(url: string): Promise<Buffer> {
+  return new Promise((done, fail) => {
+    get(url, { headers: { "accept-encoding": "gzip" } }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on("data", (chunk: Buffer) => chunks.push(chunk));
+      response.on("end", () => done(Buffer.concat(chunks)));
+    }).on("error", fail);
+  });
+}
+
+async function cannon(url: string, options: Partial<autocannon.Options> = {}): Promise<Load> {
+  const result = await autocannon({
+    url,
+    connections: CLIENTS,
+    duration: SECONDS,
+    headers: { "accept-encoding": "gzip" },
+    ...options,
+  });
+  return {
+    perSecond: result.requests.total / result.duration,
+    p99: result.latency.p99,
+    errors: result.errors + result.non2xx + result.timeouts,
+  };
+}
+
+function reviewPost(eventId: number): Request {
+  return {
+    ...REVIEW,
+    bodies: () => new URLSearchParams({ ...REVIEW_FIELDS, event_id: String(eventId) }).toString(),
+  };
+}
+
+function postOptions(request: Request): Partial<autocannon.Options> {
+  return {
+    method: "POST",
+    headers: { ...request.headers },
+    requests: [{ setupRequest: (req) => ({ ...req, body: request.bodies?.() }) }],
+  };
+}
+
+async function sqliteInstances(folder: string, name: string, rows: SeedRows, count: number) {
+  const path = join(folder, `${name}.db`);
+  const db = openSqlite(path);
+  seedSqlite(db, rows);
+  db.close();
+  const env = { BRASSLARK_DB: path, TRUST_PROXY: "127.0.0.1" };
+  const instances: Instance[] = [];
+  for (let i = 0; i < count; i++) instances.push(await startInstance(env));
+  return instances;
+}
+
+async function proxyAndReads(folder: string, listing: Request): Promise<void> {
+  const [a, b] = await sqliteInstances(folder, "proxy", benchRows(), 2);
+  if (!a || !b) return;
+  try {
+    const direct = new URL(listing.path, a.url).href;
+    const bytes = await rawAnswer(direct);
+    const missing = nginxMissing();
+    if (missing) console.log(missing.replace("tests", "bench line"));
+    else {
+      const proxy = await startNginx(
+        [Number(new URL(a.url).port), Number(new URL(b.url).port)],
+        bytes.toString("latin1"),
+      );
+      try {
+        const through = `${proxy.base}${listing.path}&t=1766000000000`;
+        await cannon(through, { duration: 1 });
+        const cached = await cannon(through, { connections: PROXY_CLIENTS });
+        const floor = await cannon(`${proxy.floor}/floor`, { connections: PROXY_CLIENTS });
+        console.log(
+          `listing reads through the proxy cache (${PROXY_CLIENTS} clients): ${Math.round(cached.perSecond)} req/s${cached.errors ? `; ${cached.errors} failed answers` : ""}`,
+        );
+        console.log(
+          `  floor, nginx sending the same ${bytes.length} bytes as a file (${PROXY_CLIENTS} clients): ${Math.round(floor.perSecond)} req/s`,
+        );
+      } finally {
+        await proxy.stop();
+      }
+    }
+
+    const alone = await cannon(direct);
+    const [under] = await Promise.all([
+      cannon(direct),
+      cannon(new URL(REVIEW.path, a.url).href, {
+        connections: 10,
+        overallRate: 100,
+        ...postOptions(REVIEW),
+      }),
+    ]);
+    printAim({
+      line: `reads per second while 100 reviews a second are posted, vs none: ${(under.perSecond / alone.perSecond).toFixed(2)}x`,
+      value: under.perSecond / alone.perSecond,
+      kind: "min",
+      limit: 0.8,
+      unit: "x",
+    });
+    console.log(
+      `  reads alone: ${Math.round(alone.perSecond)} req/s; with the posts: ${Math.round(under.perSecond)} req/s`,
+    );
+  } finally {
+    await Promise.all([a.stop(), b.stop()]);
+  }
+}
+
+/** The seed and 200 locations of 100 events: 20,000 events in the all-locations answer. */
+function bigRows(): SeedRows {
+  const rows = seedRows();
+  const template = rows.events;
+  const locations = Array.from({ length: BIG_LOCATIONS }, (_, l) => ({
+    id: 1000 + l,
+    name: `Bench Town ${l}`,
+    position: rows.locations.length + l,
+    id_as_text: 0,
+    time_zone: "",
+  }));
+  const events = locations.flatMap((location, l) =>
+    Array.from({ length: EVENTS }, (_, i) => {
+      const event = template[i % template.length];
+      if (!event) throw new Error("the seed has no events");
+      return { ...event, id: (1000 + l) * 1000 + i + 1, location_id: location.id, position: i };
+    }),
+  );
+  return {
+    ...rows,
+    locations: [...rows.locations, ...locations],
+    events: [...rows.events, ...events],
+  };
+}
+
+async function smallWhileRebuilt(folder: string, key: string): Promise<void> {
+  const [instance] = await sqliteInstances(folder, "big", bigRows(), 1);
+  if (!instance) return;
+  try {
+    const small = new URL(FLOOR.path, instance.url).href;
+    const all = new URL(
+      `/web-services.php?apikey=${encodeURIComponent(key)}&fetch=zerevud_all`,
+      instance.url,
+    ).href;
+    const post = () =>
+      fetch(new URL(REVIEW.path, instance.url), {
+        method: "POST",
+        headers: REVIEW.headers,
+        body: new URLSearchParams({ ...REVIEW_FIELDS, event_id: "1000001" }),
+      });
+    await rawAnswer(all);
+    const quiet = await cannon(small, { connections: 10 });
+    let rebuilding = true;
+    let rebuilt = 0;
+    const loop = (async () => {
+      while (rebuilding) {
+        await post();
+        await rawAnswer(all);
+        rebuilt++;
+      }
+    })();
+    const busy = await cannon(small, { connections: 10 });
+    rebuilding = false;
+    await loop;
+    printAim({
+      line: `p99 of small requests while the all-locations answer is rebuilt at 20,000 events: ${busy.p99} ms`,
+      value: busy.p99,
+      kind: "max",
+      limit: 50,
+      unit: "ms",
+      why: `the answer was made again ${rebuilt} times in ${SECONDS} s, on the event loop`,
+    });
+    console.log(`  floor, the same requests with no rebuild: ${quiet.p99} ms`);
+  } finally {
+    await instance.stop();
+  }
+}
+
+async function postsOnAReviewedEvent(folder: string): Promise<void> {
+  const rows = benchRows();
+  const reviewed = LOCATION * 10_000 + 1;
+  const fresh = LOCATION * 10_000 + 2;
+  const template = rows.reviews[0];
+  if (!template) throw new Error("the seed has no reviews");
+  const many = Array.from({ length: 10_000 }, (_, i) => ({
+    ...template,
+    event_id: reviewed,
+    created_at: template.created_at + i,
+  }));
+  const [instance] = await sqliteInstances(
+    folder,
+    "reviews",
+    { ...rows, reviews: [...rows.reviews, ...many] },
+    1,
+  );
+  if (!instance) return;
+  try {
+    const url = new URL(REVIEW.path, instance.url).href;
+    await cannon(url, { duration: 1, ...postOptions(reviewPost(fresh)) });
+    const onMany = await cannon(url, postOptions(reviewPost(reviewed)));
+    const onNone = await cannon(url, postOptions(reviewPost(fresh + 1)));
+    printAim({
+      line: `review posts per second on one event at 10,000 reviews: ${Math.round(onMany.perSecond)}`,
+      value: onMany.perSecond / onNone.perSecond,
+      kind: "min",
+      limit: 0.8,
+      unit: "x",
+    });
+    console.log(
+      `  floor, an event with none: ${Math.round(onNone.perSecond)} (${(onMany.perSecond / onNone.perSecond).toFixed(2)}x)`,
+    );
+  } finally {
+    await instance.stop();
+  }
+}
+
+async function cachingBench(): Promise<void> {
+  const key = instanceSettings().clientKey;
+  const folder = mkdtempSync(join(tmpdir(), "brasslark-bench-cache-"));
+  try {
+    await proxyAndReads(folder, listingRequest(key));
+    await smallWhileRebuilt(folder, key);
+    await postsOnAReviewedEvent(folder);
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

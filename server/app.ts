@@ -42,6 +42,8 @@ export interface AppOptions {
   instance?: string;
   faults?: (line: string) => void;
   draining?: () => boolean;
+  /** Seconds a proxy or phone may keep a listing answer; 30 unless told. */
+  listingMaxAge?: number;
 }
 
 /** The service mounted at each service path; the type keeps the two in step. */
@@ -110,6 +112,7 @@ export function createApp(options: AppOptions): Hono<AppEnv> {
     zerevudAllAsObject: options.zerevudAllAsObject ?? false,
     ...(options.mailQueued && { mailQueued: options.mailQueued }),
     ...(options.draining && { draining: options.draining }),
+    listingMaxAge: options.listingMaxAge ?? 30,
   };
   const instance = options.instance ?? "brasslark";
   const fault = faultLog(options.faults ?? ((line) => console.error(line)), instance);

@@ -296,7 +296,10 @@ describe("mail from a running instance", () => {
       await vi.waitFor(() => expect(received).toHaveLength(1), { timeout: 10_000 });
       expect(received[0]).toContain("From: Open mics <open-mics@example.net>");
       expect(received[0]).toContain("A slot, please.");
-      await vi.waitFor(() => expect(instance.output()).toMatch(/^mail 1 sent$/m));
+      await vi.waitFor(() => expect(instance.output()).toMatch(/^mail: sent 1, failed 0$/m));
+      // The pooled connection stays open until the services stop, which closes it.
+      instance.process.kill("SIGTERM");
+      expect(await instance.exited).toBe(0);
     } finally {
       await new Promise<void>((done) => smtp.close(() => done()));
       rmSync(folder, { recursive: true, force: true });

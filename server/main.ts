@@ -42,7 +42,15 @@ const version = await store.schemaVersion();
 const log = (line: string) => console.log(line);
 let mailer: Mailer | undefined;
 if (smtpUrl) {
-  mailer = startMailer({ store, smtpUrl, from: settings.mailFrom, log });
+  mailer = startMailer({
+    store,
+    smtpUrl,
+    from: settings.mailFrom,
+    log,
+    // The mail server's certificate: trusted by this CA, or (unsafe) not checked.
+    ...(settings.smtpCaFile && { caFile: settings.smtpCaFile }),
+    insecureTls: settings.smtpInsecureTls,
+  });
 }
 
 // Draining: SIGTERM first answers the health checks 503 for DRAIN_MS while
@@ -59,6 +67,8 @@ const app = createApp({
   ...(settings.logRequests && { log }),
   instance: production.instance,
   draining: () => draining,
+  // How long the proxy and the phones may keep a listing answer.
+  listingMaxAge: settings.listingMaxAge,
 });
 
 // Requests being answered: a client that leaves does not end its request's

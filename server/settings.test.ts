@@ -18,6 +18,8 @@ const DEFAULTS: ServiceSettings = {
     metricsHost: "127.0.0.1",
     pool: { max: 10, statementTimeoutMs: 30_000, reconnectMaxMs: 500 },
   },
+  smtpInsecureTls: false,
+  listingMaxAge: 30,
 };
 
 describe("service settings", () => {
@@ -40,6 +42,9 @@ describe("service settings", () => {
         LOG_REQUESTS: "0",
         ZEREVUD_ALL_AS_OBJECT: "1",
         TRUST_PROXY: "10.0.0.2, ::FFFF:127.0.0.1",
+        SMTP_CA_FILE: "certs/mail-ca.pem",
+        SMTP_INSECURE_TLS: "1",
+        LISTING_MAX_AGE: "0",
       },
       {
         host: "0.0.0.0",
@@ -51,6 +56,9 @@ describe("service settings", () => {
         logRequests: false,
         zerevudAllAsObject: true,
         trustedProxies: new Set(["10.0.0.2", "127.0.0.1"]),
+        smtpCaFile: resolve("certs/mail-ca.pem"),
+        smtpInsecureTls: true,
+        listingMaxAge: 0,
       },
     ],
     [
@@ -105,7 +113,11 @@ describe("service settings", () => {
       { store: { engine: "sqlite", path: resolve("tmp/x.db") } },
     ],
     // Only exactly "0" and "1" switch these; anything else is the default.
-    ["flags of other texts", { LOG_REQUESTS: "false", ZEREVUD_ALL_AS_OBJECT: "true" }, {}],
+    [
+      "flags of other texts",
+      { LOG_REQUESTS: "false", ZEREVUD_ALL_AS_OBJECT: "true", SMTP_INSECURE_TLS: "yes" },
+      {},
+    ],
   ])("%s", (_, env, expected) => {
     expect(readSettings(env)).toEqual({ ok: true, settings: { ...DEFAULTS, ...expected } });
   });
@@ -119,6 +131,8 @@ describe("service settings", () => {
     ["PORT", "123456", /^PORT /],
     ["DATABASE_URL", "mysql://db/brasslark", /^DATABASE_URL must be a postgres:\/\//],
     ["DATABASE_URL", "data/brasslark.db", /^DATABASE_URL /],
+    ["LISTING_MAX_AGE", "30s", /^LISTING_MAX_AGE must be a number of seconds/],
+    ["LISTING_MAX_AGE", "-5", /^LISTING_MAX_AGE /],
     ["TRUST_PROXY", "127.0.0.1, proxy.local", /^TRUST_PROXY: "proxy\.local" is not an IP address$/],
     ["DRAIN_MS", "5s", /^DRAIN_MS must be a whole number/],
     ["METRICS_PORT", "0", /^METRICS_PORT must be a whole number from 1 to 65535/],

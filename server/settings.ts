@@ -16,6 +16,9 @@ import { readTrustedProxies } from "./http/connections.ts";
 //   METRICS_PORT (unset: no metrics), METRICS_HOST (127.0.0.1),
 //   DB_POOL_MAX (10, or ?max= of DATABASE_URL), DB_STATEMENT_TIMEOUT_MS (30000; 0 for none),
 //   DB_RECONNECT_MAX_MS (500: the longest wait between two tries to reach the database).
+//   SMTP_CA_FILE (a PEM file of the authorities to trust for the mail server),
+//   SMTP_INSECURE_TLS=1 to accept any certificate from it (unsafe).
+//   LISTING_MAX_AGE (seconds a proxy or phone may keep a listing answer; 30).
 
 /** Where the services listen unless HOST says otherwise. */
 export const DEFAULT_HOST = "127.0.0.1";
@@ -41,6 +44,13 @@ export interface ServiceSettings {
   zerevudAllAsObject: boolean;
   /** The reverse proxies whose X-Forwarded-For is believed. */
   trustedProxies: ReadonlySet<string>;
+  // Mail's certificate checks and the listing's caching.
+  /** A PEM file of the certificate authorities to trust for the mail server. */
+  smtpCaFile?: string;
+  /** Accept any certificate from the mail server: unsafe. */
+  smtpInsecureTls: boolean;
+  /** Seconds a proxy or phone may keep a listing answer. */
+  listingMaxAge: number;
   /** How an instance runs in production: draining, logs, metrics, the pool. */
   production: ProductionSettings;
 }
@@ -80,10 +90,17 @@ export function readSettings(env: Env): SettingsReading {
   const store = readStore(env);
   const trustedProxies = readProxies(env);
   const production = readProduction(env);
+  const listingMaxAge = readListingMaxAge(env);
   if (
-    !("value" in port && "value" in store && "value" in trustedProxies && "value" in production)
+    !(
+      "value" in port &&
+      "value" in store &&
+      "value" in trustedProxies &&
+      "value" in production &&
+      "value" in listingMaxAge
+    )
   ) {
-    const reads = [port, store, trustedProxies, production];
+    const reads = [port, store, trustedProxies, production, listingMaxAge];
     return {
       ok: false,
       errors: reads.flatMap((read) => ("error" in read ? read.error.split("\n") : [])),
@@ -103,6 +120,10 @@ export function readSettings(env: Env): SettingsReading {
       zerevudAllAsObject: env.ZEREVUD_ALL_AS_OBJECT === "1",
       trustedProxies: trustedProxies.value,
       production: production.value,
+      // Mail's certificate checks and the listing's caching.
+      ...(env.SMTP_CA_FILE?.trim() && { smtpCaFile: resolve(env.SMTP_CA_FILE.trim()) }),
+      smtpInsecureTls: env.SMTP_INSECURE_TLS === "1",
+      listingMaxAge: listingMaxAge.value,
     },
   };
 }
@@ -205,4 +226,12 @@ function readProduction(env: Env): Read<ProductionSettings> {
       },
     },
   };
+}
+
+/** LISTING_MAX_AGE: whole seconds, 30 unless set; 0 lets nothing keep an answer unchecked. */
+function readListingMaxAge(env: Env): Read<number> {
+  const text = env.LISTING_MAX_AGE?.trim() || "30";
+  return /^\d{1,6}$/.test(text)
+    ? { value: Number(text) }
+    : { error: `LISTING_MAX_AGE must be a number of seconds, got ${JSON.stringify(text)}` };
 }

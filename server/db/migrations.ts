@@ -297,6 +297,40 @@ ALTER TABLE events ADD COLUMN cancelled_nights TEXT NOT NULL DEFAULT '';
 ALTER TABLE locations ADD COLUMN time_zone TEXT NOT NULL DEFAULT '';
 `;
 
+// A review's notice names its location and event, so that the instances
+// make again only the answers that show it. A review of an event that is
+// gone, and an emptied table, move every answer as before.
+const REVIEW_NOTICES_POSTGRES = `
+CREATE FUNCTION brasslark_review_changed() RETURNS trigger LANGUAGE plpgsql AS $$
+DECLARE
+  row_event BIGINT;
+  place BIGINT;
+BEGIN
+  IF TG_OP = 'DELETE' THEN row_event := OLD.event_id; ELSE row_event := NEW.event_id; END IF;
+  IF TG_OP = 'UPDATE' AND OLD.event_id IS DISTINCT FROM NEW.event_id THEN
+    PERFORM pg_notify('brasslark_listing', TG_TABLE_NAME);
+    RETURN NULL;
+  END IF;
+  SELECT location_id INTO place FROM events WHERE id = row_event;
+  IF place IS NULL THEN
+    PERFORM pg_notify('brasslark_listing', TG_TABLE_NAME);
+  ELSE
+    PERFORM pg_notify('brasslark_listing', 'review:' || place || ':' || row_event);
+  END IF;
+  RETURN NULL;
+END $$;
+DROP TRIGGER reviews_changed ON reviews;
+DROP TRIGGER ratings_changed ON ratings;
+CREATE TRIGGER reviews_changed AFTER INSERT OR UPDATE OR DELETE ON reviews
+  FOR EACH ROW EXECUTE FUNCTION brasslark_review_changed();
+CREATE TRIGGER ratings_changed AFTER INSERT OR UPDATE OR DELETE ON ratings
+  FOR EACH ROW EXECUTE FUNCTION brasslark_review_changed();
+CREATE TRIGGER reviews_emptied AFTER TRUNCATE ON reviews
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+CREATE TRIGGER ratings_emptied AFTER TRUNCATE ON ratings
+  FOR EACH STATEMENT EXECUTE FUNCTION brasslark_listing_changed();
+`;
+
 export const MIGRATIONS: readonly Migration[] = [
   // Written so that a database made before schema versions were recorded,
   // which holds these tables already, takes this step without a change.
@@ -314,6 +348,12 @@ export const MIGRATIONS: readonly Migration[] = [
     postgres: CHANGE_NOTICES_POSTGRES,
   },
   { version: 4, name: "nights and time zones", sqlite: NIGHTS, postgres: NIGHTS },
+  {
+    version: 5,
+    name: "review notices by location",
+    sqlite: "-- nothing to add: a review's own connection tells its location apart",
+    postgres: REVIEW_NOTICES_POSTGRES,
+  },
 ];
 
 /** The channel on which PostgreSQL tells the instances of a change. */

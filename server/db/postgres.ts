@@ -20,6 +20,7 @@ import {
 } from "./schema.ts";
 import {
   DatabaseHoldsData,
+  ListingVersions,
   type PendingMail,
   ratingOf,
   type SeedRows,
@@ -87,14 +88,18 @@ export async function openPostgresStore(
     // Every committed change of what the listing reads moves the version
     // on; so does each (re)start of listening, as notices may have been
     // missed while the connection was down.
-    const version = { count: 0, listening: false };
+    // A review's notice names its location and event ("review:12:1201"):
+    // it moves only their answers and the all-locations one.
+    const version = { counts: new ListingVersions(), listening: false };
     await sql.listen(
       LISTING_CHANNEL,
-      () => {
-        version.count++;
+      (payload) => {
+        const review = /^review:(\d+):(\d+)$/.exec(payload);
+        if (review) version.counts.reviewed(Number(review[1]), Number(review[2]));
+        else version.counts.changed();
       },
       () => {
-        version.count++;
+        version.counts.changed();
         version.listening = true;
       },
     );
@@ -135,7 +140,7 @@ const APPLICATION_NAME = `brasslark ${hostname()}/${process.pid}`.slice(0, 63);
 
 function createPostgresStore(
   sql: Sql,
-  version: { count: number; listening: boolean },
+  version: { counts: ListingVersions; listening: boolean },
   max: number,
 ): Store {
   const addReview = async (tx: Query, review: Timed<NewReview>, contact: Timed<Contact> | null) => {
@@ -153,17 +158,17 @@ function createPostgresStore(
       "review",
       "created_at",
     )}`;
-    // Recomputed from the stored reviews, which the lock taken before the
-    // insert keeps still: a review another instance stores at the same time
-    // waits for this one, then counts it.
+    // The event's sums move by this review alone, in the same transaction:
+    // no recount of the others. The row lock of the upsert orders two
+    // reviews of one event stored at the same time.
     await tx`
       INSERT INTO ratings (event_id, total_reviews, host, equipment, vibe, food, service)
-      SELECT event_id, COUNT(*), SUM(host), SUM(equipment), SUM(vibe), SUM(food), SUM(service)
-      FROM reviews WHERE event_id = ${review.event_id} GROUP BY event_id
+      VALUES (${review.event_id}, 1, ${review.host}, ${review.equipment}, ${review.vibe},
+              ${review.food}, ${review.service})
       ON CONFLICT (event_id) DO UPDATE SET
-        total_reviews = excluded.total_reviews, host = excluded.host,
-        equipment = excluded.equipment, vibe = excluded.vibe,
-        food = excluded.food, service = excluded.service`;
+        total_reviews = ratings.total_reviews + 1, host = ratings.host + excluded.host,
+        equipment = ratings.equipment + excluded.equipment, vibe = ratings.vibe + excluded.vibe,
+        food = ratings.food + excluded.food, service = ratings.service + excluded.service`;
     if (contact) {
       await tx`INSERT INTO contacts ${tx(contact, "email", "first_name", "last_name", "created_at")}
                ON CONFLICT (lower(email)) DO NOTHING`;
@@ -172,7 +177,8 @@ function createPostgresStore(
 
   return {
     engine: "postgres",
-    listingVersion: async () => (version.listening ? String(version.count) : undefined),
+    listingVersion: async (scope) =>
+      version.listening ? version.counts.token(String(version.counts.base), scope) : undefined,
     schemaVersion: () => versionOf(sql),
     isEmpty: async () => (await sql`SELECT 1 FROM locations LIMIT 1`).length === 0,
     locations: async () =>
@@ -196,12 +202,15 @@ function createPostgresStore(
                        WHERE event_id = ${eventId} ORDER BY created_at DESC, id DESC`,
     postReview: async (review, contact) => {
       const created_at = Date.now();
-      await sql.begin(async (tx) => {
-        await tx`SELECT id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
+      const location = await sql.begin(async (tx) => {
+        const [event] = await tx<{ location_id: number }[]>`
+          SELECT location_id FROM events WHERE id = ${review.event_id} FOR NO KEY UPDATE`;
         await addReview(tx, { ...review, created_at }, contact && { ...contact, created_at });
+        return event?.location_id;
       });
       // This instance's next listing shows the review without waiting for the notice.
-      version.count++;
+      if (location === undefined) version.counts.changed();
+      else version.counts.reviewed(location, review.event_id);
     },
     isContact: async (email) =>
       (await sql`SELECT 1 FROM contacts WHERE lower(email) = lower(${email})`).length > 0,
@@ -225,7 +234,7 @@ function createPostgresStore(
     dueMail: async (now, limit) =>
       sql<PendingMail[]>`
         SELECT o.id, o.event_id, o.recipient, o.sendto, o.name, o.email, o.phone, o.message,
-               o.client_time, o.attempts, COALESCE(e.title, '') AS title
+               o.client_time, o.attempts, o.created_at, COALESCE(e.title, '') AS title
         FROM outbox o LEFT JOIN events e ON e.id = o.event_id
         WHERE o.sent_at IS NULL AND o.recipient <> '' AND o.next_attempt_at <= ${now}
         ORDER BY o.next_attempt_at, o.id LIMIT ${limit}`,
@@ -238,11 +247,18 @@ function createPostgresStore(
       return rows.length === 1;
     },
     markMailSent: async (id, at) => {
-      await sql`UPDATE outbox SET sent_at = ${at} WHERE id = ${id}`;
+      await sql`UPDATE outbox SET sent_at = ${at}, last_error = NULL WHERE id = ${id}`;
     },
     markMailFailed: async (id, error, retryAt) => {
       await sql`UPDATE outbox SET attempts = attempts + 1, last_error = ${error},
                 next_attempt_at = ${retryAt} WHERE id = ${id} AND sent_at IS NULL`;
+    },
+    retryMailNow: async (now) => {
+      const rows = await sql`
+        UPDATE outbox SET next_attempt_at = ${now}
+        WHERE sent_at IS NULL AND recipient <> '' AND attempts > 0 AND next_attempt_at > ${now}
+        RETURNING id`;
+      return rows.length;
     },
     nextMailDue: async () => {
       const [row] = await sql<{ due: number | null }[]>`
@@ -295,7 +311,7 @@ function createPostgresStore(
                    ON CONFLICT (lower(email)) DO NOTHING`;
         }
       });
-      version.count++;
+      version.counts.changed();
     },
     close: async () => {
       await sql.end({ timeout: 5 });

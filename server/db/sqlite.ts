@@ -22,6 +22,8 @@ import {
 } from "./schema.ts";
 import {
   DatabaseHoldsData,
+  type ListingScope,
+  ListingVersions,
   type PendingMail,
   ratingOf,
   type SeedRows,
@@ -113,14 +115,14 @@ function build(db: Database) {
       `INSERT INTO reviews (event_id, first_name, last_name, email, host, equipment, vibe, food, service, review, created_at)
        VALUES (@event_id, @first_name, @last_name, @email, @host, @equipment, @vibe, @food, @service, @review, @created_at)`,
     ),
-    recomputeRating: db.prepare<[number]>(
+    // The event's sums move by this review alone: no recount of the others.
+    addToRating: db.prepare<[Timed<NewReview>]>(
       `INSERT INTO ratings (event_id, total_reviews, host, equipment, vibe, food, service)
-       SELECT event_id, COUNT(*), SUM(host), SUM(equipment), SUM(vibe), SUM(food), SUM(service)
-       FROM reviews WHERE event_id = ? GROUP BY event_id
+       VALUES (@event_id, 1, @host, @equipment, @vibe, @food, @service)
        ON CONFLICT (event_id) DO UPDATE SET
-         total_reviews = excluded.total_reviews, host = excluded.host,
-         equipment = excluded.equipment, vibe = excluded.vibe,
-         food = excluded.food, service = excluded.service`,
+         total_reviews = ratings.total_reviews + 1, host = ratings.host + excluded.host,
+         equipment = ratings.equipment + excluded.equipment, vibe = ratings.vibe + excluded.vibe,
+         food = ratings.food + excluded.food, service = ratings.service + excluded.service`,
     ),
     contact: db.prepare<[string], { email: string }>("SELECT email FROM contacts WHERE email = ?"),
     insertContact: db.prepare<[Timed<Contact>]>(
@@ -133,7 +135,7 @@ function build(db: Database) {
     ),
     dueMail: db.prepare<[number, number], PendingMail>(
       `SELECT o.id, o.event_id, o.recipient, o.sendto, o.name, o.email, o.phone, o.message,
-              o.client_time, o.attempts, COALESCE(e.title, '') AS title
+              o.client_time, o.attempts, o.created_at, COALESCE(e.title, '') AS title
        FROM outbox o LEFT JOIN events e ON e.id = o.event_id
        WHERE o.sent_at IS NULL AND o.recipient <> '' AND o.next_attempt_at <= ?
        ORDER BY o.next_attempt_at, o.id LIMIT ?`,
@@ -142,10 +144,16 @@ function build(db: Database) {
       `UPDATE outbox SET next_attempt_at = ?
        WHERE id = ? AND sent_at IS NULL AND next_attempt_at <= ?`,
     ),
-    markSent: db.prepare<[number, number]>("UPDATE outbox SET sent_at = ? WHERE id = ?"),
+    markSent: db.prepare<[number, number]>(
+      "UPDATE outbox SET sent_at = ?, last_error = NULL WHERE id = ?",
+    ),
     markFailed: db.prepare<[string, number, number]>(
       `UPDATE outbox SET attempts = attempts + 1, last_error = ?, next_attempt_at = ?
        WHERE id = ? AND sent_at IS NULL`,
+    ),
+    retryNow: db.prepare<[number, number]>(
+      `UPDATE outbox SET next_attempt_at = ?
+       WHERE sent_at IS NULL AND recipient <> '' AND attempts > 0 AND next_attempt_at > ?`,
     ),
     nextDue: db.prepare<[], { due: number | null }>(
       "SELECT MIN(next_attempt_at) AS due FROM outbox WHERE sent_at IS NULL AND recipient <> ''",
@@ -165,7 +173,7 @@ function build(db: Database) {
 
   const addReview = (review: Timed<NewReview>, contact: Timed<Contact> | null): void => {
     statements.insertReview.run(review);
-    statements.recomputeRating.run(review.event_id);
+    statements.addToRating.run(review);
     if (contact) statements.insertContact.run(contact);
   };
   const postReview = db.transaction(addReview);
@@ -192,11 +200,16 @@ function build(db: Database) {
       }
     };
 
+  // A review this connection stores moves its own location's answers
+  // alone: its row changes are kept out of the count that moves them all.
+  const versions = new ListingVersions();
+  let reviewChanges = 0;
+
   const store: Store = {
     engine: "sqlite",
-    listingVersion: now(() => {
+    listingVersion: now((scope?: ListingScope) => {
       const row = statements.listingVersion.get();
-      return row && `${row.others}:${row.own}`;
+      return row && versions.token(`${row.others}:${row.own - reviewChanges}`, scope);
     }),
     schemaVersion: now(() => statements.version.get()?.version ?? 0),
     isEmpty: now(isEmpty),
@@ -213,7 +226,11 @@ function build(db: Database) {
     reviews: now((eventId: number) => statements.reviews.all(eventId)),
     postReview: now((review: NewReview, contact: Contact | null) => {
       const created_at = Date.now();
+      const before = statements.listingVersion.get()?.own ?? 0;
       postReview.immediate({ ...review, created_at }, contact && { ...contact, created_at });
+      reviewChanges += (statements.listingVersion.get()?.own ?? 0) - before;
+      const location = statements.event.get(review.event_id)?.location_id;
+      if (location !== undefined) versions.reviewed(location, review.event_id);
     }),
     isContact: now((email: string) => statements.contact.get(email) !== undefined),
     queueMail: now(
@@ -240,6 +257,7 @@ function build(db: Database) {
             .get() as { n: number }
         ).n,
     ),
+    retryMailNow: now((at: number) => statements.retryNow.run(at, at).changes),
     recordBannerReport: now((report: BannerReport) => {
       statements.insertBannerReport.run({ ...report, created_at: Date.now() });
     }),

@@ -262,9 +262,16 @@ describe.each([
 
       await store.markMailFailed(id, "421 try later", now + 5_000);
       expect(await store.nextMailDue()).toBe(now + 5_000);
+      // Sent now on the operator's word, whatever its wait.
+      expect(await store.retryMailNow(now + 1_000)).toBe(1);
+      expect(await store.nextMailDue()).toBe(now + 1_000);
       expect((await store.dueMail(now + 5_000, 10))[0]?.attempts).toBe(1);
       expect(await store.claimMail(id, now + 5_000, now + 60_000)).toBe(true);
       await store.markMailSent(id, now + 6_000);
+      expect(await db.sql(`SELECT last_error FROM outbox WHERE id = ${id}`)).toEqual([
+        { last_error: null },
+      ]);
+      expect(await store.retryMailNow(now + 7_000)).toBe(0);
       expect(await store.dueMail(now + 10 ** 9, 10)).toEqual([]);
       expect(await store.nextMailDue()).toBeUndefined();
       expect(await store.claimMail(id, now + 10 ** 9, now + 10 ** 9)).toBe(false);
@@ -272,6 +279,48 @@ describe.each([
       await db.dispose();
     }
   });
+
+  it.skipIf(skip)(
+    "moves, on every instance, only the reviewed location's, event's and all-locations tokens",
+    async () => {
+      const db = await engine.fresh();
+      try {
+        const { store } = db;
+        await store.seed(seedRows());
+        const other = await db.reopen();
+        const scopes = [
+          undefined,
+          { location: 12 },
+          { location: 3 },
+          { event: 1201 },
+          { event: 1202 },
+          "all",
+        ] as const;
+        const tokens = (s: typeof store) => Promise.all(scopes.map((x) => s.listingVersion(x)));
+        // The other instance must have heard of the seed before the review.
+        const before = await tokens(store);
+        let otherBefore = await tokens(other);
+        await store.postReview(review(1201, [5, 5, 5, 5, 5]), null);
+        const moved = (was: unknown[], now: unknown[]) => now.map((t, i) => t !== was[i]);
+        const expected = [false, true, false, true, false, true];
+        expect(moved(before, await tokens(store))).toEqual(expected);
+        // PostgreSQL's notice names the location; another SQLite connection
+        // sees only that the file changed.
+        const elsewhere = engine.name === "postgres" ? expected : scopes.map(() => true);
+        await expect
+          .poll(async () => moved(otherBefore, await tokens(other)), { timeout: 5_000 })
+          .toEqual(elsewhere);
+        // Any other change moves them all.
+        otherBefore = await tokens(other);
+        await db.sql("UPDATE locations SET name = 'Renamed' WHERE id = 44");
+        await expect
+          .poll(async () => moved(otherBefore, await tokens(other)), { timeout: 5_000 })
+          .toEqual(scopes.map(() => true));
+      } finally {
+        await db.dispose();
+      }
+    },
+  );
 
   it.skipIf(skip)("records banner reports", async () => {
     const db = await engine.fresh();

@@ -19,11 +19,47 @@ import type {
 // several instances (postgres.ts). Every statement binds its values:
 // no text that arrives in a request is ever pasted into SQL.
 
+/** What an answer of the listing shows: the location names alone when none. */
+export type ListingScope = { location: number } | { event: number } | "all";
+
+/** The listing's change counts of one instance: all, and those a review makes. */
+export class ListingVersions {
+  /** Moved by any change but a review's. */
+  base = 0;
+  private anyReview = 0;
+  private readonly locations = new Map<number, number>();
+  private readonly events = new Map<number, number>();
+
+  /** A review of `event` at `location` was stored or changed. */
+  reviewed(location: number, event: number): void {
+    this.anyReview++;
+    this.locations.set(location, (this.locations.get(location) ?? 0) + 1);
+    this.events.set(event, (this.events.get(event) ?? 0) + 1);
+  }
+
+  /** Every answer may have changed. */
+  changed(): void {
+    this.base++;
+    this.anyReview = 0;
+    this.locations.clear();
+    this.events.clear();
+  }
+
+  token(base: string, scope: ListingScope | undefined): string {
+    if (scope === undefined) return base;
+    if (scope === "all") return `${base}.${this.anyReview}`;
+    if ("location" in scope) return `${base}.l${this.locations.get(scope.location) ?? 0}`;
+    return `${base}.e${this.events.get(scope.event) ?? 0}`;
+  }
+}
+
 /** A time-slot request waiting for the mailer, with its event's title. */
 export interface PendingMail extends OutboxEntry {
   id: number;
   attempts: number;
   title: string;
+  /** When the request was kept: when the performer asked. */
+  created_at: number;
 }
 
 /** Everything the seed writes, all at once. */
@@ -39,10 +75,12 @@ export interface SeedRows {
 export interface Store {
   readonly engine: "sqlite" | "postgres";
   /**
-   * A token that changes whenever what the listing reads may have changed,
-   * by this instance or any other; undefined while that cannot be told.
+   * A token that changes whenever what the listing reads for `scope` may
+   * have changed, by this instance or any other; undefined while that cannot
+   * be told. A review moves only its event's, its location's and the
+   * all-locations token; any other change moves every token.
    */
-  listingVersion(): Promise<string | undefined>;
+  listingVersion(scope?: ListingScope): Promise<string | undefined>;
   /** The schema version the database is at; fails when it does not answer. */
   schemaVersion(): Promise<number>;
   isEmpty(): Promise<boolean>;
@@ -54,7 +92,7 @@ export interface Store {
   ratings(locationId: number): Promise<Map<number, RatingRow>>;
   reviews(eventId: number): Promise<ReviewRow[]>;
   /**
-   * Stores a review, recomputes its event's rating from the stored reviews
+   * Stores a review, adds it to its event's stored rating sums (no recount)
    * and, when given, registers its author: all in one transaction.
    */
   postReview(review: NewReview, contact: Contact | null): Promise<void>;
@@ -68,6 +106,7 @@ export interface Store {
    * instance sends it meanwhile; false when another has it or it went out.
    */
   claimMail(id: number, now: number, until: number): Promise<boolean>;
+  /** Records that it went out; the last failure's reason goes. */
   markMailSent(id: number, at: number): Promise<void>;
   /** Records a failed try and when to try again. */
   markMailFailed(id: number, error: string, retryAt: number): Promise<void>;
@@ -77,6 +116,8 @@ export interface Store {
   outboxDepth(): Promise<number>;
   /** The pool's connections open, busy and at most (PostgreSQL only). */
   poolUse?(): Promise<{ open: number; busy: number; max: number }>;
+  /** Makes every request that failed and waits for its next try due at `now`; gives how many. */
+  retryMailNow(now: number): Promise<number>;
   recordBannerReport(report: BannerReport): Promise<void>;
   media(path: string): Promise<MediaRow | undefined>;
   /** Fills an empty database, in one transaction; refuses one that holds data. */

@@ -9,6 +9,8 @@ export interface Settings {
   mailQueued?: () => void;
   /** True once the instance drains to stop: its health checks answer 503. */
   draining?: () => boolean;
+  /** Seconds a proxy or phone may keep a listing answer. */
+  listingMaxAge: number;
 }
 
 /** What every handler finds on its context. */

@@ -1,4 +1,7 @@
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import type { AddressInfo, Socket } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { createTransport, type SendMailOptions } from "nodemailer";
 import { SMTPServer } from "smtp-server";
 import { afterEach, describe, expect, it, vi } from "vitest";
@@ -294,12 +297,13 @@ describe("the outbox's schedule", () => {
     expect(waits(server.tries).slice(0, 13)).toEqual([
       5, 10, 20, 40, 80, 160, 320, 640, 1280, 2560, 3600, 3600, 3600,
     ]);
+    // One line a round: here each round is one try of the one mail.
     expect(log.slice(0, 3)).toEqual([
-      "mail 1 not sent (try 1): EENVELOPE SMTP 451; next try in 5 s",
-      "mail 1 not sent (try 2): EENVELOPE SMTP 451; next try in 10 s",
-      "mail 1 not sent (try 3): EENVELOPE SMTP 451; next try in 20 s",
+      "mail: sent 0, failed 1 (EENVELOPE SMTP 451); next try in 5 s",
+      "mail: sent 0, failed 1 (EENVELOPE SMTP 451); next try in 10 s",
+      "mail: sent 0, failed 1 (EENVELOPE SMTP 451); next try in 20 s",
     ]);
-    expect(log[11]).toBe("mail 1 not sent (try 12): EENVELOPE SMTP 451; next try in 3600 s");
+    expect(log[11]).toBe("mail: sent 0, failed 1 (EENVELOPE SMTP 451); next try in 3600 s");
   });
 
   it.each<[string, number, number[]]>([
@@ -321,7 +325,8 @@ describe("the outbox's schedule", () => {
       await store.queueMail({ ...REQUEST, name: "Other" });
       await vi.advanceTimersByTimeAsync(10 * MINUTE);
       expect(server.tries.map((t) => (t.at - T0) / SECOND)).toEqual(triedAt);
-      expect(log.filter((line) => line.endsWith(" sent"))).toHaveLength(refusals + 1);
+      const sent = log.map((line) => Number(/^mail: sent (\d+)/.exec(line)?.[1] ?? 0));
+      expect(sent.reduce((a, b) => a + b, 0)).toBe(refusals + 1);
       expect(await store.nextMailDue()).toBeUndefined();
     },
   );
@@ -341,7 +346,7 @@ describe("the outbox's schedule", () => {
     await vi.advanceTimersByTimeAsync(2 * MINUTE);
     expect(log).toEqual([
       "mail: the outbox could not be read: SQLITE_BUSY: database is locked",
-      "mail 1 sent",
+      "mail: sent 1, failed 0",
     ]);
     expect(server.tries.map((t) => t.at - T0)).toEqual([MINUTE]);
   });
@@ -369,7 +374,7 @@ describe("the outbox's schedule", () => {
     sender.wake();
     await vi.advanceTimersByTimeAsync(2 * HOUR);
     expect(server.tries).toHaveLength(1);
-    expect(log).toEqual(["mail 1 sent"]);
+    expect(log).toEqual(["mail: sent 1, failed 0"]);
   });
 
   it("gives a mail on its way 5 s at a stop; one cut off goes out from the next start once its claim runs out", async () => {
@@ -394,7 +399,58 @@ describe("the outbox's schedule", () => {
     // Claimed for 5 minutes by the try that was cut off.
     expect(server.tries.map((t) => t.at - T0)).toEqual([5 * MINUTE]);
     expect(hung.tries).toHaveLength(1);
-    expect(log).toEqual(["mail 1 sent"]);
+    expect(log).toEqual(["mail: sent 1, failed 0"]);
+  });
+});
+
+describe("the outbox's log and the operator's hand", () => {
+  it("writes one line for a round of many mails, sent and failed together", async () => {
+    const { store, start, log } = onTheClock();
+    standIn(async (n) => {
+      if (n % 2 === 0) throw Object.assign(new Error("451 later"), { responseCode: 451 });
+      return {};
+    });
+    for (let i = 0; i < 45; i++) await store.queueMail({ ...REQUEST, name: `P${i}` });
+    start();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(log).toEqual(["mail: sent 23, failed 22 (SMTP 451); next try in 5 s"]);
+  });
+
+  it("sends at once, when told, what waits out a long back-off", async () => {
+    const { store, start } = onTheClock();
+    const server = standIn(async (n) => {
+      if (n <= 11) throw new Error("451 later");
+      return {};
+    });
+    await store.queueMail(REQUEST);
+    start();
+    // Eleven refusals: the next wait is an hour.
+    await vi.advanceTimersByTimeAsync(2 * HOUR);
+    expect(server.tries).toHaveLength(11);
+    const held = Date.now();
+    expect(await store.retryMailNow(held)).toBe(1);
+    // The next look (once a minute) finds it due.
+    await vi.advanceTimersByTimeAsync(MINUTE);
+    expect(server.tries).toHaveLength(12);
+    expect(server.tries[11]?.at).toBeLessThanOrEqual(held + MINUTE);
+    expect(await store.nextMailDue()).toBeUndefined();
+  });
+
+  it.each<[string, Partial<MailerOptions>, unknown]>([
+    ["by default", {}, undefined],
+    ["with a CA file", { caFile: "CA" }, { ca: "-----BEGIN CERTIFICATE-----\n" }],
+    ["told to accept any certificate", { insecureTls: true }, { rejectUnauthorized: false }],
+  ])("keeps one pooled connection and checks the certificate %s", async (_, options, tls) => {
+    const { start } = onTheClock();
+    const folder = mkdtempSync(join(tmpdir(), "brasslark-ca-"));
+    const caFile = join(folder, "ca.pem");
+    writeFileSync(caFile, "-----BEGIN CERTIFICATE-----\n");
+    standIn();
+    start({ ...options, ...(options.caFile && { caFile }) });
+    const made = vi.mocked(createTransport).mock.lastCall?.[0] as Record<string, unknown>;
+    expect(made).toMatchObject({ pool: true });
+    expect(made.tls).toEqual(tls);
+    rmSync(folder, { recursive: true });
   });
 });
 
@@ -424,6 +480,8 @@ describe("the mail of a time-slot request", () => {
       to: "maya@example.org",
       replyTo: { name: "Ola Brekke", address: "ola@example.net" },
       subject: "Time slot request for Blues Jam",
+      // When it was kept, not when it went out.
+      date: new Date(T0),
       text: [
         "Ola Brekke asks for a time slot at Blues Jam.",
         "",
@@ -594,7 +652,7 @@ describe("what a mail carries besides its text, and what its failures log", () =
     await app.get(`/sendemail.php?${new URLSearchParams(FORM)}`);
     await vi.waitFor(() => expect(lines.length).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
     for (const line of lines) {
-      expect(line).toMatch(/^mail 1 not sent \(try \d+\): EENVELOPE SMTP 550; next try in \d+ s$/);
+      expect(line).toMatch(/^mail: sent 0, failed 1 \(EENVELOPE SMTP 550\); next try in \d+ s$/);
     }
   });
 });

@@ -1,3 +1,4 @@
+import { readFileSync } from "node:fs";
 import { createTransport } from "nodemailer";
 import type { PendingMail, Store } from "../db/store.ts";
 import { headerText, messageId } from "./headers.ts";
@@ -21,6 +22,10 @@ export interface MailerOptions {
   maxRetryMs?: number;
   /** How often to look for mails that other instances kept or left. */
   pollMs?: number;
+  /** A PEM file of the certificate authorities to trust for the mail server, read at start. */
+  caFile?: string;
+  /** Accept any certificate from the mail server: unsafe, anyone between can read the mail. */
+  insecureTls?: boolean;
   log?: (line: string) => void;
 }
 
@@ -62,6 +67,8 @@ function composeMail(mail: PendingMail, from: string) {
     // The same on every try of this row, so that a copy sent again (the mail
     // server took it, but its answer never came) can be told apart.
     messageId: messageId(mail, from),
+    // When the performer asked, however long the mail then waited.
+    date: new Date(mail.created_at),
     text: lines.join("\r\n").replace(/\r?\n/g, "\r\n"),
   };
 }
@@ -81,8 +88,18 @@ export function startMailer(options: MailerOptions): Mailer {
   const firstRetryMs = options.firstRetryMs ?? 5_000;
   const maxRetryMs = options.maxRetryMs ?? 60 * 60_000;
   const pollMs = options.pollMs ?? 60_000;
+  const ca = options.caFile === undefined ? undefined : readFileSync(options.caFile, "utf8");
   const transport = createTransport({
     url: options.smtpUrl,
+    // One connection kept open for the mails of a round, not one per mail;
+    // the address may still say ?pool=false.
+    pool: true,
+    ...((ca !== undefined || options.insecureTls) && {
+      tls: {
+        ...(ca !== undefined && { ca }),
+        ...(options.insecureTls && { rejectUnauthorized: false }),
+      },
+    }),
     connectionTimeout: 15_000,
     greetingTimeout: 15_000,
     socketTimeout: 60_000,
@@ -95,7 +112,15 @@ export function startMailer(options: MailerOptions): Mailer {
 
   const retryDelay = (attempts: number) => Math.min(maxRetryMs, firstRetryMs * 2 ** attempts);
 
-  async function send(mail: PendingMail): Promise<void> {
+  /** What a round did, for its one log line. */
+  interface Tally {
+    sent: number;
+    failed: number;
+    codes: Set<string>;
+    nextWait?: number;
+  }
+
+  async function send(mail: PendingMail, tally: Tally): Promise<void> {
     const now = Date.now();
     if (!(await store.claimMail(mail.id, now, now + CLAIM_MS))) return;
     try {
@@ -103,28 +128,41 @@ export function startMailer(options: MailerOptions): Mailer {
     } catch (error) {
       const wait = retryDelay(mail.attempts);
       await store.markMailFailed(mail.id, oneLine(error), Date.now() + wait);
+      tally.failed++;
       // The mail server's reply names the recipient: the log gets its codes only.
-      log(
-        `mail ${mail.id} not sent (try ${mail.attempts + 1}): ${failureCode(error)}; next try in ${Math.round(wait / 1000)} s`,
-      );
+      tally.codes.add(failureCode(error));
+      tally.nextWait = Math.min(tally.nextWait ?? wait, wait);
       return;
     }
     await store.markMailSent(mail.id, Date.now());
-    log(`mail ${mail.id} sent`);
+    tally.sent++;
   }
 
   async function round(): Promise<void> {
-    do {
-      again = false;
-      let batch: PendingMail[];
+    const tally: Tally = { sent: 0, failed: 0, codes: new Set() };
+    try {
       do {
-        batch = await store.dueMail(Date.now(), BATCH);
-        for (const mail of batch) {
-          if (stopped) return;
-          await send(mail);
-        }
-      } while (batch.length === BATCH && !stopped);
-    } while (again && !stopped);
+        again = false;
+        let batch: PendingMail[];
+        do {
+          batch = await store.dueMail(Date.now(), BATCH);
+          for (const mail of batch) {
+            if (stopped) return;
+            await send(mail, tally);
+          }
+        } while (batch.length === BATCH && !stopped);
+      } while (again && !stopped);
+    } finally {
+      // One line a round however many mails it took, so that an outage of
+      // the mail server does not flood the log.
+      if (tally.sent + tally.failed > 0) log(roundLine(tally));
+    }
+  }
+
+  function roundLine({ sent, failed, codes, nextWait }: Tally): string {
+    const line = `mail: sent ${sent}, failed ${failed}`;
+    if (failed === 0) return line;
+    return `${line} (${[...codes].join(", ")}); next try in ${Math.round((nextWait ?? 0) / 1000)} s`;
   }
 
   async function schedule(): Promise<void> {

@@ -7,7 +7,10 @@ import {
   type LocationRecord,
   RATING_SUMMARY_FIELDS,
 } from "../../src/shared/wire.ts";
-import { KEY, testApp } from "../testkit/app.ts";
+import { openDatabase } from "../db/open.ts";
+import { createSqliteStore } from "../db/sqlite.ts";
+import type { Store } from "../db/store.ts";
+import { appClient, KEY, REVIEW_POST, testApp } from "../testkit/app.ts";
 
 async function json<T>(response: Response): Promise<T> {
   expect(response.status).toBe(200);
@@ -243,5 +246,91 @@ describe("cross-origin use", () => {
     expect(preflight.status).toBeLessThan(300);
     expect(preflight.headers.get("access-control-allow-origin")).toBe("*");
     expect(preflight.headers.get("access-control-allow-methods")).toContain("POST");
+  });
+});
+
+describe("caching by proxies and phones", () => {
+  const URL_OF = (query: string) => `/web-services.php?apikey=${KEY}&${query}`;
+
+  it("tags each answer, keeps it 30 s, and answers 304 to a request that holds it", async () => {
+    const { get, postForm } = testApp();
+    const first = await get(URL_OF("fetch=openmics&loc_id=12&t=1"));
+    const etag = first.headers.get("etag") ?? "";
+    expect(etag).toMatch(/^W\/"[\w-]{20,}"$/);
+    expect(first.headers.get("cache-control")).toBe("public, max-age=30");
+    // The time key changes nothing: the same answer, the same tag.
+    const again = await get(URL_OF("fetch=openmics&loc_id=12&t=2"), {
+      headers: { "If-None-Match": etag },
+    });
+    expect(again.status).toBe(304);
+    expect(await again.text()).toBe("");
+    expect(again.headers.get("etag")).toBe(etag);
+    // Gzipped or not, one tag; several tags held, one of them matching.
+    const zipped = await get(URL_OF("fetch=openmics&loc_id=12&t=3"), {
+      headers: { "Accept-Encoding": "gzip", "If-None-Match": `"other", ${etag}` },
+    });
+    expect(zipped.status).toBe(304);
+    // Another location's answer has its own tag.
+    const other = await get(URL_OF("fetch=openmics&loc_id=3&t=1"), {
+      headers: { "If-None-Match": etag },
+    });
+    expect(other.status).toBe(200);
+    // A review changes the answer, and its tag.
+    await postForm("/reviews/rating.php?1", { ...REVIEW_POST, event_id: "1201" });
+    const changed = await get(URL_OF("fetch=openmics&loc_id=12&t=4"), {
+      headers: { "If-None-Match": etag },
+    });
+    expect(changed.status).toBe(200);
+    expect(changed.headers.get("etag")).not.toBe(etag);
+  });
+
+  it("keeps an answer as long as the setting says", async () => {
+    const db = openDatabase(":memory:");
+    const { get } = appClient(createSqliteStore(db), { listingMaxAge: 0 });
+    const response = await get(URL_OF("fetch=locations"));
+    expect(response.headers.get("cache-control")).toBe("public, max-age=0");
+  });
+
+  it("makes again, after a review, only its location's and the all-locations answers", async () => {
+    const store = createSqliteStore(openDatabase(":memory:"));
+    const made: number[] = [];
+    const counting: Store = {
+      ...store,
+      events: (location) => {
+        made.push(location);
+        return store.events(location);
+      },
+    };
+    const { get, postForm } = appClient(counting);
+    const read = async (query: string) => (await get(URL_OF(query))).status;
+    const all = ["fetch=openmics&loc_id=12", "fetch=openmics&loc_id=3", "fetch=zerevud_all"];
+    for (const query of all) expect(await read(query)).toBe(200);
+    const locations = made.length;
+    made.length = 0;
+    await postForm("/reviews/rating.php?1", { ...REVIEW_POST, event_id: "1201" });
+    for (const query of all) await read(query);
+    // Location 12 twice (its own answer and within all of them), location 3 once (within all).
+    expect(made.filter((l) => l === 12)).toHaveLength(2);
+    expect(made.filter((l) => l === 3)).toHaveLength(1);
+    expect(made).toHaveLength(locations - 1);
+  });
+
+  it("makes an answer once for requests that miss at the same time", async () => {
+    const store = createSqliteStore(openDatabase(":memory:"));
+    let reads = 0;
+    const counting: Store = {
+      ...store,
+      locations: () => {
+        reads++;
+        return store.locations();
+      },
+    };
+    const { get } = appClient(counting);
+    const answers = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => get(URL_OF(`fetch=locations&ts=${i}`))),
+    );
+    expect(answers.map((a) => a.status)).toEqual(Array(20).fill(200));
+    expect(new Set(answers.map((a) => a.headers.get("etag"))).size).toBe(1);
+    expect(reads).toBe(1);
   });
 });

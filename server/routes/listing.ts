@@ -1,5 +1,6 @@
 import { type Context, Hono } from "hono";
 import { validator } from "hono/validator";
+import type { ListingScope } from "../db/store.ts";
 import type { AppEnv } from "../http/context.ts";
 import { badInput, type Fields, optionalText, sameKey, wholeNumber } from "../http/input.ts";
 import { asObject, locationPayload, locationRecord, reviewRecord } from "./records.ts";
@@ -69,10 +70,30 @@ listing.get(
   validator("query", (query, c: ListingContext) => readQuery(query, c.var.settings.clientKey)),
   async (c) => {
     const query = c.req.valid("query");
-    const version = await c.var.store.listingVersion();
-    return c.var.answers(c, JSON.stringify(query), version, () => answer(c, query));
+    const version = await c.var.store.listingVersion(scopeOf(query));
+    return c.var.answers(
+      c,
+      JSON.stringify(query),
+      version,
+      () => answer(c, query),
+      c.var.settings.listingMaxAge,
+    );
   },
 );
+
+/** What the answer shows, so that a review makes again only the answers that show it. */
+function scopeOf(query: ListingQuery): ListingScope | undefined {
+  switch (query.fetch) {
+    case "locations":
+      return undefined;
+    case "openmics":
+      return { location: query.locationId };
+    case "zerevud_all":
+      return "all";
+    case "reviews":
+      return { event: query.eventId };
+  }
+}
 
 /** The answer's content; the route sends it. */
 async function answer(c: ListingContext, query: ListingQuery): Promise<unknown> {
