@@ -24,6 +24,17 @@ if ! ls /usr/lib/postgresql/*/bin/initdb >/dev/null 2>&1; then
     echo "PostgreSQL tests skipped: no server binaries in /usr/lib/postgresql/*/bin (install Debian's postgresql)"
   fi
 fi
+echo "== nginx for the deployment guide's proxy test"
+# The proxy test runs the README's nginx site with Debian's nginx: installed
+# here when missing and root, else that test is skipped with one line.
+if ! [ -x /usr/sbin/nginx ]; then
+  if [ -f /etc/debian_version ] && [ "$(id -u)" = 0 ]; then
+    apt-get update -qq
+    DEBIAN_FRONTEND=noninteractive apt-get install -y -qq nginx >/dev/null
+  else
+    echo "proxy test skipped: no nginx in /usr/sbin (install Debian's nginx)"
+  fi
+fi
 echo "== unit and component tests"
 npx vitest run
 echo "== build"
