@@ -117,7 +117,8 @@ describe("the rows", () => {
 
 describe("the filters", () => {
   it("narrow to tonight on the date set, with a chip that removes it and a count", async () => {
-    await choose("Tonight");
+    // One tap, from the bar itself.
+    await page.locator(".filter-bar").getByRole("button", { name: "Tonight", exact: true }).click();
     await expect.poll(shownTitles).toEqual(titles([0, 2, 6]));
     expect(await count()).toBe("3 of 8 open mics");
     await page.getByRole("button", { name: "Remove filter: Tonight" }).click();

@@ -34,6 +34,16 @@ export function FilterBar({ omevents, shown }: FilterBarProps) {
           Filters and order
           {chips.length > 0 && <span class="filter-number"> ({chips.length})</span>}
         </button>
+        {/* What a musician asks first, in one tap; its chip takes it off again. */}
+        {filters.when !== "tonight" && (
+          <button
+            type="button"
+            class="filter-quick"
+            onClick={() => chosenFilters.set({ ...filters, when: "tonight" })}
+          >
+            Tonight
+          </button>
+        )}
         {chips.map((chip, i) => (
           <button
             key={`${i}:${chip.label}`}
