@@ -3,7 +3,7 @@ import { createApp } from "./app.ts";
 import { openStore } from "./db/open.ts";
 import type { Store } from "./db/store.ts";
 import { listen } from "./http/listen.ts";
-import { serveMetrics, watch } from "./http/metrics.ts";
+import { countMail, serveMetrics, watch } from "./http/metrics.ts";
 import { drain } from "./http/shutdown.ts";
 import { type Mailer, mailServerName, startMailer } from "./mail/mailer.ts";
 import { readSettings } from "./settings.ts";
@@ -47,6 +47,7 @@ if (smtpUrl) {
     smtpUrl,
     from: settings.mailFrom,
     log,
+    count: countMail,
     // The mail server's certificate: trusted by this CA, or (unsafe) not checked.
     ...(settings.smtpCaFile && { caFile: settings.smtpCaFile }),
     insecureTls: settings.smtpInsecureTls,

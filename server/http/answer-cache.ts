@@ -1,7 +1,11 @@
 import { createHash } from "node:crypto";
-import { gzipSync } from "node:zlib";
+import { promisify } from "node:util";
+import { gzip } from "node:zlib";
 import type { Context } from "hono";
 import { takesGzip } from "./compression.ts";
+import { stringifyInSteps } from "./steps.ts";
+
+const gzipAsync = promisify(gzip);
 
 // The listing's answers, kept ready to send, JSON text and gzipped, while
 // the store's listing version stays the same: a location's answer is made
@@ -21,7 +25,8 @@ interface Answer {
   json: string;
   /** Weak: the same for the plain and the gzipped body. */
   etag: string;
-  gzip?: Uint8Array;
+  /** Compressed off the event loop, once, when first asked for. */
+  gzip?: Promise<Uint8Array>;
 }
 
 interface Entry {
@@ -37,9 +42,10 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   return ifNoneMatch.split(",").some((tag) => tag.trim() === "*" || opaque(tag) === opaque(etag));
 }
 
-function made(value: unknown): Answer {
-  const json = JSON.stringify(value);
-  const digest = createHash("sha256").update(json).digest("base64url").slice(0, 27);
+async function made(value: unknown): Promise<Answer> {
+  const hash = createHash("sha256");
+  const json = await stringifyInSteps(value, hash);
+  const digest = hash.digest("base64url").slice(0, 27);
   return { json, etag: `W/"${digest}"` };
 }
 
@@ -69,13 +75,13 @@ export function createAnswerCache() {
     }
     // The version is read before the rows: an answer is never older than
     // the version it is kept under.
-    if (version === undefined) return made(await make());
+    if (version === undefined) return await made(await make());
     const flight = `${version}\n${key}`;
     const pending = making.get(flight);
     if (pending) return pending;
     const promise = make()
-      .then((value) => {
-        const ready = made(value);
+      .then(async (value) => {
+        const ready = await made(value);
         keep(key, version, now, ready);
         return ready;
       })
@@ -102,8 +108,11 @@ export function createAnswerCache() {
     if (matches(c.req.header("if-none-match"), ready.etag)) return c.body(null, 304, headers);
     // Small answers go as they are, as the compression of other answers does.
     if (ready.json.length >= 1024 && takesGzip(c.req.header("accept-encoding"))) {
-      ready.gzip ??= gzipSync(ready.json);
-      return c.body(new Uint8Array(ready.gzip), 200, { ...headers, "Content-Encoding": "gzip" });
+      ready.gzip ??= gzipAsync(ready.json);
+      return c.body(new Uint8Array(await ready.gzip), 200, {
+        ...headers,
+        "Content-Encoding": "gzip",
+      });
     }
     return c.body(ready.json, 200, headers);
   };

@@ -41,19 +41,22 @@ export const cacheMisses = new Counter({
   registers: [registry],
 });
 
-/** @public for the mailer to count with. */
-export const mailsSent = new Counter({
+const mailsSent = new Counter({
   name: "brasslark_mails_sent_total",
   help: "Mails the mail server took",
   registers: [registry],
 });
 
-/** @public for the mailer to count with. */
-export const mailsFailed = new Counter({
+const mailsFailed = new Counter({
   name: "brasslark_mails_failed_total",
   help: "Tries to send a mail that failed",
   registers: [registry],
 });
+
+/** Counts a mail's try, as the mailer tells it (it may not import this room). */
+export function countMail(outcome: "sent" | "failed"): void {
+  (outcome === "sent" ? mailsSent : mailsFailed).inc();
+}
 
 export const databaseFaults = new Counter({
   name: "brasslark_database_unavailable_total",

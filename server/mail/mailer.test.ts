@@ -9,6 +9,7 @@ import { openDatabase } from "../db/open.ts";
 import type { OutboxEntry } from "../db/schema.ts";
 import { createSqliteStore } from "../db/sqlite.ts";
 import type { Store } from "../db/store.ts";
+import { countMail, serveMetrics } from "../http/metrics.ts";
 import { appClient } from "../testkit/app.ts";
 import { type Mailer, type MailerOptions, mailServerName, startMailer } from "./mailer.ts";
 
@@ -73,13 +74,14 @@ async function setUp(refusals = 0) {
   const smtp = await mailServer(refusals);
   const store = createSqliteStore(openDatabase(":memory:"));
   const mailers: Mailer[] = [];
-  const mailer = (s: Store = store) => {
+  const mailer = (s: Store = store, options: Partial<MailerOptions> = {}) => {
     const started = startMailer({
       store: s,
       smtpUrl: smtp.url,
       from: "Brasslark <brasslark@example.com>",
       firstRetryMs: 20,
       pollMs: 1_000,
+      ...options,
     });
     mailers.push(started);
     return started;
@@ -187,6 +189,33 @@ describe("mail of time-slot requests", () => {
     await new Promise((wait) => setTimeout(wait, 200));
     expect(smtp.received).toHaveLength(1);
     expect(await store.nextMailDue()).toBeUndefined();
+  });
+
+  it("counts each sent mail and each failed try in the metrics", async () => {
+    const { smtp, store, mailer } = await setUp(2);
+    const metrics = await serveMetrics(0, "127.0.0.1");
+    cleanups.push(() => new Promise<void>((done) => metrics.close(() => done())));
+    const url = `http://127.0.0.1:${(metrics.address() as AddressInfo).port}/metrics`;
+    const read = async () => {
+      const text = await (await fetch(url)).text();
+      const value = (name: string) => Number(text.match(new RegExp(`^${name} (\\S+)$`, "m"))?.[1]);
+      return {
+        sent: value("brasslark_mails_sent_total"),
+        failed: value("brasslark_mails_failed_total"),
+      };
+    };
+    const before = await read();
+    const sender = mailer(store, { count: countMail });
+    const app = appClient(store, { mailQueued: sender.wake });
+    await app.get(`/sendemail.php?${new URLSearchParams(FORM)}`);
+    await app.get(`/sendemail.php?${new URLSearchParams({ ...FORM, name: "Second" })}`);
+    await vi.waitFor(() => expect(smtp.received).toHaveLength(2), { timeout: 5_000 });
+    await sender.idle();
+    const after = await read();
+    expect({ sent: after.sent - before.sent, failed: after.failed - before.failed }).toEqual({
+      sent: 2,
+      failed: 2,
+    });
   });
 
   it("sends after a start what was kept while no mailer ran, one sender for each mail", async () => {

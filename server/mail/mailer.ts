@@ -27,6 +27,8 @@ export interface MailerOptions {
   /** Accept any certificate from the mail server: unsafe, anyone between can read the mail. */
   insecureTls?: boolean;
   log?: (line: string) => void;
+  /** Told of each try: the mail server took the mail, or the try failed. */
+  count?: (outcome: "sent" | "failed") => void;
 }
 
 export interface Mailer {
@@ -84,7 +86,7 @@ export function mailServerName(smtpUrl: string): string {
 }
 
 export function startMailer(options: MailerOptions): Mailer {
-  const { store, log = () => {} } = options;
+  const { store, log = () => {}, count = () => {} } = options;
   const firstRetryMs = options.firstRetryMs ?? 5_000;
   const maxRetryMs = options.maxRetryMs ?? 60 * 60_000;
   const pollMs = options.pollMs ?? 60_000;
@@ -129,6 +131,7 @@ export function startMailer(options: MailerOptions): Mailer {
       const wait = retryDelay(mail.attempts);
       await store.markMailFailed(mail.id, oneLine(error), Date.now() + wait);
       tally.failed++;
+      count("failed");
       // The mail server's reply names the recipient: the log gets its codes only.
       tally.codes.add(failureCode(error));
       tally.nextWait = Math.min(tally.nextWait ?? wait, wait);
@@ -136,6 +139,7 @@ export function startMailer(options: MailerOptions): Mailer {
     }
     await store.markMailSent(mail.id, Date.now());
     tally.sent++;
+    count("sent");
   }
 
   async function round(): Promise<void> {

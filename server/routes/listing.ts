@@ -3,6 +3,7 @@ import { validator } from "hono/validator";
 import type { ListingScope } from "../db/store.ts";
 import type { AppEnv } from "../http/context.ts";
 import { badInput, type Fields, optionalText, sameKey, wholeNumber } from "../http/input.ts";
+import { nextTurn } from "../http/steps.ts";
 import { asObject, locationPayload, locationRecord, reviewRecord } from "./records.ts";
 
 // The listing service, mounted at /web-services.php: one address, four kinds
@@ -46,11 +47,21 @@ async function payloadOf(c: ListingContext, locationId: number, timeZone?: strin
   return locationPayload(locationId, events, banners, ratings, zone);
 }
 
+/** How many locations' rows are read at once for the all-locations answer. */
+const LOCATIONS_A_STEP = 8;
+
 async function zerevudAll(c: ListingContext) {
   const locations = await c.var.store.locations();
-  const items = await Promise.all(
-    locations.map((location) => payloadOf(c, location.id, location.time_zone)),
-  );
+  // A few locations at a time, the event loop let go between them, so that
+  // the other requests are not held while every location's rows are read.
+  const items = [];
+  for (let i = 0; i < locations.length; i += LOCATIONS_A_STEP) {
+    if (i > 0) await nextTurn();
+    const some = locations.slice(i, i + LOCATIONS_A_STEP);
+    items.push(
+      ...(await Promise.all(some.map((location) => payloadOf(c, location.id, location.time_zone)))),
+    );
+  }
   if (!c.var.settings.zerevudAllAsObject) return items;
   return asObject(items, (item) => `location_${item.location_id}`);
 }
