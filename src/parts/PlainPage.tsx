@@ -12,6 +12,8 @@ interface PlainPageFrameProps extends PlainPageProps {
   /** Names the page's own class, `page--<kind>`. */
   kind: string;
   children?: ComponentChildren;
+  /** Names the content as a region a keyboard can scroll: for a page with nothing to focus. */
+  region?: string;
   /** The page has a level-one heading of its own. */
   titled?: boolean;
   /** A bar at the foot of the page whose one button writes to `address`. */
@@ -29,11 +31,12 @@ export function PlainPage({
   children,
   mail,
   titled,
+  region,
 }: PlainPageFrameProps) {
   return (
     <div class={`page page--${kind}`}>
       <Header text={cardTitle} menuHandler={menuHandler} titled={titled} />
-      <ContentArea>{children}</ContentArea>
+      <ContentArea region={region}>{children}</ContentArea>
       {mail && (
         <footer class="footer-bar">
           <a class="footer-button" href={`mailto:${mail.address}`}>
