@@ -3,7 +3,7 @@
 // the page's style sheet, as the API leaves it white whatever the map's style.
 
 /** Dark surfaces and light labels, roads a step lighter than the land, water darker. */
-export const DARK_MAP_STYLES: google.maps.MapTypeStyle[] = [
+const DARK_MAP_STYLES: google.maps.MapTypeStyle[] = [
   { elementType: "geometry", stylers: [{ color: "#1d2139" }] },
   { elementType: "labels.text.fill", stylers: [{ color: "#b0b4c6" }] },
   { elementType: "labels.text.stroke", stylers: [{ color: "#11142a" }] },
