@@ -44,13 +44,21 @@ function usePanelState(): PanelState {
 export interface ContentAreaProps {
   children?: ComponentChildren;
   class?: string;
+  /**
+   * Names the area as a region a keyboard can reach and scroll, for a page
+   * with nothing to focus in it (zoomed in, it may still scroll).
+   */
+  region?: string;
 }
 
 /** A page's content area: shows the no-internet panel in place of its content while one is set. */
-export function ContentArea({ children, class: extra }: ContentAreaProps) {
+export function ContentArea({ children, class: extra, region }: ContentAreaProps) {
   const state = usePanelState();
   return (
-    <div class={extra ? `content-area ${extra}` : "content-area"}>
+    <div
+      class={extra ? `content-area ${extra}` : "content-area"}
+      {...(region ? { role: "region", "aria-label": region, tabIndex: 0 } : {})}
+    >
       {state ? <NoInternetPanel state={state} /> : children}
     </div>
   );

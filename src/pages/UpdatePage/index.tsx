@@ -96,7 +96,7 @@ export function UpdatePage(props: PlainPageProps) {
   );
 
   return (
-    <PlainPage kind="update" {...props}>
+    <PlainPage kind="update" {...props} region={props.cardTitle}>
       <div class="update-block">
         <ul class="update-list">
           {rows.map((row, i) => (
