@@ -337,6 +337,7 @@ describe("asking for a time slot", () => {
     await openEvent(page, "1207");
     await page.getByText("Request Time Slot", { exact: true }).click();
     await timeSlotForm(page).locator("[name=name]").fill("Ines K");
+    await timeSlotForm(page).locator("[name=phone]").fill("555 0142");
     await page.route(/\/sendemail\.php/, (route) => route.abort("connectionrefused"));
     await page.getByRole("button", { name: "SEND", exact: true }).click();
     await expect.poll(() => alerts).toEqual(["Something went wrong, Please try again!"]);

@@ -80,6 +80,9 @@ async function failRequest(get: Get | undefined) {
   await act(async () => get.reject(new Error("offline")));
 }
 
+// The least a host can answer: a name and one way to reply.
+const ANSWERABLE = { name: "Ola", phone: "555-0100" };
+
 const stored = (key: string) => (Storage.check(key) ? Storage.read(key) : undefined);
 
 beforeEach(() => setup());
@@ -163,6 +166,45 @@ describe("the time-slot row", () => {
   });
 });
 
+describe("a request the host could not answer", () => {
+  it.each([
+    ["nothing typed", {}, ["name", "email", "phone"], "name"],
+    ["blanks only", { name: "  ", email: " ", phone: "\t" }, ["name", "email", "phone"], "name"],
+    ["no way to reply", { name: "Ola", message: "Hi" }, ["email", "phone"], "email"],
+    ["no name", { email: "ola@example.net" }, ["name"], "name"],
+  ])("with %s is not sent, and says what is missing", (_, typed, missing, focused) => {
+    show();
+    tapRow();
+    fill(typed);
+    send();
+    expect(gets).toHaveLength(0);
+    expect(form()?.hidden).toBe(false);
+    expect(notices()).toEqual([]);
+    const problem = $(".timeslot-problem");
+    expect(problem.getAttribute("role")).toBe("alert");
+    expect(problem.textContent).toMatch(/email or phone number for the host to reply to/);
+    const flagged = ["name", "email", "phone", "message"].filter(
+      (n) => field(n).getAttribute("aria-invalid") === "true",
+    );
+    expect(flagged).toEqual(missing);
+    for (const n of missing) expect(field(n).getAttribute("aria-describedby")).toBe(problem.id);
+    expect(document.activeElement).toBe(field(focused));
+    // Nothing is remembered from a request that did not go.
+    expect(stored("g_name")).toBeUndefined();
+  });
+
+  it("goes once what was missing is filled, and the message goes with it", () => {
+    show();
+    tapRow();
+    send();
+    fill({ name: "Ola", email: "ola@example.net" });
+    send();
+    expect(gets).toHaveLength(1);
+    expect(document.querySelector(".timeslot-problem")).toBeNull();
+    expect(field("name").hasAttribute("aria-invalid")).toBe(false);
+  });
+});
+
 describe("sending a request", () => {
   it("hides the form, shows Sending...., and asks for the mail with every value encoded", () => {
     show("12:host@example.com");
@@ -196,6 +238,7 @@ describe("sending a request", () => {
   ])("reads the event and recipient from the card of %s", (_, identity, eid, sendto) => {
     show(identity);
     tapRow();
+    fill(ANSWERABLE);
     send();
     const query = new URLSearchParams(gets[0]?.url.split("?")[1]);
     expect([query.get("eid"), query.get("sendto")]).toEqual([eid, sendto]);
@@ -251,7 +294,7 @@ describe("sending a request", () => {
       vi.useFakeTimers();
       show();
       tapRow();
-      fill({ name: "Ola", message: "Ten minutes, acoustic" });
+      fill({ name: "Ola", phone: "555", message: "Ten minutes, acoustic" });
       send();
       await settle(gets[0]);
       expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
@@ -281,6 +324,7 @@ describe("sending a request", () => {
   it("confirms nothing when the row was tapped while the request was on its way", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     tapRow();
     expect(form()).toBeNull();
@@ -292,6 +336,7 @@ describe("sending a request", () => {
   it("keeps a form opened anew while the request was on its way, with what is typed in it", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     tapRow();
     tapRow();
@@ -306,6 +351,7 @@ describe("sending a request", () => {
   it("still shows the failure's alert after the page has gone", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     unmount();
     await failRequest(gets[0]);
