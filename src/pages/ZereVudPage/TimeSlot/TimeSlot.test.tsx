@@ -2,7 +2,7 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config.ts";
-import type { Platform } from "../../../platform/types.ts";
+import type { ConnectionType, Platform } from "../../../platform/types.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { mount, unmount } from "../../../testing/mount.ts";
@@ -346,6 +346,29 @@ describe("sending a request", () => {
     expect(form()?.hidden).toBe(false);
     expect(field("message").value).toBe("Second thoughts");
     expect(subFaded()).toBe(true);
+  });
+
+  it("says there is no internet, offline, and keeps the form open as typed", async () => {
+    let connection: ConnectionType = "none";
+    p.bridge.connectionType = () => connection;
+    show();
+    tapRow();
+    fill(ANSWERABLE);
+    send();
+    expect(gets).toHaveLength(0);
+    expect(p.bridge.plainAlert).toHaveBeenLastCalledWith(
+      "Please try again after connecting to internet.",
+    );
+    expect(form()?.hidden).toBe(false);
+    expect(field("name").value).toBe("Ola");
+    // The connection lost while the request was on its way says the same.
+    connection = "wifi";
+    send();
+    connection = "none";
+    await failRequest(gets[0]);
+    expect(p.bridge.plainAlert).toHaveBeenLastCalledWith(
+      "Please try again after connecting to internet.",
+    );
   });
 
   it("still shows the failure's alert after the page has gone", async () => {

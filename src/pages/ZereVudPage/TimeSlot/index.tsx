@@ -1,5 +1,7 @@
 import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { checkConnection } from "../../../device/connection.ts";
+import { NO_INTERNET_TEXT } from "../../../device/panel.ts";
 import { platform } from "../../../platform/index.ts";
 import type { ZereVudEvent } from "../../../service/records.ts";
 import { withTimeLimit } from "../../../service/timeLimit.ts";
@@ -63,6 +65,11 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
   };
 
   const sendRTSEMail = (key: number, fields: TimeSlotFields) => {
+    // Offline the request cannot go: the form stays open, as typed.
+    if (!checkConnection()) {
+      platform().bridge.plainAlert(NO_INTERNET_TEXT.retry);
+      return;
+    }
     setHeld({ key, hidden: true });
     rememberFields(fields);
     const card = cardIdentity(panel.current, eventId);
@@ -83,7 +90,9 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       },
       () => {
         // The web view's own alert: shown even when the page has gone.
-        platform().bridge.plainAlert("Something went wrong, Please try again!");
+        platform().bridge.plainAlert(
+          checkConnection() ? "Something went wrong, Please try again!" : NO_INTERNET_TEXT.retry,
+        );
         if (!alive.current) return;
         done();
         // The message typed is not lost: the form that failed opens again.
