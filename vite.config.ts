@@ -242,7 +242,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
-      target: "es2020",
+      // The oldest web view the app runs on: Android System WebView 83.
+      target: "chrome83",
       // A picture the shell page names keeps its own name under pics/, where
       // the pages name the others at run time: one address for each picture,
       // never a hashed copy or an inlined one.

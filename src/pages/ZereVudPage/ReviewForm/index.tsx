@@ -69,6 +69,7 @@ function RateRow({ eventId }: { eventId: string }) {
       sub="Tap here to submit review."
       href="#"
       onTap={onTap}
+      subFaded={subFaded}
       expanded={open}
       controls={`review-form-${eventId}`}
     >

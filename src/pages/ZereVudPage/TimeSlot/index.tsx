@@ -111,6 +111,7 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       sub="Tap here to request a time slot for performance."
       href="#"
       onTap={onTap}
+      subFaded={subFaded}
       expanded={held !== null && !held.hidden}
       controls={`timeslot-panel-${eventId}`}
     >
