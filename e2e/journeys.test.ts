@@ -302,3 +302,25 @@ describe("static failure page", () => {
     await context.close();
   });
 });
+
+describe("the back key", () => {
+  it("comes back from an event opened from the list to the list, and the next press leaves the app", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    await openList(page, suite.url);
+    // The start without a fragment is the list's own, in its place.
+    expect(await page.evaluate(() => location.hash)).toBe("#openmics");
+    const title = await headerTitle(page).textContent();
+    await rows(page).first().click();
+    await page.locator(".event-card").waitFor();
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#omevents\//);
+    await page.goBack();
+    await expect.poll(() => page.locator(".event-card").count()).toBe(0);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    expect(await headerTitle(page).textContent()).toBe(title);
+    expect(await page.evaluate(() => location.hash)).toBe("#openmics");
+    // Nothing of the app is left behind the list: the next press leaves it.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    await context.close();
+  });
+});

@@ -481,7 +481,9 @@ describe("a start on a fragment", () => {
     ["#omevents/99", { kind: "home" }, "#openmics"],
     ["#event-reviews/", { kind: "home" }, "#openmics"],
     ["#error", { kind: "home" }, "#openmics"],
-    ["", { kind: "home" }, ""],
+    // No fragment is the list's own, put in its place: back from an event
+    // opened from the list then comes to the list.
+    ["", { kind: "home" }, "#openmics"],
     ["#pages", { kind: "home" }, "#pages"],
   ])("%j shows its page once a stored location is loaded", (fragment, page, after) => {
     nav = fakeNav(fragment);

@@ -119,6 +119,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
 
   override componentDidMount(): void {
     this.registerRoutes();
+    // A start without a fragment is a start on the list, under the list's own
+    // fragment: in its place, so that the back key from a page opened from
+    // the list comes back to the list rather than to an address no route
+    // serves, and the first press on the list still closes the app.
+    if (platform().nav.hash() === "") platform().nav.replaceHash("#openmics");
     const fragment = platform().nav.hash();
     // The map decides how the location is shown, so it is served first; any
     // other page needs the location's events, or would be replaced by the
