@@ -6,7 +6,7 @@ import { showNoInternetPanel } from "../device/recovery.ts";
 import { preloadCleaner } from "../markup/cleaner.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
-import { refreshSpinner, selectorBusy } from "../nav/run.ts";
+import { refreshFailed, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { firstRows } from "../parts/screenful.ts";
 import { load_js, platform } from "../platform/index.ts";
 import { refreshAll } from "../service/listing.ts";
@@ -28,6 +28,8 @@ import {
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;
+/** How long the line that says the start-up refresh failed stays. */
+const FAILED_LINE_MS = 5000;
 /** How long a location fetch may take before the app says it is offline. */
 const OFFLINE_CHECK_MS = 5000;
 
@@ -183,6 +185,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
 
   override componentWillUnmount(): void {
     clearTimeout(this.headingTimer);
+    clearTimeout(this.failedLine);
     document.getElementById("left-drawer")?.removeEventListener("click", this.onDrawerEntry);
   }
 
@@ -310,11 +313,37 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     const stored = locations.has();
     if (online && stored) {
       if (refreshSpinner.get() !== this.instance) refreshSpinner.set(this.instance);
-      refreshAll({ onEnd: () => refreshSpinner.set(null) }).catch(() => goToError());
+      refreshAll({ onEnd: () => refreshSpinner.set(null) }).catch(() => this.refreshFailed());
     } else if (!stored && !online) {
       showNoInternetPanel("reopen");
     }
   }
+
+  /**
+   * The refresh only writes the store: its failure (a venue's Wi-Fi without
+   * internet, say) leaves whoever is reading where they are, and says so in
+   * a line that goes by itself. Only with nothing to show at all is it the
+   * server-busy page.
+   */
+  private refreshFailed(): void {
+    refreshSpinner.set(null);
+    if (!locations.has()) {
+      goToError();
+      return;
+    }
+    refreshFailed.set(true);
+    clearTimeout(this.failedLine);
+    this.refreshLine = true;
+    this.forceUpdate();
+    this.failedLine = setTimeout(() => {
+      this.refreshLine = false;
+      this.forceUpdate();
+    }, FAILED_LINE_MS);
+  }
+
+  /** The line that says the start-up refresh failed is on screen. */
+  private refreshLine = false;
+  private failedLine: ReturnType<typeof setTimeout> | undefined;
 
   override render() {
     const { page } = this.s;
@@ -331,6 +360,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
           sbanners,
           readingRows,
         })}
+        <p class="refresh-failed" role="status">
+          {this.refreshLine
+            ? "Could not update the open mics. Showing the ones stored on this phone."
+            : ""}
+        </p>
       </PageContext.Provider>
     );
   }
