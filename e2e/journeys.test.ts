@@ -298,7 +298,8 @@ describe("static failure page", () => {
     const button = page.locator("#go-back");
     expect(await button.innerText()).toBe("GO BACK");
     await button.click();
-    await expect.poll(() => page.url()).toBe(suite.url);
+    // Back to the app, which put the list's fragment in place of none at start.
+    await expect.poll(() => page.url()).toBe(`${suite.url}#openmics`);
     await context.close();
   });
 });
@@ -321,6 +322,28 @@ describe("the back key", () => {
     // Nothing of the app is left behind the list: the next press leaves it.
     await page.goBack();
     expect(page.url()).toBe("about:blank");
+    await context.close();
+  });
+});
+
+describe("a failed start-up refresh", () => {
+  it("leaves the event page on screen and says so quietly, as on a venue's Wi-Fi without internet", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    // A first start stores the locations; the next start refreshes them.
+    await openList(page, suite.url, { locations: true });
+    await page.route(/fetch=zerevud_all/, (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await rows(page).first().click();
+    await page.locator(".event-card").waitFor();
+    const hash = await page.evaluate(() => location.hash);
+    const line = page.locator(".refresh-failed");
+    await expect
+      .poll(() => line.textContent(), { timeout: 10_000 })
+      .toContain("Could not update the open mics.");
+    expect(await page.evaluate(() => location.hash)).toBe(hash);
+    expect(await page.locator(".event-card").count()).toBe(1);
+    expect(await page.getByText("Quavera Server Busy").count()).toBe(0);
     await context.close();
   });
 });
