@@ -18,6 +18,15 @@ export interface ActionRowProps {
   subFaded?: boolean;
 }
 
+/**
+ * Gives the focus back to the row that holds `inside`, when the form the
+ * focus was in goes or hides: else it falls to the page's body, and a
+ * keyboard or screen reader would start again from the top.
+ */
+export function focusRowOf(inside: Element | null): void {
+  inside?.closest(".action-row")?.querySelector<HTMLElement>(".action-link")?.focus();
+}
+
 /** One row of the event page's action column: an icon, a title and a second line. */
 export function ActionRow({
   kind,

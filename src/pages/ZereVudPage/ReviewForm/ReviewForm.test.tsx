@@ -590,11 +590,14 @@ describe("submitting a review", () => {
     show();
     tapRow();
     fillValid();
+    act(() => submit().focus());
     tapSubmit();
     await answer(reviewPosts()[0], "Thank you! Your review has been posted.");
     expect(alerts.map((a) => [a.title, a.message])).toEqual([
       ["Success", "Thank you! Your review has been posted."],
     ]);
+    // The focus goes back to the row, not to the page's body.
+    expect(document.activeElement).toBe($(".action-row--rate .action-link"));
     expect(slide().classList.contains("is-open")).toBe(false);
     expect(slide().classList.contains("is-instant")).toBe(true);
     expect(slide().classList.contains("sub-faded")).toBe(false);

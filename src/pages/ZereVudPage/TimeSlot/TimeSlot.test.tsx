@@ -261,10 +261,13 @@ describe("sending a request", () => {
     tapRow();
     fill({ name: "Ola", email: "ola@example.net", phone: "555", message: "Hi" });
     send();
+    // The focus leaves the hidden form for its row, where the notices are.
+    expect(document.activeElement).toBe($(".action-row--timeslot .action-link"));
     await answer(gets[0]);
     expect(notices()).toEqual(["Successfully Mailed"]);
     expect(form()).toBeNull();
     expect(subFaded()).toBe(false);
+    expect(document.activeElement).toBe($(".action-row--timeslot .action-link"));
 
     // Another event's page builds its form from the store as well.
     unmount();

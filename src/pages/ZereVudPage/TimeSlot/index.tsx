@@ -5,7 +5,7 @@ import { NO_INTERNET_TEXT } from "../../../device/panel.ts";
 import { platform } from "../../../platform/index.ts";
 import type { ZereVudEvent } from "../../../service/records.ts";
 import { withTimeLimit } from "../../../service/timeLimit.ts";
-import { ActionRow } from "../ActionRow.tsx";
+import { ActionRow, focusRowOf } from "../ActionRow.tsx";
 import { cardIdentity, rememberFields, type TimeSlotFields, timeSlotAddress } from "./request.ts";
 import { TimeSlotForm } from "./TimeSlotForm.tsx";
 
@@ -71,6 +71,8 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       return;
     }
     setHeld({ key, hidden: true });
+    // The SEND button hides with its form.
+    focusRowOf(panel.current);
     rememberFields(fields);
     const card = cardIdentity(panel.current, eventId);
     setSending((keys) => [...keys, key]);
