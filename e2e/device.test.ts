@@ -387,7 +387,13 @@ function oldestWebView(): void {
     }
   };
   const stripAll = () => {
-    for (const sheet of document.styleSheets) strip(sheet.cssRules);
+    for (const sheet of document.styleSheets) {
+      try {
+        strip(sheet.cssRules);
+      } catch {
+        // Another origin's sheet (the map's) keeps its rules to itself.
+      }
+    }
   };
   new MutationObserver(stripAll).observe(document, { childList: true, subtree: true });
   // A style sheet's rules are there once its link has loaded.

@@ -384,7 +384,7 @@ describe("start-up refresh", () => {
     act(() => {
       vi.advanceTimersByTime(5000);
     });
-    expect(line()).toBe("");
+    expect(line()).toBeUndefined();
     expect(nav.hash()).toBe("#omevents/2");
   });
 });

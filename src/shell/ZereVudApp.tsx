@@ -125,12 +125,13 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     // fragment: in its place, so that the back key from a page opened from
     // the list comes back to the list rather than to an address no route
     // serves, and the first press on the list still closes the app.
-    if (platform().nav.hash() === "") platform().nav.replaceHash("#openmics");
+    // The load below shows the list: nothing more to serve for it.
     const fragment = platform().nav.hash();
     // The map decides how the location is shown, so it is served first; any
     // other page needs the location's events, or would be replaced by the
     // list when they arrive, so it waits for them.
-    if (fragment === "#map_view") router.start();
+    if (fragment === "") platform().nav.replaceHash("#openmics");
+    else if (fragment === "#map_view") router.start();
     else this.startFragment = fragment;
     document.getElementById("left-drawer")?.addEventListener("click", this.onDrawerEntry);
     this.loadLocation(this.s.locationId);
@@ -360,11 +361,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
           sbanners,
           readingRows,
         })}
-        <p class="refresh-failed" role="status">
-          {this.refreshLine
-            ? "Could not update the open mics. Showing the ones stored on this phone."
-            : ""}
-        </p>
+        {this.refreshLine && (
+          <p class="refresh-failed" role="status">
+            Could not update the open mics. Showing the ones stored on this phone.
+          </p>
+        )}
       </PageContext.Provider>
     );
   }
