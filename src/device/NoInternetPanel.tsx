@@ -1,13 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { NoInternetWording, PanelState } from "./panel.ts";
-import { panelState, subscribePanel } from "./panel.ts";
-
-const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
-  reopen:
-    "Please reopen the application after connecting to internet. Once updated you can access data offline.",
-  retry: "Please try again after connecting to internet.",
-};
+import type { PanelState } from "./panel.ts";
+import { NO_INTERNET_TEXT, panelState, subscribePanel } from "./panel.ts";
 
 /** The panel's content: one of the two wordings, or the spinner while the app restarts. */
 function NoInternetPanel({ state }: { state: Exclude<PanelState, null> }) {
