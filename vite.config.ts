@@ -66,7 +66,8 @@ const DEVICE_MODE = "device";
 // Cordova project puts beside it. It runs after the app's script (deferred,
 // after it in the page), so that the app's Trusted Types default policy is
 // there when the bridge loads its plugins. The web build never names it. An
-// installed phone app has no use for the web app manifest.
+// installed phone app has no use for the web app manifest, nor for the icons
+// only the manifest names: the launcher's come from the Cordova project.
 function deviceShell(): Plugin {
   return {
     name: "brasslark-device-shell",
@@ -81,7 +82,12 @@ function deviceShell(): Plugin {
       },
     },
     writeBundle(options) {
-      rmSync(resolve(outDir(options), MANIFEST), { force: true });
+      const out = outDir(options);
+      const manifest = JSON.parse(readFileSync(resolve(root, MANIFEST), "utf8")) as {
+        icons?: { src: string }[];
+      };
+      for (const icon of manifest.icons ?? []) rmSync(resolve(out, icon.src), { force: true });
+      rmSync(resolve(out, MANIFEST), { force: true });
     },
   };
 }
@@ -251,7 +257,8 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
-      target: "es2020",
+      // The oldest web view the app runs on: Android System WebView 83.
+      target: "chrome83",
       // A picture the shell page names keeps its own name under pics/, where
       // the pages name the others at run time: one address for each picture,
       // never a hashed copy or an inlined one.

@@ -9,11 +9,13 @@ import { picturesBench } from "./pictures.ts";
 import { refreshBench } from "./refresh.ts";
 import { searchBench } from "./search.ts";
 import { servicesBench } from "./services.ts";
+import { slowStartBench } from "./slow-start.ts";
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: "LZ-String codec in Node", run: codecBench },
   { name: "LZ-String codec in Chromium", run: browserCodecBench },
   { name: "List start-up in Chromium", run: browserBench },
+  { name: "First start on a slow network in Chromium", run: slowStartBench },
   { name: "Map view in Chromium", run: mapBench },
   { name: "List search in Chromium", run: searchBench },
   { name: "List filters and order in Chromium", run: filtersBench },

@@ -12,6 +12,8 @@ export interface View {
   width: number;
   height: number;
   scheme: "light" | "dark";
+  /** The device's pixels to a CSS pixel: 2 at half the width is the page zoomed to 200 %. */
+  scale?: number;
 }
 
 const SERIOUS = new Set(["serious", "critical"]);
@@ -27,12 +29,14 @@ export async function seriousViolations(page: Page): Promise<string[]> {
 export function axeInViews(views: readonly View[]): void {
   const suite = servicesAndBrowser();
   const states = pageStates(() => suite.url);
-  describe.each(views)("axe at $width px, $scheme", (view) => {
+  describe.each(views)("axe at $width px, $scheme, scale $scale", (view) => {
     it.each(states)("finds nothing serious on $name", async (state) => {
-      const { page, context } = await newPhone(suite.browser, {
-        width: view.width,
-        height: view.height,
-      });
+      const { page, context } = await newPhone(
+        suite.browser,
+        { width: view.width, height: view.height },
+        "block",
+        view.scale,
+      );
       await page.emulateMedia({ colorScheme: view.scheme });
       const w = watch(page);
       await state.reach(page);

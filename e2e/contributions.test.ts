@@ -290,6 +290,12 @@ describe("asking for a time slot", () => {
     expect(await text(page)).not.toContain("Sending....");
     expect(await form.count()).toBe(0);
     expect(alerts).toEqual([]);
+    // The focus is on the row the form was under, not on the page's body.
+    expect(
+      await page.evaluate(() =>
+        document.activeElement?.matches(".action-row--timeslot .action-link"),
+      ),
+    ).toBe(true);
 
     const outbox = suite.services.db.prepare("SELECT * FROM outbox WHERE event_id = 1201").all();
     expect(outbox).toEqual([
@@ -337,6 +343,7 @@ describe("asking for a time slot", () => {
     await openEvent(page, "1207");
     await page.getByText("Request Time Slot", { exact: true }).click();
     await timeSlotForm(page).locator("[name=name]").fill("Ines K");
+    await timeSlotForm(page).locator("[name=phone]").fill("555 0142");
     await page.route(/\/sendemail\.php/, (route) => route.abort("connectionrefused"));
     await page.getByRole("button", { name: "SEND", exact: true }).click();
     await expect.poll(() => alerts).toEqual(["Something went wrong, Please try again!"]);

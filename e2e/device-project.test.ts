@@ -1,7 +1,7 @@
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { beforeAll, describe, expect, it } from "vitest";
-import { DEVICE_PROJECT, deviceConfig, prepareDevice } from "../scripts/device.ts";
+import { DEVICE_PROJECT, deviceConfig, insecureBase, prepareDevice } from "../scripts/device.ts";
 
 // What `npm run device` leaves for the Android build: the prepared project
 // holding the built app, the bridge's script, the plugins and the page's
@@ -20,6 +20,8 @@ const BASES = {
 };
 
 const read = (file: string) => readFileSync(file, "utf8");
+// The repository's config.xml before any build: no build may change it.
+const TRACKED_CONFIG = readFileSync(join(DEVICE_PROJECT, "config.xml"), "utf8");
 const version = (JSON.parse(read(join(REPO, "package.json"))) as { version: string }).version;
 
 beforeAll(() => {
@@ -106,6 +108,26 @@ describe("the prepared Android project", () => {
     );
   });
 
+  it("colours the status bar and the splash as the header, needs Android 7.0, and ships no web-app icon", () => {
+    const config = read(join(ANDROID, "res", "xml", "config.xml"));
+    expect(config).toContain('<preference name="StatusBarBackgroundColor" value="#1b2140" />');
+    const gradle = JSON.parse(
+      read(join(PROJECT, "platforms", "android", "cdv-gradle-config.json")),
+    ) as { MIN_SDK_VERSION: number };
+    expect(gradle.MIN_SDK_VERSION).toBe(24);
+    for (const icon of ["icon-192.png", "icon-512.png", "icon-maskable-512.png"]) {
+      expect(existsSync(join(WWW, "pics", icon)), icon).toBe(false);
+    }
+    expect(existsSync(join(WWW, "pics", "logo.png"))).toBe(true);
+  });
+
+  it("leaves the project's config.xml as it was, the bases only in the prepared one", () => {
+    expect(read(join(PROJECT, "config.xml"))).toBe(TRACKED_CONFIG);
+    expect(read(join(DEVICE_PROJECT, "config.xml"))).toBe(TRACKED_CONFIG);
+    expect(TRACKED_CONFIG).not.toContain("brasslark.example/");
+    expect(TRACKED_CONFIG).not.toContain('origin="https://listing.brasslark.example"');
+  });
+
   it("keeps the repository's project in step with the app's version", () => {
     const pkg = JSON.parse(read(join(DEVICE_PROJECT, "package.json"))) as { version: string };
     expect(pkg.version).toBe(version);
@@ -136,16 +158,23 @@ describe("the device build's settings", () => {
     expect(deviceConfig(xml, "9.9.9", {})).toMatch(/<widget [^>]*version="9\.9\.9"/);
   });
 
-  it("refuses a listing service that is not https:", () => {
+  it.each([
+    ["listing", { VITE_LISTING_BASE: "http://listing.brasslark.example" }, null],
+    ["review", { VITE_REVIEW_BASE: "http://reviews.brasslark.example" }, "VITE_REVIEW_BASE"],
+    ["media", { VITE_MEDIA_BASE: "http://media.brasslark.example" }, "VITE_MEDIA_BASE"],
+  ])("refuses a %s service that is not https:, in one line", (_, bases, name) => {
     const project = join(REPO, "test-results", "device-refused");
     rmSync(project, { recursive: true, force: true });
-    expect(() =>
+    const build = () =>
       prepareDevice({
         project,
-        env: { ...process.env, VITE_LISTING_BASE: "http://listing.brasslark.example" },
+        env: { ...process.env, ...BASES, ...bases },
         log: "ignore",
-      }),
-    ).toThrow();
+      });
+    expect(build).toThrow(
+      name ? new RegExp(`^${name} must be an https: address, got http:`) : /https:/,
+    );
+    if (name) expect(insecureBase({ ...BASES, ...bases })).not.toContain("\n");
     expect(existsSync(join(project, "www", "index.html"))).toBe(false);
   });
 });

@@ -369,6 +369,97 @@ async function submitEmptyReview(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Submit", exact: true }).click();
 }
 
+// What the oldest web view the app runs on lacks: Array.prototype.at and
+// :has(). Taken away before the app's scripts run, and every :has() rule
+// dropped from the styles once they are in.
+function oldestWebView(): void {
+  delete (Array.prototype as { at?: unknown }).at;
+  const supports = CSS.supports.bind(CSS);
+  CSS.supports = ((...args: [string, string?]) =>
+    /:has\(/.test(args.join(" ")) ? false : supports(...(args as [string]))) as typeof CSS.supports;
+  const strip = (rules: CSSRuleList) => {
+    for (let i = rules.length - 1; i >= 0; i--) {
+      const rule = rules[i];
+      if (rule instanceof CSSStyleRule && rule.selectorText.includes(":has(")) {
+        (rule.parentRule as CSSGroupingRule | null)?.deleteRule(i) ??
+          rule.parentStyleSheet?.deleteRule(i);
+      } else if (rule instanceof CSSGroupingRule) strip(rule.cssRules);
+    }
+  };
+  const stripAll = () => {
+    for (const sheet of document.styleSheets) {
+      try {
+        strip(sheet.cssRules);
+      } catch {
+        // Another origin's sheet (the map's) keeps its rules to itself.
+      }
+    }
+  };
+  new MutationObserver(stripAll).observe(document, { childList: true, subtree: true });
+  // A style sheet's rules are there once its link has loaded.
+  document.addEventListener("load", stripAll, true);
+  document.addEventListener("DOMContentLoaded", stripAll);
+}
+
+describe("the device build in the oldest web view it runs on", () => {
+  it("recovers from offline, keeps Tab in the drawer, names a field while typing and fades a row's line", async () => {
+    const { context, page, errors } = await phone();
+    await page.addInitScript(oldestWebView);
+    await startOnList(page);
+    expect(await page.evaluate(() => "at" in Array.prototype)).toBe(false);
+    const hasRules = await page.evaluate(() =>
+      [...document.styleSheets].some((sheet) =>
+        [...sheet.cssRules].some(
+          (r) => r instanceof CSSStyleRule && r.selectorText.includes(":has("),
+        ),
+      ),
+    );
+    expect(hasRules).toBe(false);
+
+    // Coming back online takes the no-internet panel away again.
+    const shown = await rows(page).count();
+    await context.setOffline(true);
+    await page.clock.runFor(5000);
+    await expect.poll(() => page.locator("[data-no-internet]").count()).toBe(1);
+    await context.setOffline(false);
+    await expect
+      .poll(async () => {
+        await page.clock.runFor(10);
+        return rows(page).count();
+      })
+      .toBe(shown);
+
+    // Tab from the drawer's last entry goes round to its first.
+    await page.locator("#menu-link").click();
+    await page.clock.runFor(400);
+    await expect.poll(() => drawerOpen(page)).toBe(true);
+    await page.locator("#left-drawer a", { hasText: "About" }).focus();
+    await page.keyboard.press("Tab");
+    expect(await page.evaluate(() => document.activeElement?.textContent?.trim())).toBe(
+      "Open Mics",
+    );
+    await page.keyboard.press("Escape");
+    await page.clock.runFor(400);
+
+    await showEvent(page, "1203", { timeout: 10_000 });
+    const row = page.locator(".action-row--rate");
+    await row.getByText("Rate This Open Mic", { exact: true }).click();
+    await page.clock.runFor(500);
+    // The fade is a transition, which runs on the real clock.
+    await expect
+      .poll(() => row.locator(".action-sub").evaluate((el) => getComputedStyle(el).visibility))
+      .toBe("hidden");
+    const name = row.locator(".field-box", { has: page.locator("[name=review]") });
+    const visibility = () =>
+      name.locator(".field-name").evaluate((el) => getComputedStyle(el).visibility);
+    expect(await visibility()).toBe("hidden");
+    await name.locator("textarea").fill("Good room");
+    expect(await visibility()).toBe("visible");
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
 describe("the device build beside a stand-in of the plugins", () => {
   it("on an Android phone on 2G: the Android Maps key and marker, online, the geo: link, the native dialog's close action on OK", async () => {
     const { context, page, requests, errors } = await standInPhone(

@@ -114,7 +114,11 @@ describe("an event from the list", () => {
     ]);
     expect(src.searchParams.get("center")).toBe("544 Elm Hollow Lane, Kestrel Bay, OR, 97035");
     expect(src.searchParams.get("markers")).toBe(`color:red|label:S|${latLng}`);
-    expect(await map.locator("xpath=..").getAttribute("href")).toBe(`geo:${latLng}`);
+    // On a desktop the picture opens the maps web page, as the Map/Direction row does.
+    const direction = page.locator(".action-link", { hasText: "Map/Direction" });
+    const directionHref = await direction.getAttribute("href");
+    expect(directionHref).toMatch(/^https:\/\/maps\.apple\.com\//);
+    expect(await map.locator("xpath=..").getAttribute("href")).toBe(directionHref);
 
     // The rating details slide open and closed; the route stays.
     await page.getByRole("button", { name: /Overall Reviews/ }).click();

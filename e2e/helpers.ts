@@ -14,10 +14,12 @@ export async function newPhone(
   browser: Browser,
   viewport = { width: 375, height: 812 },
   serviceWorkers: "allow" | "block" = "block",
+  /** 2 with half the width stands for a page zoomed to 200 %. */
+  deviceScaleFactor = 1,
 ) {
   // The offline worker is kept out unless a test is about it: requests it
   // serves would pass by the tests' request routes.
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 1, serviceWorkers });
+  const context = await browser.newContext({ viewport, deviceScaleFactor, serviceWorkers });
   const page = await context.newPage();
   const requests: string[] = [];
   // The browser's own fetch of the page's icon, whenever it comes, is not

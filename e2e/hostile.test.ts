@@ -164,7 +164,7 @@ describe("generated listing answers in Chromium", () => {
     expect(failed).toEqual([]);
   });
 
-  it("a refresh answer at start: the list stays, or the server-busy page", async () => {
+  it("a refresh answer at start: the list stays", async () => {
     const answers = worstAnswers("zerevud_all", 8, 600, 99);
     const failed = await eachAnswer(answers, (answer) =>
       onPhone({ answers: { zerevud_all: answer } }, async (page) => {
@@ -174,8 +174,8 @@ describe("generated listing answers in Chromium", () => {
           .poll(() => page.locator("#location-selector option").count(), SLOW)
           .toBeGreaterThan(0);
         await page.clock.runFor(4100);
-        const want = listItems(parsed(answer)) ? "list" : "busy";
-        await expect.poll(() => waitSettled(page), SLOW).toBe(want);
+        // A refresh only writes the store: whatever it gets, the list stays.
+        await expect.poll(() => waitSettled(page), SLOW).toBe("list");
         expect(await visibleText(page)).not.toBe("");
       }),
     );

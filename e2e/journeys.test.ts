@@ -298,7 +298,52 @@ describe("static failure page", () => {
     const button = page.locator("#go-back");
     expect(await button.innerText()).toBe("GO BACK");
     await button.click();
-    await expect.poll(() => page.url()).toBe(suite.url);
+    // Back to the app, which put the list's fragment in place of none at start.
+    await expect.poll(() => page.url()).toBe(`${suite.url}#openmics`);
+    await context.close();
+  });
+});
+
+describe("the back key", () => {
+  it("comes back from an event opened from the list to the list, and the next press leaves the app", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    await openList(page, suite.url);
+    // The start without a fragment is the list's own, in its place.
+    expect(await page.evaluate(() => location.hash)).toBe("#openmics");
+    const title = await headerTitle(page).textContent();
+    await rows(page).first().click();
+    await page.locator(".event-card").waitFor();
+    expect(await page.evaluate(() => location.hash)).toMatch(/^#omevents\//);
+    await page.goBack();
+    await expect.poll(() => page.locator(".event-card").count()).toBe(0);
+    expect(await rows(page).count()).toBeGreaterThan(0);
+    expect(await headerTitle(page).textContent()).toBe(title);
+    expect(await page.evaluate(() => location.hash)).toBe("#openmics");
+    // Nothing of the app is left behind the list: the next press leaves it.
+    await page.goBack();
+    expect(page.url()).toBe("about:blank");
+    await context.close();
+  });
+});
+
+describe("a failed start-up refresh", () => {
+  it("leaves the event page on screen and says so quietly, as on a venue's Wi-Fi without internet", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    // A first start stores the locations; the next start refreshes them.
+    await openList(page, suite.url, { locations: true });
+    await page.route(/fetch=zerevud_all/, (route) => route.abort("internetdisconnected"));
+    await page.reload();
+    await expect.poll(() => rows(page).count()).toBeGreaterThan(0);
+    await rows(page).first().click();
+    await page.locator(".event-card").waitFor();
+    const hash = await page.evaluate(() => location.hash);
+    const line = page.locator(".refresh-failed");
+    await expect
+      .poll(() => line.textContent(), { timeout: 10_000 })
+      .toContain("Could not update the open mics.");
+    expect(await page.evaluate(() => location.hash)).toBe(hash);
+    expect(await page.locator(".event-card").count()).toBe(1);
+    expect(await page.getByText("Quavera Server Busy").count()).toBe(0);
     await context.close();
   });
 });

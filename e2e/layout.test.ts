@@ -193,7 +193,7 @@ describe("a static map that cannot load", () => {
     const shown = await page.locator(".static-map").evaluate((el) => ({
       // biome-ignore lint/performance/useDomNodeTextContent: the shown text is what is tested
       text: (el as HTMLElement).innerText.trim(),
-      link: el.querySelector("a")?.getAttribute("href")?.startsWith("geo:"),
+      link: el.querySelector("a")?.getAttribute("href")?.startsWith("https://maps.apple.com/"),
       fits: el.scrollHeight <= el.clientHeight + 1,
     }));
     expect(shown).toEqual({ text: "location", link: true, fits: true });

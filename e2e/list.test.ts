@@ -163,7 +163,7 @@ describe("sponsor banners", () => {
       "https://sponsor.example/tallow-and-finch",
       "https://sponsor.example/tallow-and-finch",
     ]);
-    expect(page.url()).toBe(suite.url);
+    expect(page.url()).toBe(`${suite.url}#openmics`);
     await expect
       .poll(() => reportsAfter(since).filter((r) => r.startsWith("c")))
       .toEqual(["c 7@12"]);

@@ -252,3 +252,35 @@ describe("map view without markers", () => {
     await context.close();
   });
 });
+
+describe("the map in the dark", () => {
+  it("draws a dark map and a dark info window whose texts read on it", async () => {
+    const { page, context } = await newPhone(suite.browser);
+    await page.emulateMedia({ colorScheme: "dark" });
+    await openMap(page);
+    await expect.poll(async () => (await pins(page)).length).toBeGreaterThan(0);
+    await tapMarker(page, 0);
+    await expect.poll(() => infoWindows(page).count()).toBe(1);
+    const seen = await page.evaluate(() => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+      const lum = (c: string) => {
+        const [r = 0, g = 0, b = 0] = rgb(c).map((v) => {
+          const s = v / 255;
+          return s <= 0.03928 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      const contrast = (a: number, b: number) => (Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05);
+      const bg = (s: string) =>
+        lum(getComputedStyle(document.querySelector(s) as Element).backgroundColor);
+      const ink = (s: string) => lum(getComputedStyle(document.querySelector(s) as Element).color);
+      return {
+        mapDark: bg("#dvMap .bl-map") < 0.05,
+        windowDark: bg("#dvMap .bl-info") < 0.05,
+        title: contrast(ink("#dvMap .map-info-title"), bg("#dvMap .bl-info")) >= 4.5,
+      };
+    });
+    expect(seen).toEqual({ mapDark: true, windowDark: true, title: true });
+    await context.close();
+  });
+});

@@ -22,7 +22,7 @@ const mailQuery = (message: string) =>
   new URLSearchParams({
     name: "Trap",
     email: "",
-    phone: "",
+    phone: "555 0199",
     message,
     eid: "1201",
     sendto: "",

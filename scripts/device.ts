@@ -67,8 +67,25 @@ function appVersion(): string {
     .version;
 }
 
-/** The project's config.xml and package.json, in step with the app and the build's bases. */
-function writeProject(project: string, env: NodeJS.ProcessEnv): void {
+/**
+ * Why the build's service bases cannot work on a phone, as one line; undefined
+ * when they can. Android lets the web view reach https: only, so a base set
+ * to anything else would fail on every request.
+ */
+export function insecureBase(env: NodeJS.ProcessEnv): string | undefined {
+  for (const name of BASES) {
+    const base = env[name]?.trim();
+    if (base && !base.startsWith("https:")) return `${name} must be an https: address, got ${base}`;
+  }
+  return undefined;
+}
+
+/**
+ * The project's config.xml and package.json, in step with the app and the
+ * build's bases. Returns config.xml as it was, to be put back once Cordova
+ * has read it: the bases of one build are no part of the project.
+ */
+function writeProject(project: string, env: NodeJS.ProcessEnv): string {
   if (resolve(project) !== DEVICE_PROJECT) {
     mkdirSync(project, { recursive: true });
     for (const part of ["config.xml", "package.json", "res"]) {
@@ -77,13 +94,15 @@ function writeProject(project: string, env: NodeJS.ProcessEnv): void {
   }
   const version = appVersion();
   const configFile = join(project, "config.xml");
-  writeIfChanged(configFile, deviceConfig(readFileSync(configFile, "utf8"), version, env));
+  const kept = readFileSync(configFile, "utf8");
+  writeIfChanged(configFile, deviceConfig(kept, version, env));
   const packageFile = join(project, "package.json");
   const pkg = JSON.parse(readFileSync(packageFile, "utf8")) as { version: string };
   if (pkg.version !== version) {
     pkg.version = version;
     writeFileSync(packageFile, `${JSON.stringify(pkg, null, 2)}\n`);
   }
+  return kept;
 }
 
 function run(command: string, args: string[], cwd: string, options: DeviceBuild): void {
@@ -99,19 +118,26 @@ export function prepareDevice(options: DeviceBuild = {}): string {
   const project = resolve(options.project ?? DEVICE_PROJECT);
   const platform = options.platform ?? "android";
   const env = options.env ?? process.env;
-  writeProject(project, env);
-  run(
-    "vite",
-    ["build", "--mode", "device", "--outDir", join(project, "www"), "--emptyOutDir"],
-    REPO,
-    options,
-  );
-  // Android is the project's platform (package.json); the browser platform
-  // is added only where it is asked for, and not written down.
-  if (platform === "browser" && !existsSync(join(project, "platforms", "browser"))) {
-    run("cordova", ["platform", "add", "browser", "--nosave"], project, options);
+  const refused = insecureBase(env);
+  if (refused) throw new Error(refused);
+  const configFile = join(project, "config.xml");
+  const kept = writeProject(project, env);
+  try {
+    run(
+      "vite",
+      ["build", "--mode", "device", "--outDir", join(project, "www"), "--emptyOutDir"],
+      REPO,
+      options,
+    );
+    // Android is the project's platform (package.json); the browser platform
+    // is added only where it is asked for, and not written down.
+    if (platform === "browser" && !existsSync(join(project, "platforms", "browser"))) {
+      run("cordova", ["platform", "add", "browser", "--nosave"], project, options);
+    }
+    run("cordova", ["prepare", platform], project, options);
+  } finally {
+    writeIfChanged(configFile, kept);
   }
-  run("cordova", ["prepare", platform], project, options);
   return project;
 }
 
@@ -134,6 +160,11 @@ export function missingForApk(env: NodeJS.ProcessEnv = process.env): string | un
 
 async function main(argv: string[]): Promise<void> {
   const apk = argv.includes("--apk");
+  const refused = insecureBase(process.env);
+  if (refused) {
+    console.error(refused);
+    process.exit(1);
+  }
   if (apk) {
     const missing = missingForApk();
     if (missing) {
@@ -148,7 +179,9 @@ async function main(argv: string[]): Promise<void> {
   }
   const project = prepareDevice();
   if (apk) {
-    run("cordova", ["build", "android"], project, {});
+    // Compiled from the project as prepared: a new prepare would read the
+    // project's config.xml, which holds none of this build's bases.
+    run("cordova", ["compile", "android"], project, {});
     console.log(
       `APK: ${join(project, "platforms", "android", "app", "build", "outputs", "apk", "debug", "app-debug.apk")}`,
     );

@@ -62,7 +62,7 @@ describe("services that change something", () => {
   });
   const requests: [string, string, RequestInit, "outbox" | "banner_reports" | "reviews" | null][] =
     [
-      ["/sendemail.php", "?name=A&email=&phone=&message=&eid=1201&sendto=&t=1", {}, "outbox"],
+      ["/sendemail.php", "?name=A&email=&phone=5&message=&eid=1201&sendto=&t=1", {}, "outbox"],
       ["/sbanner/analytics.php", "?b=7&l=12&t=v&ts=1", {}, "banner_reports"],
       ["/reviews/rating.php", "?1", form(REVIEW_POST), "reviews"],
       [

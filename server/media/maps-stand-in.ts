@@ -63,7 +63,26 @@ type Point = { x: number; y: number };
  overflow:auto;border-radius:8px;background:#fff;box-shadow:0 2px 10px rgb(0 0 0/.3);pointer-events:auto}
 .bl-info-close{position:absolute;top:0;right:0;width:44px;height:44px;padding:0;border:0;
  background:none;color:#555;font-size:20px;line-height:44px;cursor:pointer}
+.bl-map--dark{background-image:linear-gradient(rgb(255 255 255/.06) 1px,transparent 1px),
+ linear-gradient(90deg,rgb(255 255 255/.06) 1px,transparent 1px)}
+.bl-map--dark .bl-map-note{color:rgb(255 255 255/.5)}
+.bl-map--dark .bl-info{background:#262b47;color:#ecebf1}
+.bl-map--dark .bl-info-close{color:#c5c9d6}
 `;
+
+  /** The colour a style rule without a feature type gives an element type, if any. */
+  function styleColor(styles: google.maps.MapOptions["styles"], elementType: string) {
+    const rule = styles?.find((s) => !s.featureType && s.elementType === elementType);
+    return rule?.stylers?.find((s) => "color" in s)?.color as string | undefined;
+  }
+
+  /** Whether a #rrggbb colour is dark: its relative luminance well under the middle. */
+  function isDark(color: string): boolean {
+    const [r = 255, g = 255, b = 255] = (color.slice(1).match(/../g) ?? []).map((h) =>
+      Number.parseInt(h, 16),
+    );
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b < 96;
+  }
 
   function addStyle() {
     if (document.getElementById("bl-map-style")) return;
@@ -252,7 +271,16 @@ type Point = { x: number; y: number };
       this._center = toLatLng(options.center) ?? new LatLng(0, 0);
       this._zoom = Number(options.zoom ?? 0);
       this._mapTypeId = options.mapTypeId ?? MapTypeId.ROADMAP;
+      this._applyStyles(options.styles);
       this._describe();
+    }
+    /** The land's and the labels' colours of the style rules; a dark land darkens the info window too. */
+    _applyStyles(styles: google.maps.MapOptions["styles"]): void {
+      const land = styleColor(styles, "geometry");
+      const labels = styleColor(styles, "labels.text.fill");
+      this._surface.style.backgroundColor = land ?? "";
+      this._surface.style.color = labels ?? "";
+      this._surface.classList.toggle("bl-map--dark", land !== undefined && isDark(land));
     }
     getDiv(): HTMLElement {
       return this._div;
@@ -290,6 +318,7 @@ type Point = { x: number; y: number };
       if (options.mapTypeId) this._mapTypeId = options.mapTypeId;
       if (options.zoom != null) this._zoom = Number(options.zoom);
       if (options.center) this._center = toLatLng(options.center) ?? this._center;
+      if (options.styles !== undefined) this._applyStyles(options.styles);
       this._redraw();
     }
     _describe(): void {

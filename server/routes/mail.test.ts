@@ -47,13 +47,20 @@ describe("time-slot mail", () => {
     expect(outbox(app)[0]).toMatchObject({ recipient, sendto: "someone-else@example.com" });
   });
 
-  it("passes empty fields on as they are", async () => {
+  it.each([
+    ["a phone number only", { email: "", message: "" }, 200],
+    ["an e-mail address only", { phone: "  " }, 200],
+    ["no name", { name: " " }, 400],
+    ["no way to reply", { email: "", phone: " " }, 400],
+    ["nothing at all", { name: "", email: "", phone: "", message: "" }, 400],
+  ])("with %s, answers %i", async (_, fields, status) => {
     const app = testApp();
     const response = await app.get(
-      request({ name: "", email: "", phone: "", message: "", eid: "1211", sendto: "", t: "1" }),
+      request({ ...FORM, ...fields, eid: "1211", sendto: "", t: "1" }),
     );
-    expect(response.status).toBe(200);
-    expect(outbox(app)).toHaveLength(1);
+    expect(response.status).toBe(status);
+    expect(app.count("outbox")).toBe(status === 200 ? 1 : 0);
+    if (status === 400) expect(await response.text()).toMatch(/is required/);
   });
 
   it.each([
@@ -160,12 +167,12 @@ describe("time-slot mail: the event's contact", () => {
 
   it("keeps the fields a request left out as empty", async () => {
     const app = testApp();
-    const response = await app.get(request({ eid: "1201", name: "Ola" }));
+    const response = await app.get(request({ eid: "1201", name: "Ola", phone: "555" }));
     expect(response.status).toBe(200);
     expect(outbox(app)[0]).toMatchObject({
       name: "Ola",
       email: "",
-      phone: "",
+      phone: "555",
       message: "",
       sendto: "",
     });

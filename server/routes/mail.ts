@@ -35,9 +35,9 @@ const SINGLE_LINE = {
 } as const satisfies Partial<Record<TimeSlotField, number>>;
 
 function readRequest(query: Fields) {
-  // Beyond lengths and line breaks the form is not validated: what the
-  // performer typed is passed on as is, empty fields and blanks included, so
-  // the length measured is the length kept.
+  // Beyond lengths, line breaks and a way to answer, the form is not
+  // validated: what the performer typed is passed on as is, blanks included,
+  // so the length measured is the length kept.
   const field = (name: TimeSlotField, max: number, keep = (value: string) => value) => {
     const value = keep(optionalText(query, name) ?? "");
     if (value.length > max) badInput(`${name} is longer than ${max} characters`);
@@ -48,7 +48,7 @@ function readRequest(query: Fields) {
     if (/[\r\n]/.test(value)) badInput(`${name} must be one line`);
     return value;
   };
-  return {
+  const request = {
     eventId: wholeNumber(query, "eid" satisfies TimeSlotField),
     sendto: line("sendto"),
     name: line("name"),
@@ -58,6 +58,13 @@ function readRequest(query: Fields) {
     message: field("message", MAX_LENGTH.text, (text) => text.replace(/\r\n|\r|\n/g, "\r\n")),
     clientTime: clientTime(query, "t" satisfies TimeSlotField),
   };
+  // A request the host cannot answer is no request: it needs a name and
+  // an e-mail address or a phone number to reply to.
+  if (request.name.trim() === "") badInput("name is required");
+  if (request.email.trim() === "" && request.phone.trim() === "") {
+    badInput("email or phone is required, to reply to");
+  }
+  return request;
 }
 
 export const mail = new Hono<AppEnv>();

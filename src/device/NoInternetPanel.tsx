@@ -1,13 +1,7 @@
 import type { ComponentChildren } from "preact";
 import { useLayoutEffect, useState } from "preact/hooks";
-import type { NoInternetWording, PanelState } from "./panel.ts";
-import { panelState, subscribePanel } from "./panel.ts";
-
-const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
-  reopen:
-    "Please reopen the application after connecting to internet. Once updated you can access data offline.",
-  retry: "Please try again after connecting to internet.",
-};
+import type { PanelState } from "./panel.ts";
+import { NO_INTERNET_TEXT, panelState, subscribePanel } from "./panel.ts";
 
 /** The panel's content: one of the two wordings, or the spinner while the app restarts. */
 function NoInternetPanel({ state }: { state: Exclude<PanelState, null> }) {
@@ -44,13 +38,21 @@ function usePanelState(): PanelState {
 export interface ContentAreaProps {
   children?: ComponentChildren;
   class?: string;
+  /**
+   * Names the area as a region a keyboard can reach and scroll, for a page
+   * with nothing to focus in it (zoomed in, it may still scroll).
+   */
+  region?: string;
 }
 
 /** A page's content area: shows the no-internet panel in place of its content while one is set. */
-export function ContentArea({ children, class: extra }: ContentAreaProps) {
+export function ContentArea({ children, class: extra, region }: ContentAreaProps) {
   const state = usePanelState();
   return (
-    <div class={extra ? `content-area ${extra}` : "content-area"}>
+    <div
+      class={extra ? `content-area ${extra}` : "content-area"}
+      {...(region ? { role: "region", "aria-label": region, tabIndex: 0 } : {})}
+    >
       {state ? <NoInternetPanel state={state} /> : children}
     </div>
   );

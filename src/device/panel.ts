@@ -6,6 +6,13 @@ import { signal } from "../state/signal.ts";
 export type NoInternetWording = "reopen" | "retry";
 export type PanelState = null | NoInternetWording | "spinner";
 
+/** What the app says when the device has no internet: in the panel, and in an alert for a form. */
+export const NO_INTERNET_TEXT: Record<NoInternetWording, string> = {
+  reopen:
+    "Please reopen the application after connecting to internet. Once updated you can access data offline.",
+  retry: "Please try again after connecting to internet.",
+};
+
 const current = signal<PanelState>(null);
 
 export function panelState(): PanelState {

@@ -37,7 +37,7 @@ let restartTimer: ReturnType<typeof setTimeout> | undefined;
  */
 export function onOnline(): void {
   if (panelState() === null) return;
-  const selector = selectors.at(-1);
+  const selector = selectors[selectors.length - 1];
   if (selector && selector.optionCount() >= 1) {
     selector.fire();
     return;

@@ -21,6 +21,12 @@ export const listReturn: ListReturn = {};
  */
 export const refreshSpinner = signal<number | null>(null);
 
+/**
+ * Set when the start-up refresh has failed: the page on screen stays, a line
+ * says so for a moment, and the Update page says so until an update is run.
+ */
+export const refreshFailed = signal(false);
+
 /** The controller's busy mark while it loads a location; the selector shows it. */
 export const selectorBusy = signal(false);
 
@@ -50,6 +56,7 @@ export function resetRunValues(): void {
   for (const reset of resets) reset();
   for (const key of Object.keys(listReturn) as (keyof ListReturn)[]) delete listReturn[key];
   refreshSpinner.set(null);
+  refreshFailed.set(false);
   selectorBusy.set(false);
   appStarted = undefined;
 }

@@ -55,6 +55,8 @@ export interface Navigation {
   hash(): string;
   /** Sets the fragment; the change signal follows, unless it already had this value. */
   setHash(route: string): void;
+  /** Puts the fragment in place of the current one: no history entry, no change signal. */
+  replaceHash(route: string): void;
   /** Runs the handler at every change of the fragment, whoever makes it; returns the unsubscribe. */
   onHashChange(handler: () => void): () => void;
 }

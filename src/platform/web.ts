@@ -130,6 +130,9 @@ export function webNav(): Navigation {
     setHash(route) {
       location.hash = route;
     },
+    replaceHash(route) {
+      history.replaceState(history.state, "", route.startsWith("#") ? route : `#${route}`);
+    },
     onHashChange(handler) {
       const listener = () => handler();
       window.addEventListener("hashchange", listener);

@@ -3,7 +3,7 @@ import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { panelState } from "../device/panel.ts";
 import { clearRoutes } from "../nav/router.ts";
-import { listReturn, refreshSpinner, selectorBusy } from "../nav/run.ts";
+import { listReturn, refreshFailed, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { platform } from "../platform/index.ts";
 import type { ConnectionType } from "../platform/types.ts";
 import { refreshesSettled } from "../service/listing.ts";
@@ -366,13 +366,26 @@ describe("start-up refresh", () => {
     expect(panelState()).toBeNull();
   });
 
-  it("sends a failed refresh to #error", async () => {
-    setup({ omevents_12: payload(12, [1]), locations: [] });
+  it("keeps the page on screen when it fails, and says so in a line that goes by itself", async () => {
+    setup({ omevents_12: payload(12, [1, 2]), locations: [] });
+    await go("#omevents/2");
     act(() => {
       vi.advanceTimersByTime(4000);
     });
     await fail("zerevud_all");
-    expect(nav.hash()).toBe("#error");
+    await act(() => refreshesSettled());
+    expect(nav.hash()).toBe("#omevents/2");
+    expect(app?.s.page).toMatchObject({ kind: "event", zerevud: { id: "2" } });
+    expect(document.querySelector(".header-spinner")).toBeNull();
+    const line = () => document.querySelector(".refresh-failed")?.textContent;
+    expect(line()).toBe("Could not update the open mics. Showing the ones stored on this phone.");
+    expect(document.querySelector(".refresh-failed")?.getAttribute("role")).toBe("status");
+    expect(refreshFailed.get()).toBe(true);
+    act(() => {
+      vi.advanceTimersByTime(5000);
+    });
+    expect(line()).toBeUndefined();
+    expect(nav.hash()).toBe("#omevents/2");
   });
 });
 
@@ -481,7 +494,9 @@ describe("a start on a fragment", () => {
     ["#omevents/99", { kind: "home" }, "#openmics"],
     ["#event-reviews/", { kind: "home" }, "#openmics"],
     ["#error", { kind: "home" }, "#openmics"],
-    ["", { kind: "home" }, ""],
+    // No fragment is the list's own, put in its place: back from an event
+    // opened from the list then comes to the list.
+    ["", { kind: "home" }, "#openmics"],
     ["#pages", { kind: "home" }, "#pages"],
   ])("%j shows its page once a stored location is loaded", (fragment, page, after) => {
     nav = fakeNav(fragment);

@@ -6,7 +6,7 @@ import { showNoInternetPanel } from "../device/recovery.ts";
 import { preloadCleaner } from "../markup/cleaner.ts";
 import { PageContext } from "../nav/page.ts";
 import { goToError, router } from "../nav/router.ts";
-import { refreshSpinner, selectorBusy } from "../nav/run.ts";
+import { refreshFailed, refreshSpinner, selectorBusy } from "../nav/run.ts";
 import { firstRows } from "../parts/screenful.ts";
 import { load_js, platform } from "../platform/index.ts";
 import { refreshAll } from "../service/listing.ts";
@@ -28,6 +28,8 @@ import {
 
 /** Lets the first screen settle before the refresh competes with it. */
 const STARTUP_REFRESH_MS = 4000;
+/** How long the line that says the start-up refresh failed stays. */
+const FAILED_LINE_MS = 5000;
 /** How long a location fetch may take before the app says it is offline. */
 const OFFLINE_CHECK_MS = 5000;
 
@@ -119,11 +121,17 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
 
   override componentDidMount(): void {
     this.registerRoutes();
+    // A start without a fragment is a start on the list, under the list's own
+    // fragment: in its place, so that the back key from a page opened from
+    // the list comes back to the list rather than to an address no route
+    // serves, and the first press on the list still closes the app.
+    // The load below shows the list: nothing more to serve for it.
     const fragment = platform().nav.hash();
     // The map decides how the location is shown, so it is served first; any
     // other page needs the location's events, or would be replaced by the
     // list when they arrive, so it waits for them.
-    if (fragment === "#map_view") router.start();
+    if (fragment === "") platform().nav.replaceHash("#openmics");
+    else if (fragment === "#map_view") router.start();
     else this.startFragment = fragment;
     document.getElementById("left-drawer")?.addEventListener("click", this.onDrawerEntry);
     this.loadLocation(this.s.locationId);
@@ -178,6 +186,7 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
 
   override componentWillUnmount(): void {
     clearTimeout(this.headingTimer);
+    clearTimeout(this.failedLine);
     document.getElementById("left-drawer")?.removeEventListener("click", this.onDrawerEntry);
   }
 
@@ -305,11 +314,37 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
     const stored = locations.has();
     if (online && stored) {
       if (refreshSpinner.get() !== this.instance) refreshSpinner.set(this.instance);
-      refreshAll({ onEnd: () => refreshSpinner.set(null) }).catch(() => goToError());
+      refreshAll({ onEnd: () => refreshSpinner.set(null) }).catch(() => this.refreshFailed());
     } else if (!stored && !online) {
       showNoInternetPanel("reopen");
     }
   }
+
+  /**
+   * The refresh only writes the store: its failure (a venue's Wi-Fi without
+   * internet, say) leaves whoever is reading where they are, and says so in
+   * a line that goes by itself. Only with nothing to show at all is it the
+   * server-busy page.
+   */
+  private refreshFailed(): void {
+    refreshSpinner.set(null);
+    if (!locations.has()) {
+      goToError();
+      return;
+    }
+    refreshFailed.set(true);
+    clearTimeout(this.failedLine);
+    this.refreshLine = true;
+    this.forceUpdate();
+    this.failedLine = setTimeout(() => {
+      this.refreshLine = false;
+      this.forceUpdate();
+    }, FAILED_LINE_MS);
+  }
+
+  /** The line that says the start-up refresh failed is on screen. */
+  private refreshLine = false;
+  private failedLine: ReturnType<typeof setTimeout> | undefined;
 
   override render() {
     const { page } = this.s;
@@ -326,6 +361,11 @@ export class ZereVudApp extends Component<ZereVudAppProps> implements LocationVi
           sbanners,
           readingRows,
         })}
+        {this.refreshLine && (
+          <p class="refresh-failed" role="status">
+            Could not update the open mics. Showing the ones stored on this phone.
+          </p>
+        )}
       </PageContext.Provider>
     );
   }

@@ -131,7 +131,7 @@ export class Drawer implements DrawerControl {
   private keepFocusIn(e: KeyboardEvent): void {
     const entries = [...this.panel.querySelectorAll<HTMLElement>("a[href], button")];
     const first = entries[0];
-    const last = entries.at(-1);
+    const last = entries[entries.length - 1];
     if (!first || !last) return;
     const at = this.panel.ownerDocument.activeElement;
     const inside = at instanceof HTMLElement && this.panel.contains(at);

@@ -1,5 +1,5 @@
-// The event and reviews pages, and the menu's settings and update pages, are
-// not needed for the first list rows, so they load after start: in the
+// The event and reviews pages, and the menu's settings, update, news and
+// about pages, are not needed for the first list rows, so they load after start: in the
 // first quiet moment once the app is up, or at the first tap that opens one
 // of them, whichever comes first. The route table names each with its
 // import; the build puts them, and what only they use, in one file, so they

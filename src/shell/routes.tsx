@@ -4,9 +4,7 @@
 // and names the window from these rows and nothing else.
 import type { ComponentChild, ComponentProps, ComponentType } from "preact";
 import { listReturn } from "../nav/run.ts";
-import { AboutPage } from "../pages/AboutPage/index.tsx";
 import { HomePage } from "../pages/HomePage/index.tsx";
-import { ZereVudLatestNews } from "../pages/LatestNews/index.tsx";
 import { MapViewPage } from "../pages/MapViewPage/index.tsx";
 import type { SponsorBanner, ZereVudEvent } from "../service/records.ts";
 import { ErrorPage } from "./ErrorPage.tsx";
@@ -182,7 +180,7 @@ export const PAGES = {
     },
     title: "Latest News",
     name: (p) => p.cardTitle,
-    Page: ZereVudLatestNews,
+    Page: lazyPage(() => import("../pages/LatestNews/index.tsx").then((m) => m.ZereVudLatestNews)),
     props: (p, d) => ({ cardTitle: p.cardTitle, menuHandler: d.menuHandler }),
   }),
   update: page({
@@ -193,7 +191,7 @@ export const PAGES = {
   about: page({
     routes: { about: always },
     title: "About Brasslark",
-    Page: AboutPage,
+    Page: lazyPage(() => import("../pages/AboutPage/index.tsx").then((m) => m.AboutPage)),
   }),
   error: page({
     routes: { error: always },

@@ -90,6 +90,11 @@ export function fakeNav(initial = typeof location === "undefined" ? "" : locatio
       }
       changeTo(fragment);
     },
+    replaceHash(route) {
+      const fragment = asFragment(route);
+      if (typeof history !== "undefined") history.replaceState(history.state, "", fragment);
+      current = fragment;
+    },
     go: (fragment) => self.setHash(fragment),
     onHashChange(handler) {
       handlers.add(handler);

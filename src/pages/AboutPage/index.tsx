@@ -12,7 +12,12 @@ const FOUNDER_SITE = "https://corwin-ashby.example/";
 /** The network, the company behind it, and a way to write to it. */
 export function AboutPage(props: PlainPageProps) {
   return (
-    <PlainPage kind="about" {...props} mail={{ address: config.contactEmail, text: "Email Us" }}>
+    <PlainPage
+      kind="about"
+      {...props}
+      titled
+      mail={{ address: config.contactEmail, text: "Email Us" }}
+    >
       <div class="about-block">
         <br />
         <br />

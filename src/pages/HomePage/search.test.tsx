@@ -154,6 +154,22 @@ describe("the search toggle", () => {
     expect(shownCells()).toEqual(ALL);
     expect(listSearch.search_val).toBe("");
   });
+
+  it("leaves the search on Escape, as the close button does, with the focus on that button", () => {
+    show();
+    tapSearch();
+    type("jazz");
+    const press = new KeyboardEvent("keydown", { key: "Escape", bubbles: true, cancelable: true });
+    act(() => {
+      field()?.dispatchEvent(press);
+    });
+    expect(press.defaultPrevented).toBe(true);
+    expect(field()).toBeNull();
+    expect(selectorShown()).toBe(true);
+    expect(shownCells()).toEqual(ALL);
+    expect(listSearch.search_val).toBe("");
+    expect(document.activeElement).toBe(button());
+  });
 });
 
 /** The browser's report of which cells are on screen, made by hand. */

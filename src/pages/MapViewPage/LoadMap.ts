@@ -3,6 +3,7 @@
 
 import { markupFragment } from "../../markup/sinks.ts";
 import { type MapsApi, mapsApi } from "../../platform/maps.ts";
+import { mapStyles } from "./darkMap.ts";
 import { gmarkers, markers } from "./state.ts";
 
 const MAP_ZOOM = 8;
@@ -37,6 +38,7 @@ function draw(area: HTMLElement, maps: MapsApi): void {
     center: new maps.LatLng(Number(first.lat), Number(first.lng)),
     zoom: MAP_ZOOM,
     mapTypeId: maps.MapTypeId.ROADMAP,
+    styles: mapStyles(),
   });
   // One window for all markers: a tap on another marker moves it there. Its
   // name tells a screen reader what the opened window is about.

@@ -4,9 +4,11 @@ import { checkConnection } from "../../device/connection.ts";
 import { showNoInternetPanel } from "../../device/recovery.ts";
 import { useShown } from "../../nav/page.ts";
 import { goToError } from "../../nav/router.ts";
+import { refreshFailed } from "../../nav/run.ts";
 import { PlainPage, type PlainPageProps } from "../../parts/PlainPage.tsx";
 import { fetchLocations, refreshAll } from "../../service/listing.ts";
 import { locations } from "../../service/stored.ts";
+import { useSignal } from "../../state/signal.ts";
 
 /** One location's progress while every location is fetched anew. */
 export interface ProgressRow {
@@ -36,6 +38,7 @@ function UpdateRow({ row }: { row: ProgressRow }) {
  */
 export function UpdatePage(props: PlainPageProps) {
   const [rows, setRows] = useState<ProgressRow[]>([]);
+  const startFailed = useSignal(refreshFailed);
   // The rows belong to this page: once it has gone, answers mark nothing.
   const mounted = useRef(true);
   // The refresh waits until the rows it will mark are on screen.
@@ -43,6 +46,7 @@ export function UpdatePage(props: PlainPageProps) {
 
   const refresh = () => {
     refreshAll({
+      onEnd: () => refreshFailed.set(false),
       onItem(locationId) {
         if (!mounted.current) return;
         setRows((all) =>
@@ -96,8 +100,14 @@ export function UpdatePage(props: PlainPageProps) {
   );
 
   return (
-    <PlainPage kind="update" {...props}>
+    <PlainPage kind="update" {...props} region={props.cardTitle}>
       <div class="update-block">
+        {startFailed && (
+          <p class="form-notice update-failed" role="status">
+            The update at start failed: no internet, or the service was busy. The open mics stored
+            on this phone are shown.
+          </p>
+        )}
         <ul class="update-list">
           {rows.map((row, i) => (
             <UpdateRow key={`${i}:${row.id}`} row={row} />

@@ -14,6 +14,17 @@ export interface ActionRowProps {
   controls?: string;
   /** What opens under the row: the review form, the time-slot form. */
   children?: ComponentChildren;
+  /** The second line is faded out while the form under the row is open or busy. */
+  subFaded?: boolean;
+}
+
+/**
+ * Gives the focus back to the row that holds `inside`, when the form the
+ * focus was in goes or hides: else it falls to the page's body, and a
+ * keyboard or screen reader would start again from the top.
+ */
+export function focusRowOf(inside: Element | null): void {
+  inside?.closest(".action-row")?.querySelector<HTMLElement>(".action-link")?.focus();
 }
 
 /** One row of the event page's action column: an icon, a title and a second line. */
@@ -26,9 +37,11 @@ export function ActionRow({
   expanded,
   controls,
   children,
+  subFaded = false,
 }: ActionRowProps) {
+  const marks = `${children ? " has-form" : ""}${subFaded ? " sub-faded" : ""}`;
   return (
-    <li class={`action-row action-row--${kind}`}>
+    <li class={`action-row action-row--${kind}${marks}`}>
       <a
         class="action-link press-link"
         href={href}

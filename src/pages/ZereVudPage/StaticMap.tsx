@@ -1,11 +1,15 @@
 import { useState } from "preact/hooks";
+import { platform } from "../../platform/index.ts";
 import type { ZereVudEvent } from "../../service/records.ts";
-import { geoLink, staticMapSrc } from "./derive.ts";
+import { mapLink, staticMapSrc } from "./derive.ts";
+import { openOutside } from "./outside.ts";
 
 const ALT = "location";
 
 /**
- * A picture of the venue on the map, which opens the map application. When
+ * A picture of the venue on the map, which opens the venue's map as the
+ * Map/Direction row does: the map application on Android, the maps web page
+ * elsewhere (a desktop browser has nothing to open a geo: address). When
  * the picture cannot be had, its alternative text "location" stands instead,
  * as text: a broken picture would show the browser's icon, cut to the strip.
  * The picture stays in the page, hidden, with the address it was asked from.
@@ -14,7 +18,11 @@ export function GoogleMapStatic({ zerevud: e }: { zerevud: ZereVudEvent }) {
   const [failed, setFailed] = useState(false);
   return (
     <section class="static-map">
-      <a class="static-map-link" href={geoLink(e)}>
+      <a
+        class="static-map-link"
+        href={mapLink(e, platform().bridge.userAgent())}
+        onClick={openOutside}
+      >
         <img
           class="static-map-image"
           src={staticMapSrc(e)}

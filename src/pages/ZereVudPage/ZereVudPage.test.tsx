@@ -155,7 +155,11 @@ describe("ZereVudPage", () => {
     const map = $<HTMLImageElement>(".static-map-image");
     expect(map?.alt).toBe("location");
     expect(map?.getAttribute("src")?.startsWith(`${config.staticMapUrl}?center=`)).toBe(true);
-    expect(map?.closest("a")?.getAttribute("href")).toBe("geo:45.5,-122.6");
+    // The picture opens what the Map/Direction row opens (the maps web page off Android).
+    expect(map?.closest("a")?.getAttribute("href")).toBe(
+      $(".action-row--map .action-link")?.getAttribute("href"),
+    );
+    expect(map?.closest("a")?.getAttribute("href")).toMatch(/^https:\/\/maps\.apple\.com\//);
   });
 
   it("hides what an event lacks and opens on More Info when there is little to describe", () => {

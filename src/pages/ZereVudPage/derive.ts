@@ -69,11 +69,6 @@ export function mapLink(e: ZereVudEvent, userAgent: string): string {
   return `https://maps.apple.com/?lls=${position}&q=${address}`;
 }
 
-/** The map application's address of the venue, for the static map's link. */
-export function geoLink(e: Pick<ZereVudEvent, "lat_lng">): string {
-  return `geo:${queryText(e.lat_lng)}`;
-}
-
 /**
  * The static map picture of the venue. The parameters keep this order; the
  * picture service needs no key for a map of this size.

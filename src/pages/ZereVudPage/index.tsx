@@ -108,7 +108,7 @@ function ActionRows({ zerevud: e }: { zerevud: ZereVudEvent }) {
 export function ZereVudPage({ zerevud: e, cardTitle, back2map, menuHandler }: ZereVudPageProps) {
   return (
     <div class="page page--event">
-      <Header text={cardTitle} menuHandler={menuHandler} back="true" back2map={back2map} />
+      <Header text={cardTitle} menuHandler={menuHandler} back="true" back2map={back2map} titled />
       <ContentArea>
         <article class="event-card" id={cardIdentity(e)}>
           <Head zerevud={e} />

@@ -47,6 +47,8 @@ interface TextInputProps {
   field: TextField;
   defaultValue: string;
   onKeyDown?: (e: KeyboardEvent) => void;
+  "aria-invalid"?: boolean;
+  "aria-describedby"?: string;
 }
 
 /** A one-line field of a form in the forms' look; the form adds its value, its ref and its handler. */
@@ -93,6 +95,8 @@ interface EmailInputProps {
   autocorrect?: "off";
   onBlur?: () => void;
   onKeyDown?: (e: KeyboardEvent) => void;
+  "aria-invalid"?: boolean;
+  "aria-describedby"?: string;
 }
 
 /**

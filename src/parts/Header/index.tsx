@@ -20,6 +20,8 @@ export interface HeaderProps {
   back2map?: string;
   /** Present (whatever its value) selects the explicit-back form. */
   back_url?: string;
+  /** The page has a level-one heading of its own: the title is not a second one. */
+  titled?: boolean;
 }
 
 type Right = { kind: "search" } | { kind: "back"; href: string } | { kind: "none" };
@@ -53,6 +55,7 @@ function SearchButton() {
 
 export function Header(props: HeaderProps) {
   const right = headerRight(props);
+  const Heading = props.titled ? "div" : "h1";
   const { instance } = usePageShow();
   // On every page, each time it is shown: the search comes back on the list.
   useShown(searchActivate, searchActivate);
@@ -95,11 +98,11 @@ export function Header(props: HeaderProps) {
       </div>
       {/* The page's heading where the page has none of its own: the focus
           goes here when the page comes (the -1 keeps it out of the Tab order). */}
-      <h1 class="header-heading" tabIndex={-1}>
+      <Heading class="header-heading" tabIndex={-1}>
         <a class="header-title" href="#pages">
           {props.text}
         </a>
-      </h1>
+      </Heading>
       <div class="header-end">{rightButton}</div>
     </header>
   );

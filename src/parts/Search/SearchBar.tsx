@@ -4,7 +4,7 @@ import type { SponsorBanner, ZereVudEvent } from "../../service/records.ts";
 import { notKeptOffline } from "../../service/stored.ts";
 import { useSignal } from "../../state/signal.ts";
 import { LocationSelect } from "../LocationSelect/index.tsx";
-import { searchFieldStart, searchKeyRelease, searchMode } from "./search.ts";
+import { searchFieldStart, searchKeyRelease, searchMode, toggleSearch } from "./search.ts";
 
 export interface SearchBarProps {
   locationId: string;
@@ -32,6 +32,14 @@ function SearchField() {
   }, []);
   const edited = (event: Event) =>
     searchKeyRelease((event.currentTarget as HTMLInputElement).value);
+  // Escape leaves the search, as the close button does, and the focus goes
+  // to that button: the field it was in goes.
+  const leaveOnEscape = (event: KeyboardEvent) => {
+    if (event.key !== "Escape") return;
+    event.preventDefault();
+    toggleSearch();
+    document.getElementById("search-openmics")?.focus();
+  };
   return (
     <input
       ref={field}
@@ -41,6 +49,7 @@ function SearchField() {
       autocomplete="off"
       enterkeyhint="search"
       onKeyUp={edited}
+      onKeyDown={leaveOnEscape}
       // Pasting or dictating changes the text without a key.
       onInput={edited}
     />

@@ -52,7 +52,7 @@ export function ZereVudEventReviews({
   );
   return (
     <div class="page page--reviews">
-      <Header text={cardTitle} menuHandler={menuHandler} back_url={`#omevents/${e.id}`} />
+      <Header text={cardTitle} menuHandler={menuHandler} back_url={`#omevents/${e.id}`} titled />
       <ContentArea>
         {/* biome-ignore lint/a11y/noNoninteractiveTabindex: a scrolling list of texts is reached by Tab so that it can be scrolled from the keyboard */}
         <section class="reviews" tabIndex={0} aria-label={`${e.title} reviews`}>

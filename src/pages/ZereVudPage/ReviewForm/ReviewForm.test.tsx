@@ -2,6 +2,7 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config.ts";
+import type { ConnectionType } from "../../../platform/types.ts";
 import { contact } from "../../../service/stored.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeBridge, fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
@@ -266,6 +267,36 @@ describe("prefill from the stored contact details", () => {
 });
 
 describe("contact check", () => {
+  it("says there is no internet, offline, decides nothing, and checks the address when left online", async () => {
+    let connection: ConnectionType = "none";
+    setup();
+    const p = useFakePlatform({
+      web: fakeWeb({
+        postForm: vi.fn(
+          (url: string, body: URLSearchParams) =>
+            new Promise<string>((resolve, reject) => posts.push({ url, body, resolve, reject })),
+        ),
+      }),
+      bridge: fakeBridge({
+        connectionType: () => connection,
+        nativeAlert: (message, onClose, title) => alerts.push({ message, title, close: onClose }),
+      }),
+    });
+    show();
+    tapRow();
+    type(input("email"), "new@example.org");
+    leave(input("email"));
+    expect(checks()).toHaveLength(0);
+    expect(alerts.map((a) => [a.title, a.message])).toEqual([
+      ["Warning", "Please try again after connecting to internet."],
+    ]);
+    expect($<HTMLElement>(".review-names").hidden).toBe(true);
+    connection = "wifi";
+    leave(input("email"));
+    expect(checks()).toHaveLength(1);
+    expect(p.bridge.plainAlert).not.toHaveBeenCalled();
+  });
+
   it("sends one check for an address left twice, and asks an unregistered reviewer for a name", async () => {
     show();
     tapRow();
@@ -559,11 +590,14 @@ describe("submitting a review", () => {
     show();
     tapRow();
     fillValid();
+    act(() => submit().focus());
     tapSubmit();
     await answer(reviewPosts()[0], "Thank you! Your review has been posted.");
     expect(alerts.map((a) => [a.title, a.message])).toEqual([
       ["Success", "Thank you! Your review has been posted."],
     ]);
+    // The focus goes back to the row, not to the page's body.
+    expect(document.activeElement).toBe($(".action-row--rate .action-link"));
     expect(slide().classList.contains("is-open")).toBe(false);
     expect(slide().classList.contains("is-instant")).toBe(true);
     expect(slide().classList.contains("sub-faded")).toBe(false);

@@ -1,5 +1,7 @@
 import { useEffect, useReducer, useRef } from "preact/hooks";
 import { successMessage, warningMessage } from "../../../device/alerts.ts";
+import { checkConnection } from "../../../device/connection.ts";
+import { NO_INTERNET_TEXT } from "../../../device/panel.ts";
 import {
   EmailInput,
   onEnter,
@@ -106,6 +108,11 @@ export function ReviewForm({ eventId, initial, onAccepted }: ReviewFormProps) {
   const checkIsIcontactMember = () => {
     const value = (email.current?.value ?? "").trim();
     if (s.remembered !== undefined && s.remembered === value) return;
+    if (value.length > 3 && !s.checking && !checkConnection()) {
+      // Offline nothing is decided: the address is checked when left again.
+      warningMessage(NO_INTERNET_TEXT.retry);
+      return;
+    }
     s.remembered = value;
     if (value.length <= 3 || s.checking) return;
     update({ checking: true });

@@ -1,7 +1,7 @@
 import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
 import type { ZereVudEvent } from "../../../service/records.ts";
-import { ActionRow } from "../ActionRow.tsx";
+import { ActionRow, focusRowOf } from "../ActionRow.tsx";
 import { slideMs } from "../slide.ts";
 import { prefill, ReviewForm } from "./ReviewForm.tsx";
 
@@ -27,6 +27,7 @@ function RateRow({ eventId }: { eventId: string }) {
   // Set when the form is to vanish without a slide.
   const [instant, setInstant] = useState(false);
   const isOpen = useRef(false);
+  const slideRef = useRef<HTMLDivElement>(null);
   const slideEnd = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   useEffect(() => () => clearTimeout(slideEnd.current), []);
@@ -47,6 +48,9 @@ function RateRow({ eventId }: { eventId: string }) {
   };
 
   const onAccepted = () => {
+    // The form closes under the focus, which was on its Submit button.
+    const at = document.activeElement;
+    if (at === document.body || slideRef.current?.contains(at)) focusRowOf(slideRef.current);
     clearTimeout(slideEnd.current);
     isOpen.current = false;
     setOpen(false);
@@ -69,10 +73,11 @@ function RateRow({ eventId }: { eventId: string }) {
       sub="Tap here to submit review."
       href="#"
       onTap={onTap}
+      subFaded={subFaded}
       expanded={open}
       controls={`review-form-${eventId}`}
     >
-      <div class={slideClass} id={`review-form-${eventId}`}>
+      <div ref={slideRef} class={slideClass} id={`review-form-${eventId}`}>
         <div class="review-slide-inner">
           {built && <ReviewForm eventId={eventId} initial={initial} onAccepted={onAccepted} />}
         </div>

@@ -2,7 +2,7 @@
 import { act } from "preact/test-utils";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { config } from "../../../config.ts";
-import type { Platform } from "../../../platform/types.ts";
+import type { ConnectionType, Platform } from "../../../platform/types.ts";
 import { Storage } from "../../../store/storage.ts";
 import { fakeWeb, useFakePlatform } from "../../../testing/fakePlatform.ts";
 import { mount, unmount } from "../../../testing/mount.ts";
@@ -79,6 +79,9 @@ async function failRequest(get: Get | undefined) {
   if (!get) throw new Error("no request");
   await act(async () => get.reject(new Error("offline")));
 }
+
+// The least a host can answer: a name and one way to reply.
+const ANSWERABLE = { name: "Ola", phone: "555-0100" };
 
 const stored = (key: string) => (Storage.check(key) ? Storage.read(key) : undefined);
 
@@ -163,6 +166,45 @@ describe("the time-slot row", () => {
   });
 });
 
+describe("a request the host could not answer", () => {
+  it.each([
+    ["nothing typed", {}, ["name", "email", "phone"], "name"],
+    ["blanks only", { name: "  ", email: " ", phone: "\t" }, ["name", "email", "phone"], "name"],
+    ["no way to reply", { name: "Ola", message: "Hi" }, ["email", "phone"], "email"],
+    ["no name", { email: "ola@example.net" }, ["name"], "name"],
+  ])("with %s is not sent, and says what is missing", (_, typed, missing, focused) => {
+    show();
+    tapRow();
+    fill(typed);
+    send();
+    expect(gets).toHaveLength(0);
+    expect(form()?.hidden).toBe(false);
+    expect(notices()).toEqual([]);
+    const problem = $(".timeslot-problem");
+    expect(problem.getAttribute("role")).toBe("alert");
+    expect(problem.textContent).toMatch(/email or phone number for the host to reply to/);
+    const flagged = ["name", "email", "phone", "message"].filter(
+      (n) => field(n).getAttribute("aria-invalid") === "true",
+    );
+    expect(flagged).toEqual(missing);
+    for (const n of missing) expect(field(n).getAttribute("aria-describedby")).toBe(problem.id);
+    expect(document.activeElement).toBe(field(focused));
+    // Nothing is remembered from a request that did not go.
+    expect(stored("g_name")).toBeUndefined();
+  });
+
+  it("goes once what was missing is filled, and the message goes with it", () => {
+    show();
+    tapRow();
+    send();
+    fill({ name: "Ola", email: "ola@example.net" });
+    send();
+    expect(gets).toHaveLength(1);
+    expect(document.querySelector(".timeslot-problem")).toBeNull();
+    expect(field("name").hasAttribute("aria-invalid")).toBe(false);
+  });
+});
+
 describe("sending a request", () => {
   it("hides the form, shows Sending...., and asks for the mail with every value encoded", () => {
     show("12:host@example.com");
@@ -196,6 +238,7 @@ describe("sending a request", () => {
   ])("reads the event and recipient from the card of %s", (_, identity, eid, sendto) => {
     show(identity);
     tapRow();
+    fill(ANSWERABLE);
     send();
     const query = new URLSearchParams(gets[0]?.url.split("?")[1]);
     expect([query.get("eid"), query.get("sendto")]).toEqual([eid, sendto]);
@@ -218,10 +261,13 @@ describe("sending a request", () => {
     tapRow();
     fill({ name: "Ola", email: "ola@example.net", phone: "555", message: "Hi" });
     send();
+    // The focus leaves the hidden form for its row, where the notices are.
+    expect(document.activeElement).toBe($(".action-row--timeslot .action-link"));
     await answer(gets[0]);
     expect(notices()).toEqual(["Successfully Mailed"]);
     expect(form()).toBeNull();
     expect(subFaded()).toBe(false);
+    expect(document.activeElement).toBe($(".action-row--timeslot .action-link"));
 
     // Another event's page builds its form from the store as well.
     unmount();
@@ -251,7 +297,7 @@ describe("sending a request", () => {
       vi.useFakeTimers();
       show();
       tapRow();
-      fill({ name: "Ola", message: "Ten minutes, acoustic" });
+      fill({ name: "Ola", phone: "555", message: "Ten minutes, acoustic" });
       send();
       await settle(gets[0]);
       expect(p.bridge.plainAlert).toHaveBeenCalledWith("Something went wrong, Please try again!");
@@ -281,6 +327,7 @@ describe("sending a request", () => {
   it("confirms nothing when the row was tapped while the request was on its way", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     tapRow();
     expect(form()).toBeNull();
@@ -292,6 +339,7 @@ describe("sending a request", () => {
   it("keeps a form opened anew while the request was on its way, with what is typed in it", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     tapRow();
     tapRow();
@@ -303,9 +351,33 @@ describe("sending a request", () => {
     expect(subFaded()).toBe(true);
   });
 
+  it("says there is no internet, offline, and keeps the form open as typed", async () => {
+    let connection: ConnectionType = "none";
+    p.bridge.connectionType = () => connection;
+    show();
+    tapRow();
+    fill(ANSWERABLE);
+    send();
+    expect(gets).toHaveLength(0);
+    expect(p.bridge.plainAlert).toHaveBeenLastCalledWith(
+      "Please try again after connecting to internet.",
+    );
+    expect(form()?.hidden).toBe(false);
+    expect(field("name").value).toBe("Ola");
+    // The connection lost while the request was on its way says the same.
+    connection = "wifi";
+    send();
+    connection = "none";
+    await failRequest(gets[0]);
+    expect(p.bridge.plainAlert).toHaveBeenLastCalledWith(
+      "Please try again after connecting to internet.",
+    );
+  });
+
   it("still shows the failure's alert after the page has gone", async () => {
     show();
     tapRow();
+    fill(ANSWERABLE);
     send();
     unmount();
     await failRequest(gets[0]);

@@ -1,9 +1,11 @@
 import "./style.css";
 import { useEffect, useRef, useState } from "preact/hooks";
+import { checkConnection } from "../../../device/connection.ts";
+import { NO_INTERNET_TEXT } from "../../../device/panel.ts";
 import { platform } from "../../../platform/index.ts";
 import type { ZereVudEvent } from "../../../service/records.ts";
 import { withTimeLimit } from "../../../service/timeLimit.ts";
-import { ActionRow } from "../ActionRow.tsx";
+import { ActionRow, focusRowOf } from "../ActionRow.tsx";
 import { cardIdentity, rememberFields, type TimeSlotFields, timeSlotAddress } from "./request.ts";
 import { TimeSlotForm } from "./TimeSlotForm.tsx";
 
@@ -63,7 +65,14 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
   };
 
   const sendRTSEMail = (key: number, fields: TimeSlotFields) => {
+    // Offline the request cannot go: the form stays open, as typed.
+    if (!checkConnection()) {
+      platform().bridge.plainAlert(NO_INTERNET_TEXT.retry);
+      return;
+    }
     setHeld({ key, hidden: true });
+    // The SEND button hides with its form.
+    focusRowOf(panel.current);
     rememberFields(fields);
     const card = cardIdentity(panel.current, eventId);
     setSending((keys) => [...keys, key]);
@@ -83,7 +92,9 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       },
       () => {
         // The web view's own alert: shown even when the page has gone.
-        platform().bridge.plainAlert("Something went wrong, Please try again!");
+        platform().bridge.plainAlert(
+          checkConnection() ? "Something went wrong, Please try again!" : NO_INTERNET_TEXT.retry,
+        );
         if (!alive.current) return;
         done();
         // The message typed is not lost: the form that failed opens again.
@@ -102,6 +113,7 @@ function TimeSlotRow({ eventId }: { eventId: string }) {
       sub="Tap here to request a time slot for performance."
       href="#"
       onTap={onTap}
+      subFaded={subFaded}
       expanded={held !== null && !held.hidden}
       controls={`timeslot-panel-${eventId}`}
     >

@@ -35,6 +35,17 @@ export function rememberFields(fields: TimeSlotFields): void {
   }
 }
 
+/**
+ * What a request lacks for the host to answer it: a name, and an e-mail
+ * address or a phone number (both are named when neither is there).
+ */
+export function missingFields(fields: TimeSlotFields): (keyof TimeSlotFields)[] {
+  const blank = (field: keyof TimeSlotFields) => fields[field].trim() === "";
+  const missing: (keyof TimeSlotFields)[] = blank("name") ? ["name"] : [];
+  if (blank("email") && blank("phone")) missing.push("email", "phone");
+  return missing;
+}
+
 /** The event and the recipient, from the event card identity "<event id>:<contact e-mail>". */
 export interface CardIdentity {
   eventId: string;
