@@ -257,8 +257,11 @@ export default defineConfig(({ command, mode }) => {
     build: {
       outDir: resolve(import.meta.dirname, "dist"),
       emptyOutDir: true,
-      // The oldest web view the app runs on: Android System WebView 83.
-      target: "chrome83",
+      // The oldest web view the app runs on is Android System WebView 83; the
+      // syntax of ES2020 (optional chaining, nullish coalescing) runs from 80
+      // on. Naming chrome83 instead makes the compiler rewrite every optional
+      // chain into longer code, about 470 B of the start script.
+      target: "es2020",
       // A picture the shell page names keeps its own name under pics/, where
       // the pages name the others at run time: one address for each picture,
       // never a hashed copy or an inlined one.
