@@ -123,20 +123,19 @@ async function tonightBench(browser: Browser, url: string): Promise<void> {
     await plainToFrame(page, hide(false));
     await page.waitForTimeout(200);
   }
-  const tap = median(taps);
+  // The aim is a most: the slowest tap is judged.
+  const tap = Math.max(...taps);
   printAim({
-    line: `tonight filter over 1000 rows, tap to frame (4x): ${tap.toFixed(0)} ms`,
+    line: `tonight filter over 1000 rows, slowest tap to frame (4x): ${tap.toFixed(0)} ms`,
     value: tap,
     kind: "max",
     limit: 100,
     unit: "ms",
     why: `the tap's frame: ${describe(traced)}`,
   });
+  console.log(`  ${ROUNDS} taps, median ${median(taps).toFixed(0)} ms; ${tonight} rows on tonight`);
   console.log(
-    `  median of ${ROUNDS}, slowest ${Math.max(...taps).toFixed(0)} ms; ${tonight} rows on tonight`,
-  );
-  console.log(
-    `  floor, the other ${EVENTS - tonight} rows hidden by plain code to the frame painted: median ${median(floor).toFixed(0)} ms`,
+    `  floor, the other ${EVENTS - tonight} rows hidden by plain code to the frame painted: slowest ${Math.max(...floor).toFixed(0)} ms`,
   );
   await context.close();
 }
@@ -159,8 +158,10 @@ async function soonestBench(browser: Browser, url: string): Promise<void> {
   await settled(page, EVENTS);
   await tapToFrame(page, "As listed");
   await settled(page, EVENTS);
-  // The floor: the same rows put in the same order (by weekday from today)
-  // by plain code, each moved into its place in one box.
+  // The floor: by plain code, the rows sorted by weekday from today and the
+  // ones that fill the screen put at the top, in one box. That is all the
+  // app paints before its frame; it moves the rest in later tasks, so a
+  // floor that moved all 5000 would do more than the app.
   await page.click(".filter-done");
   const order = (soonest: boolean) => `
     const today = new Date().getDay();
@@ -170,10 +171,12 @@ async function soonestBench(browser: Browser, url: string): Promise<void> {
     if (${soonest}) {
       const key = (c) => (codes.indexOf(c.dataset.weekday) - today + 7) % 7;
       cells.sort((a, b) => key(a) - key(b));
+      const screenful = Math.ceil(innerHeight / cells[0].offsetHeight) + 1;
+      box.prepend(...cells.slice(0, screenful));
     } else {
       cells.sort((a, b) => Number(a.id.slice(8)) - Number(b.id.slice(8)));
-    }
-    box.append(...cells);`;
+      box.append(...cells);
+    }`;
   const floor: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     floor.push(await plainToFrame(page, order(true)));
@@ -181,18 +184,21 @@ async function soonestBench(browser: Browser, url: string): Promise<void> {
     await plainToFrame(page, order(false));
     await page.waitForTimeout(300);
   }
-  const tap = median(taps);
+  // The aim is a most: the slowest tap is judged.
+  const tap = Math.max(...taps);
   printAim({
-    line: `soonest order over 5000 events, tap to frame (4x): ${tap.toFixed(0)} ms`,
+    line: `soonest order over 5000 events, slowest tap to frame (4x): ${tap.toFixed(0)} ms`,
     value: tap,
     kind: "max",
     limit: 200,
     unit: "ms",
     why: `the tap's frame: ${describe(traced)}`,
   });
-  console.log(`  median of ${ROUNDS}, taps ${taps.map((t) => t.toFixed(0)).join(", ")} ms`);
   console.log(
-    `  floor, the same ${EVENTS} rows put in that order by plain code to the frame painted: median ${median(floor).toFixed(0)} ms`,
+    `  median of ${ROUNDS}: ${median(taps).toFixed(0)} ms; taps ${taps.map((t) => t.toFixed(0)).join(", ")} ms`,
+  );
+  console.log(
+    `  floor, the ${EVENTS} rows sorted and a screenful of them put at the top by plain code, to the frame painted: slowest ${Math.max(...floor).toFixed(0)} ms`,
   );
   await context.close();
 }
